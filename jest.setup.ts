@@ -1,0 +1,16 @@
+// Native modules that have no JavaScript side under jest.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Expo's runtime puts a native-backed fetch on the global, which has no native side under
+// jest. Tests talk to a real local service, so they get a real HTTP stack.
+const undici = require('undici');
+Object.assign(globalThis, {
+  fetch: undici.fetch,
+  Headers: undici.Headers,
+  Request: undici.Request,
+  Response: undici.Response,
+  FormData: undici.FormData,
+  Blob: require('node:buffer').Blob,
+});

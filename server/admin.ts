@@ -1,0 +1,32 @@
+import type { ServiceModule } from './context';
+import { sendJson, type Handler } from './http';
+
+/** Test control (the service only lets loopback callers reach /admin). */
+export const admin: ServiceModule = {
+  name: 'admin',
+  register({ router, log }) {
+    router.get('/admin/log', (req, res) =>
+      sendJson(res, 200, { requests: log.list(Number(req.query.get('since') ?? 0)) }),
+    );
+    router.post('/admin/log/clear', (_req, res) => {
+      log.clear();
+      sendJson(res, 200, { ok: true });
+    });
+    // Tests turn on keeping the forms of requests in the log.
+    router.post('/admin/log/record', (req, res) => {
+      log.recordBodies = req.query.get('on') !== '0';
+      sendJson(res, 200, { ok: true, recording: log.recordBodies });
+    });
+    // Answers with the status and body asked for, so clients can be tested on every kind of reply.
+    // Any path below /admin/reply/ too, for clients that treat some script names apart.
+    const reply: Handler = async (req, res) => {
+      if (req.method === 'POST') await req.form();
+      const status = Number(req.query.get('status') ?? 200);
+      res.writeHead(status, { 'content-type': req.query.get('type') ?? 'application/json' });
+      const b64 = req.query.get('bodyB64');
+      res.end(b64 !== null ? Buffer.from(b64, 'base64') : (req.query.get('body') ?? ''));
+    };
+    router.all('/admin/reply', reply);
+    router.all('/admin/reply/*', reply);
+  },
+};

@@ -1,0 +1,27 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The exported web build served at "/"; missing folders are tolerated. */
+  webDir: string;
+  /** Quiet keeps the console clean in tests; the request log is still kept. */
+  quiet: boolean;
+}
+
+const repoRoot = path.resolve(__dirname, '..');
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const port = Number(env.PORT ?? 8787);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  }
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
+    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'dist')),
+    quiet: env.QUIET === '1',
+  };
+}

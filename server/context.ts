@@ -1,0 +1,32 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import type { ServiceConfig } from './config';
+import type { DB, Schema } from './db';
+import type { Router } from './http';
+import type { RequestLog } from './requestLog';
+
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** What a part of the local service gets to hook itself in. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: DB;
+  router: Router;
+  log: RequestLog;
+  /** WebSocket endpoints by exact path ("/zim", "/rtc", ...). */
+  onUpgrade(path: string, handler: UpgradeHandler): void;
+  /** Called after an admin reset, so in-memory state can be dropped too. */
+  onReset(handler: () => void): void;
+  /** Called when the service stops. */
+  onClose(handler: () => void | Promise<void>): void;
+  /** The service's own address, e.g. http://127.0.0.1:8787 (known once listening). */
+  origin(): string;
+  info(message: string): void;
+}
+
+export interface ServiceModule {
+  name: string;
+  schema?: Schema;
+  register?(ctx: ServiceContext): void;
+}

@@ -1,0 +1,69 @@
+import type { IncomingMessage } from 'node:http';
+
+import Busboy from 'busboy';
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mime: string;
+  data: Buffer;
+}
+
+export interface ParsedForm {
+  fields: Record<string, string>;
+  files: UploadedFile[];
+}
+
+export class FormError extends Error {}
+
+const LIMITS = { fileSize: 25 << 20, fieldSize: 1 << 20, files: 10, fields: 200 };
+
+/**
+ * Reads a multipart or url-encoded body. A request without a body, or with another
+ * content type, gives an empty form; a malformed or oversized one rejects with FormError.
+ */
+export function parseForm(req: IncomingMessage): Promise<ParsedForm> {
+  const type = req.headers['content-type'] ?? '';
+  if (!/^multipart\/form-data|^application\/x-www-form-urlencoded/i.test(type)) {
+    req.resume();
+    return Promise.resolve({ fields: {}, files: [] });
+  }
+  return new Promise((resolve, reject) => {
+    const form: ParsedForm = { fields: {}, files: [] };
+    let failed = false;
+    const fail = (msg: string) => {
+      if (failed) return;
+      failed = true;
+      req.unpipe();
+      req.resume();
+      reject(new FormError(msg));
+    };
+    let bb: Busboy.Busboy;
+    try {
+      bb = Busboy({ headers: req.headers, limits: LIMITS });
+    } catch (e) {
+      req.resume();
+      reject(new FormError((e as Error).message));
+      return;
+    }
+    bb.on('field', (name, value, info) => {
+      if (info.valueTruncated) fail(`field ${name} is too large`);
+      form.fields[name] = value;
+    });
+    bb.on('file', (field, stream, info) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('limit', () => fail(`file ${field} is too large`));
+      stream.on('end', () => {
+        form.files.push({ field, filename: info.filename ?? '', mime: info.mimeType, data: Buffer.concat(chunks) });
+      });
+    });
+    bb.on('filesLimit', () => fail('too many files'));
+    bb.on('fieldsLimit', () => fail('too many fields'));
+    bb.on('error', (e) => fail((e as Error).message));
+    bb.on('close', () => {
+      if (!failed) resolve(form);
+    });
+    req.pipe(bb);
+  });
+}

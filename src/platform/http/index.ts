@@ -1,0 +1,54 @@
+import type { Logger } from '../../app/logger';
+import type { HttpClient, HttpRequest, HttpResponse } from './types';
+import { MultipartForm } from './types';
+
+export * from './types';
+
+// Header values that carry credentials never reach the log.
+const SECRET_HEADER = /^(authorization|proxy-authorization|cookie|set-cookie|x-api-key|api-key)$/i;
+
+export function redactHeaders(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(headers)) out[k] = SECRET_HEADER.test(k) ? '<redacted>' : v;
+  return out;
+}
+
+async function toFormData(form: MultipartForm): Promise<FormData> {
+  const data = new FormData();
+  for (const [name, value] of form.fields) data.append(name, value);
+  for (const [name, file] of form.files) {
+    const bytes = await file.read();
+    data.append(name, new Blob([bytes as BlobPart], { type: file.mimeType }), file.name);
+  }
+  return data;
+}
+
+/**
+ * fetch with a request log: request line and headers, reply status and headers, transport
+ * errors. Bodies are not logged here. Each call is its own request; no cookies are kept.
+ */
+export function createHttpClient(log: Logger, fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpClient {
+  return {
+    async request(req: HttpRequest): Promise<HttpResponse> {
+      const headers = req.headers ?? {};
+      log(`--> ${req.method} ${req.url} ${JSON.stringify(redactHeaders(headers))}`);
+      let body: BodyInit | undefined;
+      if (req.body instanceof MultipartForm) body = await toFormData(req.body);
+      else body = req.body;
+      let res: Response;
+      try {
+        res = await fetchImpl(req.url, { method: req.method, headers, body, credentials: 'omit', cache: 'no-store' });
+      } catch (e) {
+        log(`<-- ERROR ${req.method} ${req.url} ${String(e)}`);
+        throw e;
+      }
+      const replyHeaders: Record<string, string> = {};
+      res.headers.forEach((v, k) => {
+        replyHeaders[k] = v;
+      });
+      log(`<-- ${res.status} ${req.url} ${JSON.stringify(redactHeaders(replyHeaders))}`);
+      const text = await res.text();
+      return { url: req.url, status: res.status, headers: replyHeaders, text };
+    },
+  };
+}

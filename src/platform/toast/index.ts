@@ -1,0 +1,29 @@
+import { ChangeNotifier } from '../../common/ChangeNotifier';
+
+export interface ToastMessage {
+  id: number;
+  text: string;
+}
+
+/** The toasts on screen; the root view shows them. */
+export class ToastQueue extends ChangeNotifier {
+  private next = 1;
+  shown: ToastMessage[] = [];
+  /** Every text shown, for tests and diagnosis. */
+  readonly history: string[] = [];
+
+  constructor(private readonly durationMs = 2500) {
+    super();
+  }
+
+  show(text: string) {
+    const toast = { id: this.next++, text };
+    this.history.push(text);
+    this.shown = [...this.shown, toast];
+    this.notifyListeners();
+    setTimeout(() => {
+      this.shown = this.shown.filter((t) => t.id !== toast.id);
+      this.notifyListeners();
+    }, this.durationMs);
+  }
+}

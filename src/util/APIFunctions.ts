@@ -1,0 +1,93 @@
+import { defaultApp, type AppInstance } from '../app/AppInstance';
+import type { LocalFile } from '../platform/files/types';
+import { MultipartForm } from '../platform/http/types';
+import { formValueText } from './formValue';
+
+/** A value of a POST map; null is left out of the form, a file becomes a file part. */
+export type FormMapValue = string | number | boolean | null | undefined | LocalFile;
+export type FormMap = Record<string, FormMapValue>;
+
+/** What every request answers: the decoded reply, or -1 for any failure. */
+export type ApiResult = unknown;
+
+// Replies that carry a secret (the messaging server secret, a room's lock) are not logged.
+const UNLOGGED_REPLIES = ['/fetchAppCredentials.php', '/fetchRoomOnJoin.php'];
+
+function replyIsLoggable(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return !UNLOGGED_REPLIES.some((p) => path.endsWith(p));
+}
+
+function isLocalFile(v: unknown): v is LocalFile {
+  return typeof v === 'object' && v !== null && typeof (v as LocalFile).read === 'function';
+}
+
+export function mapToForm(body: FormMap): MultipartForm {
+  const form = new MultipartForm();
+  for (const [key, value] of Object.entries(body)) {
+    if (value === null || value === undefined) continue;
+    if (isLocalFile(value)) form.addFile(key, value);
+    else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      form.addField(key, formValueText(value));
+    else throw new Error(`field ${key} cannot be sent in a form`);
+  }
+  return form;
+}
+
+/** The two request functions. They never throw: every failure answers -1. */
+export class APIFunctions {
+  constructor(private readonly app: AppInstance) {}
+
+  async apiFunctionsPost(url: string, body: FormMap | MultipartForm, isFormData = false): Promise<ApiResult> {
+    const log = this.app.log;
+    try {
+      let form: MultipartForm;
+      if (isFormData) {
+        if (!(body instanceof MultipartForm)) throw new Error('isFormData needs a ready form');
+        form = body;
+      } else {
+        if (body instanceof MultipartForm) throw new Error('a ready form needs isFormData');
+        form = mapToForm(body);
+      }
+      const res = await this.app.http.request({ url, method: 'POST', body: form });
+      const loggable = replyIsLoggable(url);
+      if (loggable) log(`API RESPONSE ${res.text}`);
+      if (res.status !== 200) return -1;
+      if (loggable) log(res.text);
+      return decode(res.text);
+    } catch (e) {
+      log(`e.toString() ${errorText(e)}`);
+      return -1;
+    }
+  }
+
+  async apiFunctionsGet(url: string): Promise<ApiResult> {
+    const log = this.app.log;
+    try {
+      const res = await this.app.http.request({ url, method: 'GET' });
+      if (replyIsLoggable(url)) log(`API RESPONSE ${res.text}`);
+      if (res.status !== 200) return -1;
+      return decode(res.text);
+    } catch (e) {
+      log(`e.toString() ${errorText(e)}`);
+      return -1;
+    }
+  }
+
+  static apiFunctionsPost(url: string, body: FormMap | MultipartForm, isFormData = false) {
+    return defaultApp().get(APIFunctions).apiFunctionsPost(url, body, isFormData);
+  }
+
+  static apiFunctionsGet(url: string) {
+    return defaultApp().get(APIFunctions).apiFunctionsGet(url);
+  }
+}
+
+function decode(text: string): unknown {
+  if (text.trim() === '') throw new Error('FormatException: empty reply');
+  return JSON.parse(text) as unknown;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}

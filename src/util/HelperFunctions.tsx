@@ -1,0 +1,70 @@
+import { Asset } from 'expo-asset';
+import { ActivityIndicator, Keyboard, Text, View } from 'react-native';
+
+import { defaultApp, type AppInstance } from '../app/AppInstance';
+import { DialogHost } from '../common/DialogHost';
+import { brandColor, css } from '../constants/colors';
+import { uriFile, type LocalFile } from '../platform/files/types';
+import { imagePicker } from '../platform/imagePicker';
+
+export class HelperFunctions {
+  /** Shows the text as it is; callers translate first where they want translation. */
+  static showToast(text: string, app: AppInstance = defaultApp()) {
+    app.toasts.show(text);
+  }
+
+  static hideKeyboard() {
+    Keyboard.dismiss();
+  }
+
+  /** A blocking "please wait" dialog; the caller closes it when its work ends. */
+  static customLoader(app: AppInstance = defaultApp()): { close(): void } {
+    return app.get(DialogHost).open(
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: 12,
+          padding: 20,
+          backgroundColor: '#FFFFFF',
+          borderRadius: 8,
+        }}
+      >
+        <ActivityIndicator color={css(brandColor)} />
+        <Text style={{ fontSize: 10 }}>Updating Profile Please Wait...</Text>
+      </View>,
+      false,
+    );
+  }
+
+  /** Whole years from the birth date to `today` (local calendar dates). */
+  static calculateAge(birthDate: Date, today: Date = new Date()): number {
+    let age = today.getFullYear() - birthDate.getFullYear();
+    const m = today.getMonth();
+    const bm = birthDate.getMonth();
+    if (m < bm || (m === bm && today.getDate() < birthDate.getDate())) age--;
+    return age;
+  }
+
+  /** One image from the gallery, at most `preferredResolution` pixels high; undefined when cancelled. */
+  static selectFile(preferredResolution = 200): Promise<LocalFile | undefined> {
+    return imagePicker.pickImage({ source: 'gallery', maxHeight: preferredResolution });
+  }
+
+  /** The app logo as a file: the gift banner's stand-in for a missing user picture. */
+  static async getImageFileFromAssets(): Promise<LocalFile> {
+    const asset = Asset.fromModule(require('../../assets/images/app/logo_transparent.png'));
+    await asset.downloadAsync();
+    return uriFile(asset.localUri ?? asset.uri, 'logo_transparent.png', 'image/png');
+  }
+}
+
+export class Utilities {
+  static closeKeyboard() {
+    Keyboard.dismiss();
+  }
+
+  static isKeyboardShowing(): boolean {
+    return Keyboard.isVisible();
+  }
+}

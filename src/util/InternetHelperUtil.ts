@@ -1,0 +1,8 @@
+import { defaultApp, type AppInstance } from '../app/AppInstance';
+
+export class InternetHelperUtil {
+  /** True when the device can reach the network. */
+  static checkInternetConnection(app: AppInstance = defaultApp()): Promise<boolean> {
+    return app.connectivity.hasConnection();
+  }
+}
