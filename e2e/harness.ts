@@ -42,7 +42,7 @@ export async function startE2E(): Promise<E2E> {
     port: 0,
     dataDir,
     quiet: true,
-    webDir: path.resolve(__dirname, '..', 'dist'),
+    webDir: process.env.WEB_DIR ?? path.resolve(__dirname, '..', 'dist'),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),

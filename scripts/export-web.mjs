@@ -5,7 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const stamp = path.join(root, 'dist', 'index.html');
+// WEB_DIR lets parallel work export to a folder of its own.
+const outDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.join(root, 'dist');
+const stamp = path.join(outDir, 'index.html');
 const sources = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
 
 function newest(p) {
@@ -26,8 +28,8 @@ export function webBuildIsFresh() {
 
 export function exportWeb({ force = false } = {}) {
   if (!force && webBuildIsFresh()) return true;
-  console.log('Exporting the web build (dist/) ...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Exporting the web build (${path.relative(root, outDir) || outDir}) ...`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

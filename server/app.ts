@@ -9,6 +9,7 @@ import { FormError, parseForm, type ParsedForm } from './multipart';
 import { modules as defaultModules } from './modules';
 import { RequestLog } from './requestLog';
 import { webHandler } from './static';
+import { TokenSigner } from './tokens';
 
 export interface LocalService {
   /** e.g. http://127.0.0.1:8787 */
@@ -41,6 +42,7 @@ export async function startLocalService(
     db,
     router,
     log,
+    tokens: TokenSigner.forDataDir(config.dataDir),
     onUpgrade: (path, handler) => upgrades.set(path, handler),
     onReset: (h) => resetHandlers.push(h),
     onClose: (h) => closeHandlers.push(h),

@@ -5,6 +5,7 @@ import type { ServiceConfig } from './config';
 import type { DB, Schema } from './db';
 import type { Router } from './http';
 import type { RequestLog } from './requestLog';
+import type { TokenSigner } from './tokens';
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -14,6 +15,8 @@ export interface ServiceContext {
   db: DB;
   router: Router;
   log: RequestLog;
+  /** Mints (messaging) and checks (audio) room tokens. */
+  tokens: TokenSigner;
   /** WebSocket endpoints by exact path ("/zim", "/rtc", ...). */
   onUpgrade(path: string, handler: UpgradeHandler): void;
   /** Called after an admin reset, so in-memory state can be dropped too. */

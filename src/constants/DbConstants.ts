@@ -1,5 +1,5 @@
-import { defaultApp } from '../app/AppInstance';
-import type { Settings } from '../app/settings';
+import { defaultApp } from '../core/AppInstance';
+import type { Settings } from '../core/settings';
 
 /** Folder names under attachmentsBaseUrl, each ending in "/". */
 export const FOLDERS = {

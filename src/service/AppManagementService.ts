@@ -1,4 +1,4 @@
-import type { AppInstance } from '../app/AppInstance';
+import type { AppInstance } from '../core/AppInstance';
 import { ChangeNotifier } from '../common/ChangeNotifier';
 import type { Preferences } from '../platform/preferences';
 import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';

@@ -3,10 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalService, type LocalService } from '../../server/app';
-import { AppInstance, type AppInstanceOptions } from '../app/AppInstance';
+import WebSocket from 'ws';
+
+import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
 
 export interface TestService extends LocalService {
-  /** An app instance pointed at this service, with its own in-memory preferences. */
+  /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
   app(options?: AppInstanceOptions & { lines?: string[] }): AppInstance;
   /** GET /admin/... as JSON. */
   admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
@@ -20,7 +22,12 @@ export async function startTestService(): Promise<TestService> {
   return {
     ...service,
     app: ({ lines, ...options } = {}) =>
-      new AppInstance({ origin: service.url, log: lines ? (l) => lines.push(l) : () => {}, ...options }),
+      new AppInstance({
+        origin: service.url,
+        log: lines ? (l) => lines.push(l) : () => {},
+        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+        ...options,
+      }),
     admin: async (p, method = 'GET') => {
       const res = await fetch(`${service.url}/admin/${p}`, { method });
       return (await res.json()) as never;

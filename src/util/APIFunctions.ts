@@ -1,4 +1,4 @@
-import { defaultApp, type AppInstance } from '../app/AppInstance';
+import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
 import { MultipartForm } from '../platform/http/types';
 import { formValueText } from './formValue';

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { ActivityIndicator, Keyboard, Text, View } from 'react-native';
 
-import { defaultApp, type AppInstance } from '../app/AppInstance';
+import { defaultApp, type AppInstance } from '../core/AppInstance';
 import { DialogHost } from '../common/DialogHost';
 import { brandColor, css } from '../constants/colors';
 import { uriFile, type LocalFile } from '../platform/files/types';

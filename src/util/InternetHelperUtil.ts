@@ -1,4 +1,4 @@
-import { defaultApp, type AppInstance } from '../app/AppInstance';
+import { defaultApp, type AppInstance } from '../core/AppInstance';
 
 export class InternetHelperUtil {
   /** True when the device can reach the network. */

@@ -1,4 +1,4 @@
-import { defaultApp, type AppInstance } from '../app/AppInstance';
+import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { Preferences } from '../platform/preferences';
 
 /** The preference keys: the one place for the stored format. */

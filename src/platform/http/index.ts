@@ -1,4 +1,4 @@
-import type { Logger } from '../../app/logger';
+import type { Logger } from '../../core/logger';
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
 import { MultipartForm } from './types';
 

@@ -16,7 +16,28 @@ export interface AppInstanceOptions {
   clock?: Clock;
   log?: Logger;
   connectivity?: ConnectivityChecker;
+  /** Opens WebSockets; Node has no global WebSocket, so Node tests pass `ws`. */
+  webSocket?: WebSocketFactory;
 }
+
+/** The part of the browser's WebSocket the app uses. */
+export interface WebSocketLike {
+  readonly readyState: number;
+  binaryType: string;
+  send(data: string | ArrayBuffer | Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: { code: number; reason: string }) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+}
+
+export type WebSocketFactory = (url: string) => WebSocketLike;
+
+const browserWebSocket: WebSocketFactory = (url) => {
+  if (typeof WebSocket === 'undefined') throw new Error('no WebSocket here: pass a webSocket factory');
+  return new WebSocket(url) as unknown as WebSocketLike;
+};
 
 /**
  * Everything a running app has once. The app uses one default instance; tests make
@@ -29,6 +50,7 @@ export class AppInstance {
   readonly clock: Clock;
   readonly log: Logger;
   readonly connectivity: ConnectivityChecker;
+  readonly webSocket: WebSocketFactory;
   readonly toasts = new ToastQueue();
   private readonly backend: KeyValueBackend;
   private prefs: Preferences | undefined;
@@ -43,6 +65,7 @@ export class AppInstance {
     this.clock = options.clock ?? systemClock;
     this.backend = options.preferences ?? memoryBackend();
     this.connectivity = options.connectivity ?? probeChecker(this.settings.connectivityProbeUrls);
+    this.webSocket = options.webSocket ?? browserWebSocket;
   }
 
   /** The preferences store, loaded on first use; every caller gets the same store. */
