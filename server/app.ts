@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -42,6 +43,7 @@ export async function startLocalService(
     db,
     router,
     log,
+    bus: new EventEmitter() as unknown as ServiceContext['bus'],
     tokens: TokenSigner.forDataDir(config.dataDir),
     onUpgrade: (path, handler) => upgrades.set(path, handler),
     onReset: (h) => resetHandlers.push(h),

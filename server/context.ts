@@ -7,6 +7,17 @@ import type { Router } from './http';
 import type { RequestLog } from './requestLog';
 import type { TokenSigner } from './tokens';
 
+/** Events between parts of the service, so one part need not import another. */
+export interface ServiceEvents {
+  /** A room broadcast message (the gift banner): to one room, or to every room when roomID is undefined. */
+  broadcast: { roomID?: string; message: string; fromUserID?: string };
+}
+
+export interface ServiceBus {
+  emit<K extends keyof ServiceEvents>(event: K, payload: ServiceEvents[K]): void;
+  on<K extends keyof ServiceEvents>(event: K, handler: (payload: ServiceEvents[K]) => void): void;
+}
+
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /** What a part of the local service gets to hook itself in. */
@@ -15,6 +26,7 @@ export interface ServiceContext {
   db: DB;
   router: Router;
   log: RequestLog;
+  bus: ServiceBus;
   /** Mints (messaging) and checks (audio) room tokens. */
   tokens: TokenSigner;
   /** WebSocket endpoints by exact path ("/zim", "/rtc", ...). */
