@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startLocalService, type LocalService } from './app';
+import { safeJoin } from './static';
+
+let service: LocalService;
+let dataDir: string;
+let webDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-svc-'));
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'do not serve');
+  service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+test('the web build is served cross-origin isolated, app routes fall back to it, nothing outside it is', async () => {
+  for (const p of ['/', '/main', '/room_main']) {
+    const res = await fetch(service.url + p);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(await res.text()).toBe('<html>app</html>');
+  }
+  expect(safeJoin(webDir, '/../' + path.basename(dataDir) + '/secret.txt')).toBe(
+    path.join(webDir, path.basename(dataDir), 'secret.txt'),
+  );
+  for (const evil of ['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/a%00.html']) {
+    const res = await fetch(service.url + evil);
+    expect(await res.text()).not.toContain('do not serve');
+  }
+});
+
+test('a malformed form gets a failure reply, and the service goes on', async () => {
+  const res = await fetch(`${service.url}/admin/reply?body=%7B%7D`, {
+    method: 'POST',
+    headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+    body: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
+  });
+  expect(res.status).toBe(400);
+  expect((await fetch(`${service.url}/health`)).status).toBe(200);
+});
+
+test('a restart keeps the data; a reset brings back the seed', async () => {
+  const countUsers = () => (service.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const seeded = countUsers();
+  expect(seeded).toBeGreaterThan(0);
+  service.db.prepare("INSERT INTO users (unique_id, auth_vendor_id, user_name) VALUES ('x1', 'vx1', 'Extra')").run();
+  await service.close();
+  service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
+  expect(countUsers()).toBe(seeded + 1);
+  expect((await fetch(`${service.url}/admin/reset`, { method: 'POST' })).status).toBe(200);
+  expect(countUsers()).toBe(seeded);
+});
