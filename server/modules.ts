@@ -1,7 +1,10 @@
 import { admin } from './admin';
+import { auth } from './auth';
 import type { ServiceModule } from './context';
+import { docs } from './docs';
 import { health } from './health';
+import { push } from './push';
 import { seedData } from './seed';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, health, admin];
+export const modules: ServiceModule[] = [seedData, health, admin, auth, push, docs];

@@ -1,0 +1,208 @@
+import crypto from 'node:crypto';
+
+import type { ServiceContext, ServiceModule } from '../context';
+import type { DB } from '../db';
+import { sendJson } from '../http';
+import { readJson, text } from './readJson';
+
+/** How long a sent code can be used, and how many wrong tries it takes. */
+const CODE_TTL_MS = 5 * 60 * 1000;
+const MAX_ATTEMPTS = 5;
+const ID_TOKEN_TTL_S = 3600;
+
+export interface AuthUser {
+  uid: string;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  email: string | null;
+  providerId: 'phone' | 'google.com';
+}
+
+export interface GoogleAccount {
+  id: string;
+  email: string;
+  displayName: string;
+  photoUrl: string | null;
+}
+
+interface SeedIdentity {
+  kind: string;
+  input: string;
+  name: string | null;
+  photo: string | null;
+  vendorId: string;
+}
+
+/** The sign-in identities of the seed (phone numbers and Google accounts of the demo users). */
+function seedIdentities(db: DB, kind: 'phone' | 'google'): SeedIdentity[] {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seed_identities'").get();
+  if (!exists) return [];
+  const rows = db.prepare('SELECT * FROM seed_identities WHERE kind = ?').all(kind) as Record<string, unknown>[];
+  return rows.map((r) => ({
+    kind,
+    input: String(r.identity ?? r.input ?? r.value ?? ''),
+    name: (r.display_name ?? r.name ?? null) as string | null,
+    photo: (r.photo ?? r.photo_url ?? null) as string | null,
+    vendorId: String(r.auth_vendor_id ?? ''),
+  }));
+}
+
+function randomCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * The sign-in provider's accounts: one uid per phone number or Google account, stable
+ * across sign-ins. Seeded identities keep the vendor ids the demo users were made with.
+ */
+function accountFor(
+  db: DB,
+  provider: 'phone' | 'google.com',
+  key: string,
+  fallback: { uid?: string; name?: string | null; photo?: string | null; email?: string | null },
+): AuthUser {
+  const found = db.prepare('SELECT * FROM auth_accounts WHERE provider = ? AND key = ?').get(provider, key) as
+    { uid: string; display_name: string | null; photo_url: string | null; email: string | null } | undefined;
+  const row = found ?? {
+    uid: fallback.uid ?? crypto.randomBytes(14).toString('base64url'),
+    display_name: fallback.name ?? null,
+    photo_url: fallback.photo ?? null,
+    email: fallback.email ?? null,
+  };
+  if (!found)
+    db.prepare(
+      'INSERT INTO auth_accounts (provider, key, uid, display_name, photo_url, email) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(provider, key, row.uid, row.display_name, row.photo_url, row.email);
+  return {
+    uid: row.uid,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: provider === 'phone' ? key : null,
+    email: row.email,
+    providerId: provider,
+  };
+}
+
+function googleAccounts(ctx: ServiceContext): GoogleAccount[] {
+  return seedIdentities(ctx.db, 'google').map((s) => ({
+    id: s.vendorId,
+    email: s.input,
+    displayName: s.name ?? s.input,
+    photoUrl: s.photo
+      ? /^https?:/.test(s.photo)
+        ? s.photo
+        : `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}`
+      : null,
+  }));
+}
+
+/** Plays the sign-in provider: phone codes, Google accounts, credential sign-in. */
+export const auth: ServiceModule = {
+  name: 'auth',
+  schema: {
+    name: 'auth',
+    migrations: [
+      `CREATE TABLE auth_codes (
+        verification_id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        code TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE auth_accounts (
+        provider TEXT NOT NULL,
+        key TEXT NOT NULL,
+        uid TEXT NOT NULL UNIQUE,
+        display_name TEXT,
+        photo_url TEXT,
+        email TEXT,
+        PRIMARY KEY (provider, key)
+      );`,
+    ],
+  },
+  register(ctx) {
+    const { router, db } = ctx;
+    // Development and tests show the code to the person (there is no SMS here).
+    const showCode = process.env.AUTH_HIDE_CODE !== '1';
+
+    router.post('/auth/phone/send', async (req, res) => {
+      const body = await readJson(req);
+      const phone = text(body?.phoneNumber) ?? '';
+      if (!/^\+\d{6,15}$/.test(phone)) {
+        sendJson(res, 400, { error: 'invalid-phone-number', message: 'The phone number is not valid.' });
+        return;
+      }
+      const verificationId = crypto.randomBytes(18).toString('base64url');
+      const code = randomCode();
+      db.prepare('INSERT INTO auth_codes (verification_id, phone, code, expires_at) VALUES (?, ?, ?, ?)').run(
+        verificationId,
+        phone,
+        code,
+        Date.now() + CODE_TTL_MS,
+      );
+      ctx.info(`[auth] sign-in code for ${phone}: ${code}`);
+      sendJson(res, 200, showCode ? { verificationId, devCode: code } : { verificationId });
+    });
+
+    router.post('/auth/phone/verify', async (req, res) => {
+      const body = await readJson(req);
+      const id = text(body?.verificationId) ?? '';
+      const code = text(body?.code) ?? '';
+      const row = db.prepare('SELECT * FROM auth_codes WHERE verification_id = ?').get(id) as
+        { phone: string; code: string; expires_at: number; attempts: number } | undefined;
+      if (!row || row.expires_at < Date.now() || row.attempts >= MAX_ATTEMPTS) {
+        if (row) db.prepare('DELETE FROM auth_codes WHERE verification_id = ?').run(id);
+        sendJson(res, 400, { error: 'session-expired', message: 'The code has expired. Ask for a new one.' });
+        return;
+      }
+      const a = Buffer.from(code);
+      const b = Buffer.from(row.code);
+      if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
+        db.prepare('UPDATE auth_codes SET attempts = attempts + 1 WHERE verification_id = ?').run(id);
+        sendJson(res, 400, { error: 'invalid-verification-code', message: 'The code is not valid.' });
+        return;
+      }
+      db.prepare('DELETE FROM auth_codes WHERE verification_id = ?').run(id);
+      const seed = seedIdentities(db, 'phone').find((s) => s.input === row.phone);
+      const user = accountFor(db, 'phone', row.phone, { uid: seed?.vendorId, name: seed?.name, photo: seed?.photo });
+      sendJson(res, 200, { user, idToken: ctx.tokens.sign(`auth:${user.uid}`, ID_TOKEN_TTL_S) });
+    });
+
+    router.get('/auth/google/accounts', (_req, res) => {
+      sendJson(res, 200, { accounts: googleAccounts(ctx) });
+    });
+
+    // The account picker's choice: the account and its tokens.
+    router.post('/auth/google/signin', async (req, res) => {
+      const body = await readJson(req);
+      const account = googleAccounts(ctx).find((a) => a.id === text(body?.accountId));
+      if (!account) {
+        sendJson(res, 404, { error: 'account-not-found', message: 'No such Google account.' });
+        return;
+      }
+      const idToken = ctx.tokens.sign(`google:${account.id}`, ID_TOKEN_TTL_S);
+      sendJson(res, 200, { account, idToken, accessToken: crypto.randomBytes(18).toString('base64url') });
+    });
+
+    router.post('/auth/credential', async (req, res) => {
+      const body = await readJson(req);
+      const accountId = text(body?.accountId) ?? '';
+      const account = googleAccounts(ctx).find((a) => a.id === accountId);
+      if (
+        text(body?.providerId) !== 'google.com' ||
+        !account ||
+        !ctx.tokens.verify(text(body?.idToken) ?? '', `google:${accountId}`)
+      ) {
+        sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
+        return;
+      }
+      const user = accountFor(db, 'google.com', account.id, {
+        name: account.displayName,
+        photo: account.photoUrl,
+        email: account.email,
+      });
+      sendJson(res, 200, { user, idToken: ctx.tokens.sign(`auth:${user.uid}`, ID_TOKEN_TTL_S) });
+    });
+  },
+};

@@ -1,0 +1,156 @@
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { ServiceModule } from '../context';
+import type { DB } from '../db';
+
+/** One request of the document store's socket protocol; every reply carries the request's id. */
+export type DocRequest =
+  | { id: number; op: 'set'; collection: string; doc: string; data: Record<string, unknown>; merge?: boolean }
+  | { id: number; op: 'get'; collection: string; doc: string }
+  | { id: number; op: 'query'; collection: string; where?: DocFilter[]; limit?: number };
+
+export interface DocFilter {
+  field: string;
+  op: '==';
+  value: unknown;
+}
+
+export interface DocSnapshot {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+const MAX_FRAME = 1 << 20;
+// A collection path is one or more names separated by "/" with a document id between them.
+const PATH_SEGMENT = /^[^/\s][^/]{0,1499}$/;
+
+function validCollection(path: unknown): path is string {
+  if (typeof path !== 'string') return false;
+  const parts = path.split('/');
+  return parts.length % 2 === 1 && parts.every((p) => PATH_SEGMENT.test(p));
+}
+
+function validDocId(id: unknown): id is string {
+  return typeof id === 'string' && PATH_SEGMENT.test(id);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Nested maps merge; every other value replaces the stored one. */
+export function mergeData(base: Record<string, unknown>, add: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...base };
+  for (const [k, v] of Object.entries(add)) {
+    const old = out[k];
+    out[k] = isPlainObject(old) && isPlainObject(v) ? mergeData(old, v) : v;
+  }
+  return out;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The documents, kept as JSON text under their collection path and id. */
+export class DocumentTable {
+  constructor(private readonly db: DB) {}
+
+  get(collection: string, doc: string): DocSnapshot | undefined {
+    const row = this.db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, doc) as
+      { data: string } | undefined;
+    return row ? { id: doc, data: JSON.parse(row.data) as Record<string, unknown> } : undefined;
+  }
+
+  set(collection: string, doc: string, data: Record<string, unknown>, merge: boolean) {
+    this.db.transaction(() => {
+      const before = merge ? this.get(collection, doc)?.data : undefined;
+      const next = before ? mergeData(before, data) : data;
+      this.db
+        .prepare(
+          `INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)
+           ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
+        )
+        .run(collection, doc, JSON.stringify(next));
+    })();
+  }
+
+  query(collection: string, where: DocFilter[] = [], limit?: number): DocSnapshot[] {
+    const rows = this.db
+      .prepare('SELECT id, data FROM documents WHERE collection = ? ORDER BY rowid')
+      .all(collection) as { id: string; data: string }[];
+    const out: DocSnapshot[] = [];
+    for (const r of rows) {
+      const data = JSON.parse(r.data) as Record<string, unknown>;
+      if (where.every((f) => sameValue(data[f.field], f.value))) out.push({ id: r.id, data });
+      if (limit !== undefined && out.length >= limit) break;
+    }
+    return out;
+  }
+}
+
+function handle(table: DocumentTable, raw: unknown): Record<string, unknown> {
+  if (!isPlainObject(raw) || typeof raw.id !== 'number') return { ok: false, error: 'bad-request' };
+  const req = raw as unknown as DocRequest;
+  const id = req.id;
+  if (!validCollection(req.collection)) return { id, ok: false, error: 'invalid-argument' };
+  switch (req.op) {
+    case 'set':
+      if (!validDocId(req.doc) || !isPlainObject(req.data)) return { id, ok: false, error: 'invalid-argument' };
+      table.set(req.collection, req.doc, req.data, req.merge === true);
+      return { id, ok: true };
+    case 'get':
+      if (!validDocId(req.doc)) return { id, ok: false, error: 'invalid-argument' };
+      return { id, ok: true, doc: table.get(req.collection, req.doc) ?? null };
+    case 'query': {
+      const where = req.where ?? [];
+      if (
+        !Array.isArray(where) ||
+        !where.every((f) => isPlainObject(f) && typeof f.field === 'string' && f.op === '==') ||
+        (req.limit !== undefined && !(Number.isInteger(req.limit) && req.limit > 0))
+      )
+        return { id, ok: false, error: 'invalid-argument' };
+      return { id, ok: true, docs: table.query(req.collection, where, req.limit) };
+    }
+    default:
+      return { id, ok: false, error: 'unimplemented' };
+  }
+}
+
+/** Plays the document store over a WebSocket ("/docs"): set and merge, get, equality queries. */
+export const docs: ServiceModule = {
+  name: 'docs',
+  schema: {
+    name: 'docs',
+    migrations: [
+      `CREATE TABLE documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        PRIMARY KEY (collection, id)
+      );`,
+    ],
+  },
+  register(ctx) {
+    const table = new DocumentTable(ctx.db);
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
+    ctx.onUpgrade('/docs', (req, socket, head) => {
+      wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+        ws.on('message', (data) => {
+          let reply: Record<string, unknown>;
+          try {
+            reply = handle(table, JSON.parse(String(data)));
+          } catch (e) {
+            ctx.info(`[docs] request failed: ${String(e)}`);
+            reply = { ok: false, error: 'internal' };
+          }
+          ws.send(JSON.stringify(reply));
+        });
+      });
+    });
+    ctx.onClose(() => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    });
+  },
+};

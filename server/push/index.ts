@@ -1,0 +1,146 @@
+import crypto from 'node:crypto';
+
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import type { ServiceModule } from '../context';
+import { sendJson, type Handler } from '../http';
+import { readJson, text } from '../auth/readJson';
+
+/** What a device receives: the legacy send request's notification and data. */
+export interface PushDelivery {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+// Topic names as the push service allows them.
+const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
+
+function dataMap(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (typeof v !== 'object' || v === null) return out;
+  for (const [k, val] of Object.entries(v)) out[k] = typeof val === 'string' ? val : JSON.stringify(val);
+  return out;
+}
+
+/**
+ * Plays the push service: device tokens, topic subscriptions, the legacy send request with
+ * its server key, and delivery to connected devices over a WebSocket ("/push").
+ */
+export const push: ServiceModule = {
+  name: 'push',
+  schema: {
+    name: 'push',
+    migrations: [
+      `CREATE TABLE push_devices (token TEXT PRIMARY KEY, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+      CREATE TABLE push_subscriptions (
+        token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+        topic TEXT NOT NULL,
+        PRIMARY KEY (token, topic)
+      );`,
+    ],
+  },
+  register(ctx) {
+    const { router, db } = ctx;
+    const serverKey = process.env.PUSH_SERVER_KEY ?? '';
+    const sockets = new Map<string, Set<WebSocket>>();
+    const sent: { to: string; delivered: number; body: unknown }[] = [];
+    const wss = new WebSocketServer({ noServer: true });
+
+    const knownToken = (t: string | undefined) =>
+      !!t && !!db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(t);
+
+    router.post('/push/token', async (req, res) => {
+      const body = await readJson(req);
+      const asked = text(body?.token);
+      if (asked && knownToken(asked)) {
+        sendJson(res, 200, { token: asked });
+        return;
+      }
+      const token = crypto.randomBytes(24).toString('base64url');
+      db.prepare('INSERT INTO push_devices (token) VALUES (?)').run(token);
+      sendJson(res, 200, { token });
+    });
+
+    const subscription =
+      (subscribe: boolean): Handler =>
+      async (req, res) => {
+        const body = await readJson(req);
+        const token = text(body?.token);
+        const topic = text(body?.topic) ?? '';
+        if (!knownToken(token) || !TOPIC.test(topic)) {
+          sendJson(res, 400, { error: 'invalid-argument' });
+          return;
+        }
+        if (subscribe)
+          db.prepare('INSERT OR IGNORE INTO push_subscriptions (token, topic) VALUES (?, ?)').run(token, topic);
+        else db.prepare('DELETE FROM push_subscriptions WHERE token = ? AND topic = ?').run(token, topic);
+        sendJson(res, 200, { ok: true });
+      };
+    router.post('/push/subscribe', subscription(true));
+    router.post('/push/unsubscribe', subscription(false));
+
+    router.post('/push/send', async (req, res) => {
+      const auth = String(req.raw.headers.authorization ?? '');
+      const given = Buffer.from(auth);
+      const expected = Buffer.from(`key=${serverKey}`);
+      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+        sendJson(res, 401, { error: 'InvalidKey' });
+        return;
+      }
+      const body = await readJson(req, 16 * 1024);
+      const to = text(body?.to) ?? '';
+      if (!body || !to) {
+        sendJson(res, 400, { error: 'MissingRegistration' });
+        return;
+      }
+      const n = body.notification as { title?: unknown; body?: unknown } | undefined;
+      const delivery: PushDelivery = {
+        ...(n && typeof n === 'object'
+          ? { notification: { title: text(n.title) ?? '', body: text(n.body) ?? '' } }
+          : {}),
+        data: dataMap(body.data),
+      };
+      const tokens = to.startsWith('/topics/')
+        ? (
+            db.prepare('SELECT token FROM push_subscriptions WHERE topic = ?').all(to.slice(8)) as { token: string }[]
+          ).map((r) => r.token)
+        : knownToken(to)
+          ? [to]
+          : [];
+      let delivered = 0;
+      const frame = JSON.stringify(delivery);
+      for (const t of tokens)
+        for (const ws of sockets.get(t) ?? []) {
+          ws.send(frame);
+          delivered++;
+        }
+      sent.push({ to, delivered, body });
+      sendJson(res, 200, { message_id: crypto.randomInt(1, 2 ** 47) });
+    });
+
+    router.get('/admin/push/sent', (_req, res) => sendJson(res, 200, { sent }));
+
+    ctx.onUpgrade('/push', (req, socket, head) => {
+      const token = new URL(req.url ?? '/', 'http://local').searchParams.get('token') ?? '';
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        if (!knownToken(token)) {
+          ws.close(4001, 'unknown token');
+          return;
+        }
+        let set = sockets.get(token);
+        if (!set) sockets.set(token, (set = new Set()));
+        set.add(ws);
+        ws.on('close', () => set.delete(ws));
+      });
+    });
+    ctx.onReset(() => {
+      sent.length = 0;
+      for (const set of sockets.values()) for (const ws of set) ws.close(4000, 'reset');
+      sockets.clear();
+    });
+    ctx.onClose(() => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    });
+  },
+};

@@ -1,0 +1,57 @@
+/** The signed-in user of the sign-in provider. */
+export interface AuthUser {
+  uid: string;
+  displayName: string | null;
+  photoURL: string | null;
+  phoneNumber: string | null;
+  email: string | null;
+  providerId: 'phone' | 'google.com';
+}
+
+export interface AuthError {
+  code: string;
+  message: string;
+}
+
+export type AuthCredential =
+  | { providerId: 'phone'; verificationId: string; smsCode: string }
+  | { providerId: 'google.com'; accountId: string; idToken: string; accessToken: string };
+
+export interface PhoneVerificationHandlers {
+  codeSent(verificationId: string, resendToken?: number): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+  verificationCompleted(credential: AuthCredential): void;
+  verificationFailed(error: AuthError): void;
+}
+
+/** Phone verification, credential sign-in, the current user, sign-out. */
+export interface FirebaseAuthApi {
+  readonly currentUser: AuthUser | null;
+  verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
+  /** Rejects with an AuthError when the credential is refused. */
+  signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser | null }>;
+  signOut(): Promise<void>;
+}
+
+export interface GoogleAccount {
+  id: string;
+  email: string;
+  displayName: string;
+  photoUrl: string | null;
+}
+
+export interface GoogleAuthentication {
+  accessToken: string;
+  idToken: string;
+}
+
+/** Google Sign-In with the "email" scope. */
+export interface GoogleSignInApi {
+  readonly currentUser: GoogleAccount | null;
+  /** The interactive sign-in; null when the person cancels. */
+  signIn(): Promise<GoogleAccount | null>;
+  signInSilently(): Promise<GoogleAccount | null>;
+  authentication(account: GoogleAccount): Promise<GoogleAuthentication>;
+  signOut(): Promise<void>;
+  onCurrentUserChanged(listener: (account: GoogleAccount | null) => void): () => void;
+}
