@@ -1,0 +1,341 @@
+import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
+import type { Clock } from '../../core/clock';
+import type { Logger } from '../../core/logger';
+import type { ChannelMap, ZimClientFrame, ZimServerFrame } from './protocol';
+import type { EventChannel, EventSubscription, MethodChannel, ZimChannels } from './types';
+
+export type { ChannelMap, EventChannel, MethodChannel, ZimChannels } from './types';
+
+export const zimMethodChannelName = 'ZIMPlugin';
+export const zimEventChannelName = 'ZIMPluginEventChannel';
+
+/** The service's answer to a call that could not reach it. */
+const networkError = 6000104;
+
+export interface ZimBridgeTiming {
+  /** A call unanswered this long (also while reconnecting) completes with networkError. */
+  callTimeoutMs: number;
+  /** How often an open socket says it is alive. */
+  pingIntervalMs: number;
+  /** A socket silent this long counts as dropped, even if the system has not noticed. */
+  silenceTimeoutMs: number;
+  /** First reconnection delay; it doubles up to maxBackoffMs. */
+  backoffMs: number;
+  maxBackoffMs: number;
+}
+
+export const defaultZimTiming: ZimBridgeTiming = {
+  callTimeoutMs: 10000,
+  pingIntervalMs: 5000,
+  silenceTimeoutMs: 15000,
+  backoffMs: 250,
+  maxBackoffMs: 5000,
+};
+
+interface PendingCall {
+  frame: ZimClientFrame & { t: 'call' };
+  resolve(reply: ChannelMap): void;
+  reject(error: Error): void;
+  timer: unknown;
+  sent: boolean;
+}
+
+/** Values the standard method codec carries: null, booleans, finite numbers, texts, lists, maps with text keys. */
+function checkCodec(v: unknown, path: string) {
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
+  if (typeof v === 'number') {
+    if (Number.isFinite(v)) return;
+  } else if (Array.isArray(v)) {
+    v.forEach((e, i) => checkCodec(e, `${path}[${i}]`));
+    return;
+  } else if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    for (const [k, e] of Object.entries(v)) checkCodec(e, `${path}.${k}`);
+    return;
+  }
+  throw new Error(`ZIMPlugin: ${path} cannot be sent over the channel`);
+}
+
+/**
+ * The messaging bridge's channels on web and in tests: one WebSocket to the local messaging
+ * service per app instance. The socket opens on first use and reconnects by itself; while it
+ * is down the bridge reports the connection (and room) as reconnecting, calls wait for it,
+ * and on return the service resumes the session or the bridge reports the login as timed out.
+ */
+export class ZimSocketBridge implements ZimChannels {
+  readonly method: MethodChannel;
+  readonly events: EventChannel;
+  timing: ZimBridgeTiming = { ...defaultZimTiming };
+
+  private readonly url: string;
+  private readonly clock: Clock;
+  private readonly log: Logger;
+  private readonly open: (url: string) => WebSocketLike;
+  private ws: WebSocketLike | undefined;
+  private ready = false;
+  private stopped = false;
+  private resumeToken: string | undefined;
+  private backoff = 0;
+  private reconnectTimer: unknown;
+  private pingTimer: unknown;
+  private lastHeard = 0;
+  private nextID = 1;
+  private readonly calls = new Map<number, PendingCall>();
+  private readonly listeners = new Set<(event: ChannelMap) => void>();
+  /** What the bridge must report if the socket drops: are we logged in, which rooms are joined. */
+  private loggedIn = false;
+  private readonly rooms = new Set<string>();
+  private reportedDown = false;
+
+  constructor(app: AppInstance) {
+    this.url = app.settings.zimUrl;
+    this.clock = app.clock;
+    this.log = app.log;
+    this.open = app.webSocket;
+    this.method = { name: zimMethodChannelName, invokeMethod: (m, a) => this.invoke(m, a) };
+    this.events = {
+      name: zimEventChannelName,
+      receiveBroadcastStream: () => ({ listen: (onEvent) => this.listen(onEvent) }),
+    };
+  }
+
+  /** Whether the socket is open and the service has greeted it. */
+  get connected() {
+    return this.ready;
+  }
+
+  /** Closes the socket for good (tests, or an instance being thrown away). */
+  close() {
+    this.stopped = true;
+    this.clock.clearTimeout(this.reconnectTimer);
+    this.clock.clearInterval(this.pingTimer);
+    const ws = this.ws;
+    this.ws = undefined;
+    this.ready = false;
+    ws?.close(1000, 'closed');
+    for (const [id, c] of this.calls) {
+      this.clock.clearTimeout(c.timer);
+      this.calls.delete(id);
+      c.resolve({ errorCode: networkError });
+    }
+  }
+
+  private listen(onEvent: (event: ChannelMap) => void): EventSubscription {
+    this.listeners.add(onEvent);
+    this.ensureSocket();
+    return { cancel: () => this.listeners.delete(onEvent) };
+  }
+
+  private invoke(method: string, args?: ChannelMap | null): Promise<ChannelMap> {
+    try {
+      if (typeof method !== 'string' || !method) throw new Error('ZIMPlugin: no method named');
+      if (args !== undefined && args !== null) checkCodec(args, 'args');
+    } catch (e) {
+      return Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return new Promise<ChannelMap>((resolve, reject) => {
+      const id = this.nextID++;
+      const call: PendingCall = {
+        frame: { t: 'call', id, method, args: args ?? null },
+        resolve,
+        reject,
+        sent: false,
+        timer: this.clock.setTimeout(() => {
+          if (!this.calls.delete(id)) return;
+          this.log(`zim: ${method} got no answer in time`);
+          resolve({ errorCode: networkError });
+        }, this.timing.callTimeoutMs),
+      };
+      this.calls.set(id, call);
+      this.ensureSocket();
+      if (this.ready) this.sendCall(call);
+    });
+  }
+
+  private sendCall(call: PendingCall) {
+    call.sent = true;
+    this.send(call.frame);
+  }
+
+  private send(frame: ZimClientFrame) {
+    try {
+      this.ws?.send(JSON.stringify(frame));
+    } catch (e) {
+      this.log(`zim: send failed: ${String(e)}`);
+    }
+  }
+
+  private ensureSocket() {
+    if (this.ws || this.stopped || this.reconnectTimer !== undefined) return;
+    let ws: WebSocketLike;
+    try {
+      ws = this.open(this.url);
+    } catch (e) {
+      this.log(`zim: cannot open the socket: ${String(e)}`);
+      this.scheduleReconnect();
+      return;
+    }
+    this.ws = ws;
+    ws.onopen = () => {
+      if (this.ws !== ws) return;
+      this.lastHeard = this.clock.now();
+      this.send({ t: 'hello', resume: this.resumeToken ?? null });
+    };
+    ws.onmessage = (ev) => {
+      if (this.ws !== ws) return;
+      this.lastHeard = this.clock.now();
+      this.onFrame(ev.data);
+    };
+    ws.onerror = () => {
+      // The close that follows does the work.
+    };
+    ws.onclose = () => {
+      if (this.ws === ws) this.dropped('socket closed');
+    };
+  }
+
+  private onFrame(data: unknown) {
+    let frame: ZimServerFrame;
+    try {
+      frame = JSON.parse(typeof data === 'string' ? data : String(data)) as ZimServerFrame;
+    } catch {
+      this.log('zim: the service sent a frame that is not JSON');
+      return;
+    }
+    switch (frame?.t) {
+      case 'welcome':
+        return this.welcomed(frame.resume, frame.resumed === true);
+      case 'reply': {
+        const call = this.calls.get(frame.id);
+        if (!call) return;
+        this.calls.delete(frame.id);
+        this.clock.clearTimeout(call.timer);
+        const reply = frame.reply && typeof frame.reply === 'object' ? frame.reply : { errorCode: 1 };
+        this.track(call.frame.method, call.frame.args ?? null, reply);
+        call.resolve(reply);
+        return;
+      }
+      case 'error': {
+        const call = this.calls.get(frame.id);
+        if (!call) return;
+        this.calls.delete(frame.id);
+        this.clock.clearTimeout(call.timer);
+        call.reject(new Error(`ZIMPlugin ${call.frame.method}: ${frame.message}`));
+        return;
+      }
+      case 'event':
+        if (frame.event && typeof frame.event === 'object') {
+          this.trackEvent(frame.event);
+          this.emit(frame.event);
+        }
+        return;
+      case 'pong':
+        return;
+    }
+  }
+
+  private welcomed(token: string, resumed: boolean) {
+    const hadSession = this.resumeToken !== undefined;
+    this.resumeToken = token;
+    this.ready = true;
+    this.backoff = 0;
+    this.reportedDown = false;
+    this.clock.clearInterval(this.pingTimer);
+    this.pingTimer = this.clock.setInterval(() => this.heartbeat(), this.timing.pingIntervalMs);
+    if (hadSession && !resumed && this.loggedIn) {
+      // The service let the session go while we were away: the login is gone.
+      this.log('zim: reconnected, but the session had ended');
+      const rooms = [...this.rooms];
+      this.loggedIn = false;
+      this.rooms.clear();
+      this.emit({ method: 'connectionStateChanged', state: 0, event: 2 });
+      for (const _ of rooms) this.emit({ method: 'roomStateChanged', state: 0, event: 2 });
+    } else if (resumed) {
+      this.log('zim: reconnected');
+    }
+    for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
+  }
+
+  private heartbeat() {
+    if (!this.ready) return;
+    if (this.clock.now() - this.lastHeard > this.timing.silenceTimeoutMs) {
+      this.dropped('no answer from the service');
+      return;
+    }
+    this.send({ t: 'ping' });
+  }
+
+  private dropped(why: string) {
+    const ws = this.ws;
+    this.ws = undefined;
+    this.ready = false;
+    this.clock.clearInterval(this.pingTimer);
+    if (ws) {
+      ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+      try {
+        ws.close();
+      } catch {
+        // already closing
+      }
+    }
+    if (this.stopped) return;
+    this.log(`zim: connection lost (${why}), reconnecting`);
+    // Calls already sent may or may not have been done: they fail rather than run twice.
+    for (const [id, c] of this.calls) {
+      if (!c.sent) continue;
+      this.calls.delete(id);
+      this.clock.clearTimeout(c.timer);
+      c.resolve({ errorCode: networkError });
+    }
+    if (this.loggedIn && !this.reportedDown) {
+      this.reportedDown = true;
+      this.emit({ method: 'connectionStateChanged', state: 3, event: 3 });
+      for (const _ of this.rooms) this.emit({ method: 'roomStateChanged', state: 1, event: 1 });
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect() {
+    if (this.stopped) return;
+    const delay = this.backoff === 0 ? this.timing.backoffMs : Math.min(this.backoff * 2, this.timing.maxBackoffMs);
+    this.backoff = delay;
+    this.reconnectTimer = this.clock.setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.ensureSocket();
+    }, delay);
+  }
+
+  /** Keeps what the bridge must report on a drop in step with the calls' results. */
+  private track(method: string, args: ChannelMap | null, reply: ChannelMap) {
+    const ok = reply.errorCode === 0;
+    const roomID = typeof args?.roomID === 'string' ? args.roomID : '';
+    if (method === 'login' && ok) this.loggedIn = true;
+    else if (method === 'logout') {
+      this.loggedIn = false;
+      this.rooms.clear();
+    } else if ((method === 'joinRoom' || method === 'createRoom') && ok) this.rooms.add(roomID);
+    else if (method === 'leaveRoom') this.rooms.delete(roomID);
+  }
+
+  private trackEvent(event: ChannelMap) {
+    if (event.method === 'connectionStateChanged' && event.state === 0) {
+      this.loggedIn = false;
+      this.rooms.clear();
+    }
+  }
+
+  private emit(event: ChannelMap) {
+    for (const l of [...this.listeners]) {
+      try {
+        l(event);
+      } catch (e) {
+        // One failing listener must not end the subscription for the others.
+        this.log(`zim: event listener failed: ${String(e)}`);
+      }
+    }
+  }
+}
+
+/** The instance's messaging channels. */
+export function zimChannels(app: AppInstance): ZimChannels {
+  return app.get(ZimSocketBridge);
+}

@@ -1,0 +1,23 @@
+/**
+ * Frames between the app's messaging bridge and the local messaging service (/zim), JSON
+ * text over one WebSocket per app instance. Calls and events carry the channel's own maps.
+ */
+
+export type ChannelMap = Record<string, unknown>;
+
+export type ZimClientFrame =
+  /** First frame on every socket; `resume` is the token of the session to take up again. */
+  | { t: 'hello'; resume?: string | null }
+  | { t: 'call'; id: number; method: string; args?: ChannelMap | null }
+  | { t: 'ping' };
+
+export type ZimServerFrame =
+  | { t: 'welcome'; resume: string; resumed: boolean }
+  | { t: 'reply'; id: number; reply: ChannelMap }
+  /** The call failed as a channel call (unknown method, bad arguments), not with an error code. */
+  | { t: 'error'; id: number; message: string }
+  | { t: 'event'; event: ChannelMap }
+  | { t: 'pong' };
+
+/** The largest frame the service reads; bigger values get an error answer well before this. */
+export const zimMaxFrameBytes = 1024 * 1024;
