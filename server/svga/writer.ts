@@ -423,9 +423,10 @@ export function bannerAnimation(): Buffer {
       if (edge < 2) return [255, 215, 90, 255];
       return [120 + Math.round((x / W) * 100), 30, 140 + Math.round((y / H) * 80), 230];
     }),
-    zwf_img1: solidPng(50, 50, [200, 200, 200, 255]),
+    // The avatar layers are filled by drawers: their own pictures stay clear so a circle's corners show through.
+    zwf_img1: solidPng(50, 50, [0, 0, 0, 0]),
     zwf_img2: solidPng(80, 80, [240, 180, 40, 255]),
-    zwf_img3: solidPng(50, 50, [200, 200, 200, 255]),
+    zwf_img3: solidPng(50, 50, [0, 0, 0, 0]),
     zwf_nick: solidPng(120, 40, [255, 255, 255, 255]),
   };
   const slide = (f: number) => Math.max(0, 1 - f / 12) * -W; // slides in from the left over 12 frames
