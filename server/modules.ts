@@ -5,6 +5,7 @@ import { docs } from './docs';
 import { health } from './health';
 import { push } from './push';
 import { seedData } from './seed';
+import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, health, admin, auth, push, docs];
+export const modules: ServiceModule[] = [seedData, health, admin, auth, push, docs, zim];

@@ -1,0 +1,531 @@
+import crypto from 'node:crypto';
+
+import type { ChannelMap, ZimClientFrame } from '../../src/platform/zim/protocol';
+
+/** Codes the stand-in answers with (the app's own table holds all of them). */
+export const Code = {
+  success: 0,
+  failed: 1,
+  paramInvalid: 6000001,
+  invalidAppID: 6000004,
+  alreadyLogin: 6000111,
+  noLogin: 6000121,
+  sendMessageFailed: 6000201,
+  notInRoomForMessage: 6000205,
+  roomNotExist: 6000301,
+  createExistRoom: 6000311,
+  notInRoom: 6000322,
+} as const;
+
+export const zimLimits = {
+  idChars: 128,
+  nameChars: 256,
+  messageChars: 32 * 1024,
+  attributeKeyChars: 64,
+  attributeValueChars: 32 * 1024,
+  attributesPerRoom: 512,
+  backlog: 2000,
+};
+
+export interface ZimHubOptions {
+  /** Signs room tokens for the audio engine; the key never leaves the service. */
+  signToken(userID: string, ttlSeconds: number): string;
+  log(line: string): void;
+  /** How long a dropped session keeps its login and rooms, waiting for its client to come back. */
+  resumeGraceMs?: number;
+  now?: () => number;
+}
+
+/** The transport of one connected client. */
+export interface ZimClient {
+  send(text: string): void;
+  close(): void;
+}
+
+interface Member {
+  userID: string;
+  userName: string;
+}
+
+interface Room {
+  id: string;
+  members: Map<string, Member>;
+  /** Values kept exactly as written; last writer wins per key. */
+  attributes: Map<string, string>;
+}
+
+interface Session {
+  resume: string;
+  client: ZimClient | undefined;
+  userID: string | undefined;
+  userName: string;
+  rooms: Set<string>;
+  /** Events sent while the client was away, delivered when it resumes. */
+  backlog: string[];
+  graceTimer: NodeJS.Timeout | undefined;
+}
+
+class ParamError extends Error {}
+
+const eventText = (event: ChannelMap) => JSON.stringify({ t: 'event', event });
+
+function text(args: ChannelMap, key: string, max: number, allowEmpty = false): string {
+  const v = args[key];
+  if (typeof v !== 'string') throw new ParamError(`"${key}" must be a text`);
+  if (!allowEmpty && v.length === 0) throw new ParamError(`"${key}" is empty`);
+  if (v.length > max) throw new ParamError(`"${key}" is longer than ${max}`);
+  return v;
+}
+
+/** The connection-level handle the WebSocket glue drives. */
+export interface ZimConnection {
+  receive(raw: string): void;
+  closed(): void;
+}
+
+/**
+ * The messaging service and the native half of the bridge in one: sessions, logins, rooms
+ * with members and attributes, room and peer messages, and room tokens. Calls are handled one
+ * at a time in arrival order: state first, then the reply, then the events it causes.
+ */
+export class ZimHub {
+  private readonly sessions = new Map<string, Session>();
+  private readonly users = new Map<string, Session>();
+  private readonly rooms = new Map<string, Room>();
+  private readonly graceMs: number;
+  private readonly now: () => number;
+  private nextMessageID = 1;
+  /** Frames that could not be read, for diagnosis. */
+  badFrames = 0;
+
+  constructor(private readonly options: ZimHubOptions) {
+    this.graceMs = options.resumeGraceMs ?? 30000;
+    this.now = options.now ?? Date.now;
+  }
+
+  connect(client: ZimClient): ZimConnection {
+    let session: Session | undefined;
+    return {
+      receive: (raw) => {
+        let frame: ZimClientFrame;
+        try {
+          frame = JSON.parse(raw) as ZimClientFrame;
+          if (!frame || typeof frame !== 'object' || typeof frame.t !== 'string') throw new Error('no frame type');
+        } catch (e) {
+          this.bad(`zim: unreadable frame: ${String(e instanceof Error ? e.message : e)}`);
+          client.send(JSON.stringify({ t: 'error', id: -1, message: 'unreadable frame' }));
+          return;
+        }
+        if (frame.t === 'ping') {
+          client.send('{"t":"pong"}');
+          return;
+        }
+        if (frame.t === 'hello') {
+          if (session) return;
+          session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined);
+          return;
+        }
+        if (frame.t === 'call') {
+          const id = Number.isSafeInteger(frame.id) ? frame.id : -1;
+          if (!session || session.client !== client) {
+            client.send(JSON.stringify({ t: 'error', id, message: 'no session: send hello first' }));
+            return;
+          }
+          this.call(session, id, frame.method, frame.args);
+          return;
+        }
+        this.bad(`zim: unknown frame type ${JSON.stringify(String((frame as { t: unknown }).t)).slice(0, 40)}`);
+        client.send(JSON.stringify({ t: 'error', id: -1, message: 'unknown frame type' }));
+      },
+      closed: () => {
+        if (session && session.client === client) this.detach(session);
+      },
+    };
+  }
+
+  /** Drops every session and room (an admin reset); clients reconnect to a fresh service. */
+  reset() {
+    for (const s of this.sessions.values()) {
+      clearTimeout(s.graceTimer);
+      s.client?.close();
+    }
+    this.sessions.clear();
+    this.users.clear();
+    this.rooms.clear();
+  }
+
+  /** Cuts the live connections of a user without a goodbye, as a network loss would. */
+  dropUser(userID: string): boolean {
+    const s = this.users.get(userID);
+    if (!s?.client) return false;
+    const client = s.client;
+    this.detach(s);
+    client.close();
+    return true;
+  }
+
+  snapshot() {
+    return {
+      sessions: this.sessions.size,
+      users: [...this.users.values()].map((s) => ({ userID: s.userID, online: !!s.client, rooms: [...s.rooms] })),
+      rooms: [...this.rooms.values()].map((r) => ({
+        roomID: r.id,
+        members: [...r.members.values()],
+        attributes: Object.fromEntries(r.attributes),
+      })),
+    };
+  }
+
+  private bad(line: string) {
+    this.badFrames++;
+    this.options.log(line);
+  }
+
+  private hello(client: ZimClient, resume: string | undefined): Session {
+    const old = resume ? this.sessions.get(resume) : undefined;
+    if (old) {
+      const stale = old.client;
+      clearTimeout(old.graceTimer);
+      old.graceTimer = undefined;
+      old.client = client;
+      stale?.close();
+      client.send(JSON.stringify({ t: 'welcome', resume: old.resume, resumed: true }));
+      if (old.userID) {
+        this.emit(old, { method: 'connectionStateChanged', state: 2, event: 0 });
+        const missed = old.backlog;
+        old.backlog = [];
+        for (const t of missed) client.send(t);
+        for (const roomID of old.rooms) {
+          const room = this.rooms.get(roomID);
+          if (!room) continue;
+          this.emit(old, { method: 'roomStateChanged', state: 2, event: 0 });
+          this.emit(old, { method: 'roomMemberJoined', roomID, memberList: this.memberList(room, old.userID) });
+        }
+      }
+      return old;
+    }
+    const s: Session = {
+      resume: crypto.randomBytes(18).toString('base64url'),
+      client,
+      userID: undefined,
+      userName: '',
+      rooms: new Set(),
+      backlog: [],
+      graceTimer: undefined,
+    };
+    this.sessions.set(s.resume, s);
+    client.send(JSON.stringify({ t: 'welcome', resume: s.resume, resumed: false }));
+    return s;
+  }
+
+  private detach(s: Session) {
+    s.client = undefined;
+    if (!s.userID) {
+      this.sessions.delete(s.resume);
+      return;
+    }
+    clearTimeout(s.graceTimer);
+    s.graceTimer = setTimeout(() => {
+      // Gone for good: its rooms hear that it left.
+      s.graceTimer = undefined;
+      this.logoutSession(s);
+      this.sessions.delete(s.resume);
+    }, this.graceMs);
+    s.graceTimer.unref?.();
+  }
+
+  private reply(s: Session, id: number, reply: ChannelMap) {
+    s.client?.send(JSON.stringify({ t: 'reply', id, reply }));
+  }
+
+  private emitText(s: Session, t: string) {
+    if (s.client) s.client.send(t);
+    else if (s.userID) {
+      s.backlog.push(t);
+      if (s.backlog.length > zimLimits.backlog) s.backlog.shift();
+    }
+  }
+
+  private emit(s: Session, event: ChannelMap) {
+    this.emitText(s, eventText(event));
+  }
+
+  /** One event to every member of a room (but `except`), encoded once. */
+  private toRoom(room: Room, event: ChannelMap, except?: string) {
+    const t = eventText(event);
+    for (const userID of room.members.keys()) {
+      if (userID === except) continue;
+      const s = this.users.get(userID);
+      if (s) this.emitText(s, t);
+    }
+  }
+
+  private memberList(room: Room, selfID: string): Member[] {
+    const self = room.members.get(selfID);
+    const others = [...room.members.values()].filter((m) => m.userID !== selfID);
+    return self ? [self, ...others] : others;
+  }
+
+  private call(s: Session, id: number, method: unknown, rawArgs: unknown) {
+    const args: ChannelMap =
+      rawArgs && typeof rawArgs === 'object' && !Array.isArray(rawArgs) ? (rawArgs as ChannelMap) : {};
+    const handler =
+      typeof method === 'string' && Object.hasOwn(this.methods, method) ? this.methods[method] : undefined;
+    if (!handler) {
+      this.bad(`zim: unknown method ${JSON.stringify(String(method)).slice(0, 60)}`);
+      s.client?.send(JSON.stringify({ t: 'error', id, message: `no method ${String(method).slice(0, 60)}` }));
+      return;
+    }
+    let after: (() => void) | undefined;
+    let reply: ChannelMap;
+    try {
+      const out = handler.call(this, s, args);
+      reply = out.reply;
+      after = out.after;
+    } catch (e) {
+      if (!(e instanceof ParamError)) throw e;
+      this.bad(`zim: ${String(method)} refused: ${e.message}`);
+      reply = { errorCode: Code.paramInvalid };
+    }
+    this.reply(s, id, reply);
+    after?.();
+  }
+
+  private requireLogin(s: Session): string | undefined {
+    return s.userID;
+  }
+
+  private logoutSession(s: Session) {
+    const userID = s.userID;
+    if (!userID) return;
+    for (const roomID of [...s.rooms]) this.removeMember(roomID, userID);
+    s.rooms.clear();
+    s.backlog = [];
+    if (this.users.get(userID) === s) this.users.delete(userID);
+    s.userID = undefined;
+    s.userName = '';
+  }
+
+  private removeMember(roomID: string, userID: string) {
+    const room = this.rooms.get(roomID);
+    if (!room) return;
+    const m = room.members.get(userID);
+    if (!m) return;
+    room.members.delete(userID);
+    this.toRoom(room, { method: 'roomMemberLeave', roomID, memberList: [m] });
+    // An empty room ends; the next entry creates it again from the server's record.
+    if (room.members.size === 0) this.rooms.delete(roomID);
+  }
+
+  private enter(s: Session, room: Room, userID: string, event: number) {
+    const me = { userID, userName: s.userName };
+    const isNew = !room.members.has(userID);
+    room.members.set(userID, me);
+    s.rooms.add(room.id);
+    this.emit(s, { method: 'roomStateChanged', state: 2, event });
+    this.emit(s, { method: 'roomMemberJoined', roomID: room.id, memberList: this.memberList(room, userID) });
+    if (isNew) this.toRoom(room, { method: 'roomMemberJoined', roomID: room.id, memberList: [me] }, userID);
+  }
+
+  private readonly methods: Record<
+    string,
+    (s: Session, args: ChannelMap) => { reply: ChannelMap; after?: () => void }
+  > = {
+    createZIM: (_s, args) => {
+      // The secret is accepted and dropped: this service signs its own tokens.
+      if (!Number.isSafeInteger(args.appID)) return { reply: { errorCode: Code.invalidAppID } };
+      return { reply: { errorCode: 0 } };
+    },
+
+    login: (s, args) => {
+      const userID = text(args, 'userID', zimLimits.idChars);
+      const userName = text(args, 'userName', zimLimits.nameChars, true);
+      if (s.userID && s.userID !== userID) return { reply: { errorCode: Code.alreadyLogin } };
+      if (s.userID === userID) {
+        s.userName = userName;
+        return { reply: { errorCode: 0 } };
+      }
+      const other = this.users.get(userID);
+      s.userID = userID;
+      s.userName = userName;
+      this.users.set(userID, s);
+      return {
+        reply: { errorCode: 0 },
+        after: () => {
+          if (other && other !== s) {
+            // One live login per user: the older one is put out.
+            this.emit(other, { method: 'connectionStateChanged', state: 0, event: 4 });
+            for (const roomID of [...other.rooms]) this.removeMember(roomID, userID);
+            other.rooms.clear();
+            other.userID = undefined;
+            other.backlog = [];
+            if (!other.client) {
+              clearTimeout(other.graceTimer);
+              this.sessions.delete(other.resume);
+            }
+          }
+          this.emit(s, { method: 'connectionStateChanged', state: 2, event: 1 });
+        },
+      };
+    },
+
+    logout: (s) => {
+      if (!s.userID) return { reply: { errorCode: 0 } };
+      const rooms = [...s.rooms];
+      for (const _ of rooms) this.emit(s, { method: 'roomStateChanged', state: 0, event: 0 });
+      this.logoutSession(s);
+      return {
+        reply: { errorCode: 0 },
+        after: () => this.emit(s, { method: 'connectionStateChanged', state: 0, event: 0 }),
+      };
+    },
+
+    createRoom: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      const roomName = text(args, 'roomName', zimLimits.nameChars, true);
+      const hostID = text(args, 'hostID', zimLimits.idChars, true);
+      const seatNum = args.seatNum;
+      if (!Number.isSafeInteger(seatNum) || (seatNum as number) < 0) throw new ParamError('"seatNum" must be a count');
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      if (this.rooms.has(roomID)) return { reply: { errorCode: Code.createExistRoom } };
+      const room: Room = { id: roomID, members: new Map(), attributes: new Map() };
+      room.attributes.set(
+        'room_info',
+        JSON.stringify({ id: roomID, name: roomName, host_id: hostID, num: seatNum, disable: false, close: false }),
+      );
+      this.rooms.set(roomID, room);
+      room.members.set(userID, { userID, userName: s.userName });
+      s.rooms.add(roomID);
+      return { reply: { errorCode: 0 }, after: () => this.enter(s, room, userID, 4) };
+    },
+
+    joinRoom: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      const room = this.rooms.get(roomID);
+      if (!room) return { reply: { errorCode: Code.roomNotExist } };
+      return { reply: { errorCode: 0 }, after: () => this.enter(s, room, userID, 6) };
+    },
+
+    leaveRoom: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      const room = this.rooms.get(roomID);
+      if (!room?.members.has(userID)) return { reply: { errorCode: Code.notInRoom } };
+      // The leaver hears its room go before the answer, while its room is still set.
+      this.emit(s, { method: 'roomStateChanged', state: 0, event: 0 });
+      s.rooms.delete(roomID);
+      this.removeMember(roomID, userID);
+      return { reply: { errorCode: 0 } };
+    },
+
+    getToken: (s, args) => {
+      const userID = text(args, 'userID', zimLimits.idChars);
+      if (!s.userID) return { reply: { errorCode: Code.noLogin, token: '' } };
+      // Tokens only for the user this session logged in as.
+      if (userID !== s.userID) return { reply: { errorCode: Code.paramInvalid, token: '' } };
+      return { reply: { errorCode: 0, token: this.options.signToken(userID, 86400) } };
+    },
+
+    sendRoomMessage: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      const message = text(args, 'message', zimLimits.messageChars, true);
+      const isCustom = args.isCustomMessage === true;
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      const room = this.rooms.get(roomID);
+      if (!room) return { reply: { errorCode: Code.roomNotExist } };
+      if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoomForMessage } };
+      const entry = { userID, message, timestamp: this.now(), messageID: this.nextMessageID++, type: isCustom ? 2 : 1 };
+      return {
+        reply: { errorCode: 0 },
+        after: () =>
+          this.toRoom(
+            room,
+            {
+              method: isCustom ? 'receiveCustomRoomMessage' : 'receiveTextRoomMessage',
+              roomID,
+              messageList: JSON.stringify([entry]),
+            },
+            userID,
+          ),
+      };
+    },
+
+    sendPeerMessage: (s, args) => {
+      const to = text(args, 'userID', zimLimits.idChars);
+      const message = text(args, 'message', zimLimits.messageChars, true);
+      const isCustom = args.isCustomMessage === true;
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      const peer = this.users.get(to);
+      if (!peer) return { reply: { errorCode: Code.sendMessageFailed } };
+      const entry = { userID, message, timestamp: this.now(), messageID: this.nextMessageID++, type: isCustom ? 2 : 1 };
+      return {
+        reply: { errorCode: 0 },
+        after: () =>
+          this.emit(peer, {
+            method: isCustom ? 'receiveCustomPeerMessage' : 'receiveTextPeerMessage',
+            fromUserID: userID,
+            messageList: JSON.stringify([entry]),
+          }),
+      };
+    },
+
+    setRoomAttributes: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      const raw = text(args, 'attributes', zimLimits.attributeValueChars * 8);
+      const remove = args.delete === true;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(raw);
+      } catch {
+        throw new ParamError('"attributes" is not JSON');
+      }
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new ParamError('"attributes" is not a map');
+      const changes = new Map<string, string>();
+      for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
+        if (!k || k.length > zimLimits.attributeKeyChars)
+          throw new ParamError(`attribute key "${k.slice(0, 70)}" too long or empty`);
+        if (typeof v !== 'string') throw new ParamError(`attribute "${k}" is not a text`);
+        if (v.length > zimLimits.attributeValueChars) throw new ParamError(`attribute "${k}" is too long`);
+        changes.set(k, remove ? '' : v);
+      }
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin } };
+      const room = this.rooms.get(roomID);
+      if (!room) return { reply: { errorCode: Code.roomNotExist } };
+      if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoom } };
+      let count = room.attributes.size;
+      for (const k of changes.keys()) if (!room.attributes.has(k) && !remove) count++;
+      if (count > zimLimits.attributesPerRoom) throw new ParamError('too many attributes in the room');
+      if (changes.size === 0) return { reply: { errorCode: 0 } };
+      for (const [k, v] of changes) {
+        if (remove) room.attributes.delete(k);
+        else room.attributes.set(k, v);
+      }
+      const updateInfo = `{${[...changes].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+      // Every member hears the update, the writer too.
+      return {
+        reply: { errorCode: 0 },
+        after: () => this.toRoom(room, { method: 'roomAttributesUpdated', roomID, updateInfo }),
+      };
+    },
+
+    queryRoomAllAttributes: (s, args) => {
+      const roomID = text(args, 'roomID', zimLimits.idChars);
+      if (!this.requireLogin(s)) return { reply: { errorCode: Code.noLogin, roomAttributes: {} } };
+      const room = this.rooms.get(roomID);
+      if (!room) return { reply: { errorCode: Code.roomNotExist, roomAttributes: {} } };
+      return { reply: { errorCode: 0, roomAttributes: Object.fromEntries(room.attributes) } };
+    },
+
+    getZIMVersion: () => ({ reply: { errorCode: 0, version: 'nuvra-local-1' } }),
+
+    uploadLog: () => ({ reply: { errorCode: 0 } }),
+  };
+}
