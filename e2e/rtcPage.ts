@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startLocalService, type LocalService } from '../server/app';
+import type { ServiceModule } from '../server/context';
+import { sendText } from '../server/http';
+import { modules } from '../server/modules';
+import type { RtcPageApi, RtcPageLog } from '../src/testing/rtcTestPage';
+import { findChromium } from './harness';
+
+export type { RtcPageLog };
+
+/** The engine page bundled once per process (esbuild ships with tsx). */
+let bundle: Promise<string> | undefined;
+function buildPage(): Promise<string> {
+  bundle ??= (async () => {
+    const esbuild = require('esbuild') as typeof import('esbuild');
+    const out = await esbuild.build({
+      entryPoints: [path.resolve(__dirname, '..', 'src', 'testing', 'rtcTestPage.ts')],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      target: 'es2022',
+      define: { 'process.env.NODE_ENV': '"development"', 'process.env.EXPO_PUBLIC_ORIGIN': 'undefined' },
+      plugins: [
+        {
+          // The page keeps no preferences: the app's storage module is not needed here.
+          name: 'no-native-storage',
+          setup(build) {
+            build.onResolve({ filter: /^@react-native-async-storage\/async-storage$/ }, () => ({
+              path: 'async-storage',
+              namespace: 'stub',
+            }));
+            build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+              contents:
+                'const m = new Map(); export default { getItem: async (k) => m.get(k) ?? null, setItem: async (k, v) => void m.set(k, v), removeItem: async (k) => void m.delete(k), getAllKeys: async () => [...m.keys()], multiGet: async (ks) => ks.map((k) => [k, m.get(k) ?? null]), multiRemove: async (ks) => ks.forEach((k) => m.delete(k)) };',
+              loader: 'js',
+            }));
+          },
+        },
+      ],
+    });
+    return out.outputFiles[0]!.text;
+  })();
+  return bundle;
+}
+
+/** Serves the engine page at /test/rtc, same origin as /rtc. */
+export async function rtcTestPageModule(): Promise<ServiceModule> {
+  const js = await buildPage();
+  return {
+    name: 'rtc-test-page',
+    register({ router }) {
+      router.get('/test/rtc', (_req, res) =>
+        sendText(
+          res,
+          200,
+          '<!doctype html><title>rtc</title><script src="/test/rtc.js"></script>',
+          'text/html; charset=utf-8',
+        ),
+      );
+      router.get('/test/rtc.js', (_req, res) => sendText(res, 200, js, 'text/javascript; charset=utf-8'));
+    },
+  };
+}
+
+export interface RtcPhone {
+  context: BrowserContext;
+  page: Page;
+  /** Runs `fn(window.rtc, arg)` in the page. */
+  call<R, A = undefined>(fn: (rtc: RtcPageApi, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  log(): Promise<RtcPageLog>;
+}
+
+export interface RtcBench {
+  service: LocalService;
+  browser: Browser;
+  phone(): Promise<RtcPhone>;
+  token(userID: string): string;
+  close(): Promise<void>;
+}
+
+/** A local service with the engine page, and a Chromium with a fake microphone (a beeping tone). */
+export async function startRtcPages(): Promise<RtcBench> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-'));
+  const service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, await rtcTestPageModule()]);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+    ],
+  });
+  return {
+    service,
+    browser,
+    async phone() {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await page.goto(`${service.url}/test/rtc`);
+      await page.waitForFunction(() => 'rtc' in window);
+      const call = <R, A>(fn: (rtc: RtcPageApi, arg: A) => R | Promise<R>, arg?: A) =>
+        page.evaluate(
+          // Plain code only: this runs in the page as written after the test's transform.
+          (args: { src: string; arg: unknown }) => {
+            const f = new Function('return (' + args.src + ')')() as (rtc: unknown, arg: unknown) => unknown;
+            return f((window as unknown as { rtc: unknown }).rtc, args.arg);
+          },
+          { src: fn.toString(), arg: arg as unknown },
+        ) as Promise<R>;
+      return { context, page, call, log: () => call((rtc) => JSON.parse(JSON.stringify(rtc.log)) as RtcPageLog) };
+    },
+    token: (userID) => service.ctx.tokens.sign(userID, 3600),
+    async close() {
+      await browser.close();
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
