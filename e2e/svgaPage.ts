@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startLocalService, type LocalService } from '../server/app';
+import type { ServiceModule } from '../server/context';
+import { findChromium } from './harness';
+
+// A bare page with the SVGA player bundled by esbuild, generated animation files, and (for the benchmark)
+// a published web player to compare with. Served by a test-only part of the local service.
+
+export interface SvgaPage {
+  service: LocalService;
+  browser: Browser;
+  page: Page;
+  url(file: string): string;
+  close(): Promise<void>;
+}
+
+function bundle(): string {
+  // tsx ships esbuild.
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  const out = esbuild.buildSync({
+    entryPoints: [path.join(__dirname, 'svgaPageEntry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'chrome120',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
+  return out.outputFiles[0]!.text;
+}
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
+<body style="margin:0;background:transparent">
+<script src="/svga-page/player.js"></script>
+<script src="/svga-page/published.js"></script>
+</body></html>`;
+
+export async function startSvgaPage(files: Record<string, Buffer>): Promise<SvgaPage> {
+  const player = bundle();
+  const published = fs.readFileSync(require.resolve('svgaplayerweb/build/svga.min.js'), 'utf8');
+  const pageModule: ServiceModule = {
+    name: 'svga-page',
+    register(ctx) {
+      ctx.router.get('/svga-page/', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(PAGE);
+      });
+      ctx.router.get('/svga-page/player.js', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(player);
+      });
+      ctx.router.get('/svga-page/published.js', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(published);
+      });
+      ctx.router.get('/svga-page/files/*', (req, res) => {
+        const file = files[req.path.slice('/svga-page/files/'.length)];
+        if (!file) return void res.writeHead(404).end();
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }).end(file);
+      });
+    },
+  };
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-svga-'));
+  const service = await startLocalService({ port: 0, dataDir, quiet: true }, [pageModule]);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run', '--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${service.url}/svga-page/`);
+  return {
+    service,
+    browser,
+    page,
+    url: (file) => `${service.url}/svga-page/files/${file}`,
+    async close() {
+      await browser.close();
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

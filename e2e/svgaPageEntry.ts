@@ -1,0 +1,108 @@
+// The browser side of the SVGA page tests and benchmark: the app's own player, bundled on its own.
+import { attachCanvas } from '../src/platform/svga/canvasView';
+import { circleImageDrawer } from '../src/platform/svga/canvasDrawers';
+import { SvgaController, type Ticker } from '../src/platform/svga/controller';
+import { decodeBitmap, decodeSvga } from '../src/platform/svga/index';
+
+/** A clock the test moves by hand. */
+function manualTicker() {
+  let t = 0;
+  let pending: (() => void) | null = null;
+  const ticker: Ticker = {
+    now: () => t,
+    schedule: (cb) => {
+      pending = cb;
+      return () => {
+        if (pending === cb) pending = null;
+      };
+    },
+  };
+  return {
+    ticker,
+    advance(ms: number) {
+      t += ms;
+      const cb = pending;
+      pending = null;
+      cb?.();
+    },
+  };
+}
+
+Object.assign(window, {
+  svga: { attachCanvas, circleImageDrawer, SvgaController, decodeBitmap, decodeSvga, manualTicker },
+});
+
+type RGBA = [number, number, number, number];
+
+interface Scene {
+  file: string;
+  width: number;
+  height: number;
+  fit: 'cover' | 'contain';
+  frames: number[];
+  points: [number, number][];
+  dynamic?: boolean;
+}
+
+async function fileBytes(file: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(`/svga-page/files/${file}`)).arrayBuffer());
+}
+
+async function solidBitmap(color: string) {
+  const c = new OffscreenCanvas(30, 20);
+  const g = c.getContext('2d')!;
+  g.fillStyle = color;
+  g.fillRect(0, 0, 30, 20);
+  return decodeBitmap(new Uint8Array(await (await c.convertToBlob()).arrayBuffer()));
+}
+
+/** Plays a file forward with a hand-moved clock, stops at each frame and reads the pixels there. */
+async function pixels(s: Scene): Promise<RGBA[][]> {
+  const movie = await decodeSvga(await fileBytes(s.file));
+  const clock = manualTicker();
+  const controller = new SvgaController({ ticker: clock.ticker });
+  const canvas = document.createElement('canvas');
+  document.body.appendChild(canvas);
+  controller.reset();
+  controller.setMovie(movie);
+  if (s.dynamic) {
+    // A magenta picture for "zwf_img2"; a circle drawer with a cyan picture for "zwf_img1".
+    controller.dynamic.setImage('zwf_img2', (await solidBitmap('#ff00ff'))!);
+    controller.dynamic.setDrawer('zwf_img1', circleImageDrawer((await solidBitmap('#00ffff'))!, 50));
+  }
+  const detach = attachCanvas(controller, canvas, { width: s.width, height: s.height, fit: s.fit, pixelRatio: 1 });
+  const ctx = canvas.getContext('2d')!;
+  const out: RGBA[][] = [];
+  void controller.forward();
+  let at = 0;
+  for (const f of s.frames) {
+    clock.advance(((f - at) * 1000) / movie.fps);
+    at = f;
+    if (controller.frameIndex !== f) throw new Error(`at frame ${controller.frameIndex}, wanted ${f}`);
+    out.push(s.points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data) as RGBA));
+  }
+  detach();
+  controller.dispose();
+  canvas.remove();
+  return out;
+}
+
+/** Plays a file once on the real clock. */
+async function playToEnd(file: string) {
+  const movie = await decodeSvga(await fileBytes(file));
+  const controller = new SvgaController();
+  controller.setMovie(movie);
+  const statuses: string[] = [];
+  controller.addStatusListener((st) => statuses.push(st));
+  const started = performance.now();
+  await controller.forward();
+  return {
+    layers: movie.sprites.map((sp) => sp.imageKey),
+    bitmaps: movie.bitmaps.size,
+    statuses,
+    seconds: (performance.now() - started) / 1000,
+    length: movie.frames / movie.fps,
+  };
+}
+
+Object.assign(window, { svgaScenes: { pixels, playToEnd } });
