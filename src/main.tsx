@@ -1,19 +1,200 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// First screen until the start-up road lands.
-export default function App() {
+import { AppContext, useAppInstance } from './common/AppContext';
+import { brandShades, css } from './constants/colors';
+import { defaultApp, type AppInstance } from './core/AppInstance';
+import { AppNavigator } from './navigation/AppNavigator';
+import { Pages, Routes } from './navigation/routes';
+import { GoogleSignIn } from './platform/auth';
+import { CrashReporter, installErrorGuard } from './platform/crash';
+import { LocalNotifications } from './platform/localNotifications';
+import { PushMessaging } from './platform/push';
+import { Splash } from './platform/splash';
+import { keepScreenOn } from './platform/wakeLock';
+import { AppWrapperScreen } from './page/AppWrapperScreen';
+import { AppOverlays, SplashCover } from './page/AppOverlays';
+import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
+import { LoginScreen } from './page/auth/LoginScreen';
+import { OTPScreen } from './page/auth/OTPScreen';
+import { MainScreen } from './page/landing/MainScreen';
+import { placeholder } from './page/placeholders/PlaceholderScreen';
+import { RoomMainLoadingPage } from './page/RoomMainLoadingPage';
+import { SettingsPage } from './page/settings/SettingsPage';
+import { installCouplings } from './service/couplings';
+import { ZegoRoomManager } from './service/ZegoRoomManager';
+import { HelperFunctions } from './util/HelperFunctions';
+import { currentLocale, initLocalization, isRtl } from './util/localization';
+import { PreferenceUtils } from './util/PreferenceUtils';
+import { AppManagementService } from './service/AppManagementService';
+import { AgencyService } from './service/AgencyService';
+import { InAppPurchaseService } from './service/InAppPurchaseService';
+import { ChatService } from './service/ChatService';
+import { StoreService } from './service/StoreService';
+
+/** The route table: every named route, and the pages opened with arguments. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const routeTable: [string, ComponentType<any>][] = [
+  [Routes.wrapper, AppWrapperScreen],
+  [Routes.main, MainScreen],
+  [Routes.loginScreen, LoginScreen],
+  [Routes.settings, SettingsPage],
+  [
+    Routes.roomSettings,
+    placeholder(
+      'Room details',
+      'The room details page (name, texts, background, seats) arrives with the room settings issue.',
+    ),
+  ],
+  [
+    Routes.roomEntrance,
+    placeholder(
+      'Room entrance',
+      'The room entry page with the creation and password dialogs arrives with the room screen issue.',
+    ),
+  ],
+  [Routes.roomMain, RoomMainLoadingPage],
+  [Routes.editProfile, placeholder('Edit profile', 'Profile editing arrives with the discovery issue.')],
+  [Routes.agencyWrapper, placeholder('Agency', 'The agency home arrives with the agencies issue.')],
+  [Routes.agencyList, placeholder('Agencies', 'The agency list arrives with the agencies issue.')],
+  [
+    Routes.requestMembership,
+    placeholder('Request membership', 'Agency membership requests arrive with the agencies issue.'),
+  ],
+  [Routes.createAgency, placeholder('Create agency', 'Agency creation arrives with the agencies issue.')],
+  [Routes.agencyStatHome, placeholder('Agency statistics', 'Agency income statistics arrive with the agencies issue.')],
+  [
+    Routes.agencyOwnerStat,
+    placeholder('Owner statistics', "The agency owner's statistics arrive with the agencies issue."),
+  ],
+  [
+    Routes.agencyMemberStat,
+    placeholder('Member statistics', "An agency member's statistics arrive with the agencies issue."),
+  ],
+  [Routes.walletPage, placeholder('Wallet', 'The wallet arrives with the store issue.')],
+  [Routes.bagPage, placeholder('My bag', 'The bag of owned decorations arrives with the store issue.')],
+  [Routes.localProfilePage, placeholder('My profile', 'Your own profile arrives with the discovery issue.')],
+  [Routes.vipMembershipsPage, placeholder('VIP memberships', 'The VIP levels page arrives with the store issue.')],
+  [Routes.wealth, placeholder('Rankings', 'Wealth, charm and room rankings arrive with the discovery issue.')],
+  [Routes.roomGame, placeholder('Game', 'The room game arrives with the room screen issue.')],
+  [Routes.searchPage, placeholder('Search', 'Search arrives with the discovery issue.')],
+  [Pages.otp, OTPScreen],
+  [Pages.chat, placeholder('Chat', 'One-to-one chat arrives with the chat issue.')],
+  [Pages.webView, placeholder('Privacy Policy', 'The document page arrives with the settings issue.')],
+];
+
+const Stack = createNativeStackNavigator();
+
+// Route names are the addresses themselves ("/main"); the pages opened with arguments get their own.
+const linking: LinkingOptions<object> = {
+  prefixes: [],
+  config: {
+    initialRouteName: Routes.wrapper,
+    screens: Object.fromEntries(routeTable.map(([name]) => [name, name.replace(/^\//, '')])),
+  } as unknown as LinkingOptions<object>['config'],
+};
+
+/** The twelve services, each created on first ask, in the order of the root's provider list. */
+export function provideServices(app: AppInstance) {
+  const manager = app.get(ZegoRoomManager);
+  return [
+    manager.roomService,
+    manager.speakerSeatService,
+    manager.userService,
+    manager.giftService,
+    manager.messageService,
+    manager.loadingService,
+    manager.pkService,
+    app.get(AppManagementService),
+    app.get(AgencyService),
+    app.get(InAppPurchaseService),
+    app.get(ChatService),
+    app.get(StoreService),
+  ];
+}
+
+/** The app root: notifications set-up, push token, services, couplings, frame and router. */
+export function ZegoApp() {
+  const app = useAppInstance();
+  const [, setToken] = useState('');
+
+  useEffect(() => {
+    void app.get(LocalNotifications).initialize({ androidIcon: '@mipmap/ic_launcher' });
+    const unsubscribe = app.get(PushMessaging).onMessage((m) => {
+      app.log(
+        `NOTIFICATION ANDROID DATA ${m.notification?.android === undefined ? 'null' : JSON.stringify(m.notification.android)}`,
+      );
+    });
+    void HelperFunctions.getToken(app).then((t) => setToken(t ?? ''));
+    app.get(GoogleSignIn).picker = dialogAccountPicker(app);
+    provideServices(app);
+    const undoCouplings = installCouplings(app);
+    return () => {
+      unsubscribe();
+      undoCouplings();
+    };
+  }, [app]);
+
+  const rtl = isRtl(currentLocale());
   return (
-    <View style={styles.root} testID="first-screen">
-      <Text style={styles.title}>Nuvra</Text>
-      <Text style={styles.sub}>Live audio rooms</Text>
-      <StatusBar style="light" />
-    </View>
+    <SafeAreaProvider>
+      <View
+        style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => HelperFunctions.hideKeyboard()}
+      >
+        <NavigationContainer
+          ref={app.get(AppNavigator).ref}
+          linking={linking}
+          direction={rtl ? 'rtl' : 'ltr'}
+          documentTitle={{ formatter: () => 'Nuvra' }}
+          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: css(brandShades[500]) } }}
+        >
+          <Stack.Navigator initialRouteName={Routes.wrapper} screenOptions={{ headerShown: false, animation: 'none' }}>
+            {routeTable.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AppOverlays />
+        <SplashCover />
+        <StatusBar style="light" hidden={false} />
+      </View>
+    </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#530F26' },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700' },
-  sub: { color: '#EEE7E9', fontSize: 16, marginTop: 8 },
-});
+/**
+ * The guarded start-up, in order: translations (which decide the direction), the splash kept
+ * up, the preferences started, the wake lock; then the root runs. Every start goes through
+ * "/wrapper", so a reload of any address checks the stored sign-in again.
+ */
+export async function main(app: AppInstance = defaultApp()): Promise<void> {
+  installErrorGuard(app.get(CrashReporter));
+  await initLocalization(app);
+  app.get(Splash).preserve();
+  void PreferenceUtils.init(app);
+  await keepScreenOn(app.log);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location.pathname !== Routes.wrapper)
+    window.history.replaceState(null, '', Routes.wrapper);
+}
+
+let started: Promise<void> | undefined;
+
+export default function App() {
+  const app = defaultApp();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    started ??= main(app).catch((e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true }));
+    void started.then(() => setReady(true));
+  }, [app]);
+  return (
+    <AppContext.Provider value={app}>
+      {ready ? <ZegoApp /> : <View style={{ flex: 1, backgroundColor: css(brandShades[500]) }} />}
+    </AppContext.Provider>
+  );
+}

@@ -6,6 +6,7 @@ import { DialogHost } from '../common/DialogHost';
 import { brandColor, css } from '../constants/colors';
 import { uriFile, type LocalFile } from '../platform/files/types';
 import { imagePicker } from '../platform/imagePicker';
+import { getPushToken, sendNotification, subscribeToTopic } from './pushHelpers';
 
 export class HelperFunctions {
   /** Shows the text as it is; callers translate first where they want translation. */
@@ -35,6 +36,20 @@ export class HelperFunctions {
       </View>,
       false,
     );
+  }
+
+  /** The device's push token, or undefined when the push service gives none. */
+  static getToken(app: AppInstance = defaultApp()): Promise<string | undefined> {
+    return getPushToken(app);
+  }
+
+  static subscribeToTopic(topic: string, app: AppInstance = defaultApp()): Promise<void> {
+    return subscribeToTopic(app, topic);
+  }
+
+  /** One push to the topic through the push service's send address; never fails to the caller. */
+  static sendNotification(topic: string, title: string, body: string, app: AppInstance = defaultApp()): Promise<void> {
+    return sendNotification(app, topic, title, body);
   }
 
   /** Whole years from the birth date to `today` (local calendar dates). */

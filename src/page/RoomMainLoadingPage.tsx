@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+
+import { useService } from '../common/AppContext';
+import { useScale } from '../common/ScreenUtil';
+import { useNotifier } from '../common/useNotifier';
+import { ZegoLoadingService } from '../service/ZegoLoadingService';
+import { PlaceholderScreen } from './placeholders/PlaceholderScreen';
+
+/** "/room_main": the room page under its own loader overlay, which follows the loading service's text. */
+export function RoomMainLoadingPage({ overlayShown = false }: { overlayShown?: boolean }) {
+  const loading = useService(ZegoLoadingService);
+  const text = useNotifier(loading, (s) => s.loadingText);
+  const s = useScale();
+  useEffect(() => {
+    if (!overlayShown) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [overlayShown]);
+  return (
+    <View style={{ flex: 1 }}>
+      <PlaceholderScreen
+        title="Room"
+        willBe="The room page (title bar, seat grid, messages, control bar) arrives with the room screen issue."
+      />
+      {overlayShown ? (
+        <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="room-loader">
+          <ActivityIndicator size={28} color="#FFFFFF" />
+          <View style={{ height: s.h(5) }} />
+          <View style={styles.box}>
+            <Text style={{ color: '#FFFFFF', fontSize: 10 }}>{text}</Text>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { backgroundColor: 'rgba(128,128,128,0.8)', alignItems: 'center', justifyContent: 'center' },
+  box: { backgroundColor: 'grey', borderRadius: 6, paddingHorizontal: 10, paddingVertical: 5 },
+});

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppInstance } from '../../common/AppContext';
+import { useNotifier } from '../../common/useNotifier';
+import { brandColor, css } from '../../constants/colors';
+import type { OTPArguments } from '../../controller/LoginController';
+import { OTPController } from '../../controller/OTPController';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { tr } from '../../util/localization';
+
+/** The resend button's label. */
+export function resendLabel(canResend: boolean, countdown: number): string {
+  return canResend ? `${tr('Resend code')}?` : `Resend code after ${countdown} ${tr('second')}`;
+}
+
+const selectLabel = (c: OTPController) => resendLabel(c.canResend, c.countdown);
+const selectCanResend = (c: OTPController) => c.canResend;
+const selectLoading = (c: OTPController) => c.isLoading;
+
+/** The code screen: the code, the password, resend after the countdown, "Verify" and "Cancel". */
+export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
+  const app = useAppInstance();
+  const args = route.params ?? { phone: '', countryCode: '', number: '' };
+  const [controller] = useState(() => new OTPController(app, args.number, args.phone));
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const label = useNotifier(controller, selectLabel);
+  const canResend = useNotifier(controller, selectCanResend);
+  const isLoading = useNotifier(controller, selectLoading);
+
+  useEffect(() => {
+    controller.onInit();
+    return () => controller.onClose();
+  }, [controller]);
+
+  return (
+    <View style={styles.root} testID="otp-screen">
+      <Text style={styles.title}>{tr('Enter the 6 digits code')}</Text>
+      <Text style={styles.sub}>{tr('Code send at')}</Text>
+      <Text style={[styles.sub, { fontWeight: '700', writingDirection: 'ltr' }]}>{args.countryCode + args.phone}</Text>
+      <TextInput
+        testID="code-field"
+        style={[styles.field, { textAlign: 'center', letterSpacing: 6 }]}
+        value={code}
+        onChangeText={setCode}
+        maxLength={6}
+        keyboardType="number-pad"
+        autoFocus
+      />
+      <TextInput
+        testID="password-field"
+        style={styles.field}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Enter Password"
+        secureTextEntry
+        contextMenuHidden={false}
+      />
+      <View style={{ alignItems: 'flex-end', marginTop: 8 }}>
+        <Pressable
+          accessibilityRole="button"
+          testID="resend-button"
+          disabled={!canResend}
+          onPress={() => controller.resend()}
+        >
+          <Text style={{ color: canResend ? css(brandColor) : '#999999' }}>{label}</Text>
+        </Pressable>
+      </View>
+      <View style={{ marginTop: 24, alignItems: 'center', gap: 12 }}>
+        {isLoading ? (
+          <ActivityIndicator color={css(brandColor)} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            testID="verify-button"
+            style={styles.button}
+            onPress={() => void controller.verify(code, password)}
+          >
+            <Text style={styles.buttonText}>{tr('Verify')}</Text>
+          </Pressable>
+        )}
+        <Pressable accessibilityRole="button" onPress={() => app.get(AppNavigator).pop()}>
+          <Text style={{ color: '#888888' }}>{tr('Cancel')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF', padding: 24, justifyContent: 'center' },
+  title: { fontSize: 22, fontWeight: '700', color: '#222222' },
+  sub: { fontSize: 15, color: '#444444', marginTop: 6 },
+  field: {
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    borderRadius: 8,
+    height: 46,
+    paddingHorizontal: 12,
+    fontSize: 18,
+  },
+  button: { backgroundColor: css(brandColor), borderRadius: 24, paddingVertical: 12, paddingHorizontal: 48 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
+});

@@ -1,0 +1,27 @@
+import { Pressable, Text, View } from 'react-native';
+
+import { useService } from '../../common/AppContext';
+import { brandColor, css } from '../../constants/colors';
+import { AppManagementService } from '../../service/AppManagementService';
+import { tr } from '../../util/localization';
+
+/** The settings page: for now its "Log Out"; the rest lands with the settings issue. */
+export function SettingsPage() {
+  const management = useService(AppManagementService);
+  return (
+    <View style={{ flex: 1, padding: 24, backgroundColor: '#FFFFFF' }} testID="settings-page">
+      <Text style={{ fontSize: 22, fontWeight: '700', color: css(brandColor) }}>{tr('Settings')}</Text>
+      <Text style={{ marginTop: 8, color: '#666666' }}>
+        Versions, log upload, the document page and support arrive with the settings issue.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="settings-logout"
+        style={{ marginTop: 32 }}
+        onPress={() => void management.signOutFromSettings()}
+      >
+        <Text style={{ color: css(brandColor), fontSize: 16 }}>{tr('Log Out')}</Text>
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,9 @@
+import { ChangeNotifier } from '../common/ChangeNotifier';
+import type { AppInstance } from '../core/AppInstance';
+
+/** Placeholder: one-to-one chat in the document store; the chat issue builds it. */
+export class ChatService extends ChangeNotifier {
+  constructor(readonly app?: AppInstance) {
+    super();
+  }
+}

@@ -1,0 +1,40 @@
+import type { AppInstance } from '../core/AppInstance';
+import { ZegoUserService } from './ZegoUserService';
+
+export type StartupAnswer = boolean | undefined | -1;
+
+/** A start-up check answer that opens the main screen. */
+export function startupAccepted(answer: unknown): boolean {
+  return answer !== null && answer !== undefined && answer !== false && answer !== -1;
+}
+
+/**
+ * The stored sign-in check of this run: started once by the wrapper, and awaited by the
+ * sign-in screen's own check, so that only the server's answer opens the main screen.
+ */
+export class StartupGate {
+  private check: Promise<StartupAnswer> | undefined;
+  answer: StartupAnswer | 'pending' = 'pending';
+
+  constructor(private readonly app: AppInstance) {}
+
+  /** Starts the check on the first call; every call answers the same result. */
+  run(): Promise<StartupAnswer> {
+    this.check ??= this.app
+      .get(ZegoUserService)
+      .assignUserDataOnStartUp()
+      .catch((e: unknown) => {
+        this.app.log(`start-up check failed: ${String(e)}`);
+        return -1 as const;
+      })
+      .then((a) => {
+        this.answer = a;
+        return a;
+      });
+    return this.check;
+  }
+
+  get started() {
+    return this.check !== undefined;
+  }
+}

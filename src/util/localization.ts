@@ -1,0 +1,85 @@
+import i18next from 'i18next';
+import { I18nManager, Platform } from 'react-native';
+
+import type { AppInstance } from '../core/AppInstance';
+import { PrefKeys } from './PreferenceUtils';
+
+import arSA from '../../assets/translations/ar-SA.json';
+import enUS from '../../assets/translations/en-US.json';
+
+export type AppLocale = 'en_US' | 'ar_SA';
+
+export const supportedLocales: readonly AppLocale[] = ['en_US', 'ar_SA'];
+export const startLocale: AppLocale = 'ar_SA';
+export const fallbackLocale: AppLocale = 'en_US';
+
+const RTL_LANGUAGES = new Set(['ar']);
+
+/** "ar_SA" → "ar-SA", the name of the translation file and the i18next language. */
+function tag(locale: AppLocale): string {
+  return locale.replace('_', '-');
+}
+
+function asLocale(v: string | undefined): AppLocale | undefined {
+  return supportedLocales.find((l) => l === v);
+}
+
+export function isRtl(locale: AppLocale): boolean {
+  return RTL_LANGUAGES.has(locale.split('_')[0] ?? '');
+}
+
+/** Direction is decided before the first render: the page's dir on web, the layout manager on phones. */
+function applyDirection(locale: AppLocale) {
+  const rtl = isRtl(locale);
+  if (Platform.OS === 'web') {
+    if (typeof document !== 'undefined') {
+      document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+      document.documentElement.lang = tag(locale);
+    }
+  } else if (I18nManager.isRTL !== rtl) {
+    I18nManager.allowRTL(rtl);
+    I18nManager.forceRTL(rtl);
+  }
+}
+
+let current: AppLocale = startLocale;
+
+/** Loads the saved locale (Arabic on the first start) and the translations. */
+export async function initLocalization(app: AppInstance): Promise<AppLocale> {
+  const prefs = await app.preferences();
+  current = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
+  await i18next.init({
+    resources: { 'en-US': { translation: enUS }, 'ar-SA': { translation: arSA } },
+    lng: tag(current),
+    supportedLngs: supportedLocales.map(tag),
+    // A key the chosen file lacks shows as itself: the English text.
+    fallbackLng: false,
+    keySeparator: false,
+    nsSeparator: false,
+    returnEmptyString: false,
+    interpolation: { escapeValue: false },
+    initImmediate: false,
+  } as Parameters<typeof i18next.init>[0]);
+  applyDirection(current);
+  return current;
+}
+
+export function currentLocale(): AppLocale {
+  return current;
+}
+
+/** Switches the language and keeps the choice for the next start. */
+export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
+  current = locale;
+  await i18next.changeLanguage(tag(locale));
+  applyDirection(locale);
+  const prefs = await app.preferences();
+  await prefs.setString(PrefKeys.locale, locale);
+}
+
+/** The translation of an English text (the key), or the text itself. */
+export function tr(key: string): string {
+  return i18next.isInitialized ? i18next.t(key) : key;
+}
+
+export { i18next };
