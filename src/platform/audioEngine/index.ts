@@ -237,7 +237,11 @@ export class ZegoExpressEngine implements AudioEngine {
     }
     this.media.setMutes(this.mutes());
     const r = await this.request({ t: 'publish', seq: 0, streamID });
-    if (this.publishIntent !== streamID) return;
+    if (this.publishIntent !== streamID) {
+      // Stopped while the service was answering: take the stream back (a newer publish replaces it anyway).
+      if (r.errorCode === 0 && this.publishIntent === undefined) this.send({ t: 'unpublish', seq: 0 });
+      return;
+    }
     if (r.errorCode !== 0) {
       this.publishIntent = undefined;
       this.media.stopCapture();
