@@ -189,13 +189,23 @@ test('publishing waits for the room login; only the own stream name is accepted'
   expect(b.streams[0]![2][0]!.streamID).toBe('r2_ua_main');
 
   await a.engine.stopPublishingStream();
+  // A stop that comes while the service is still answering the publish wins.
+  void a.engine.startPublishingStream('r2_ua_main');
+  await new Promise((r) => setTimeout(r, 0));
+  await a.engine.stopPublishingStream();
+  await untilAsync(async () => {
+    const state = await service.admin<RtcState>('rtc/state');
+    return state.rooms.find((r) => r.roomID === 'r2')?.users.find((u) => u.userID === 'ua')?.publishing === null;
+  }, 'the stream taken back');
+  await until(() => b.streams.length % 2 === 0, 'every add matched by a delete');
+
   for (const bad of ['r2_ub_main', 'r9_ua_main', 'r2_ua_main_x']) {
     a.api.length = 0;
     await a.engine.startPublishingStream(bad);
     expect([bad, a.api]).toEqual([bad, [[ZegoErrorCode.streamIDInvalid, 'startPublishingStream']]]);
   }
   await new Promise((r) => setTimeout(r, 100));
-  expect(b.streams.length).toBe(2);
+  expect(b.streams.map(([, t]) => t).filter((t) => t === 'Add').length).toBe(b.streams.length / 2);
 });
 
 test('broadcasts reach one room or every room', async () => {
