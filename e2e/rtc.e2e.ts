@@ -48,6 +48,17 @@ test('two phones: A is heard on B through the fake microphone, a mute silences A
   await until(a, (l) => l.captured > 10, "A's own level still above 10");
   await a.call((rtc) => rtc.mutePublishStreamAudio(false));
 
+  // B's own playback mutes: the stream still arrives, B's speaker stays quiet.
+  const audible = () => b.call((rtc, id) => rtc.isAudible(id), stream);
+  expect(await audible()).toBe(true);
+  await b.call((rtc) => rtc.muteSpeaker(true));
+  expect(await audible()).toBe(false);
+  await b.call((rtc) => rtc.muteSpeaker(false));
+  await b.call((rtc, id) => rtc.mutePlayStreamAudio({ streamID: id, mute: true }), stream);
+  expect(await audible()).toBe(false);
+  await b.call((rtc, id) => rtc.mutePlayStreamAudio({ streamID: id, mute: false }), stream);
+  expect(await audible()).toBe(true);
+
   await a.call((rtc) => rtc.stopPublishing());
   await until(b, (l) => l.deleted[stream] !== undefined, 'the stream deleted on B');
 

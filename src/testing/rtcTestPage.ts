@@ -5,6 +5,7 @@
  */
 import { AppInstance } from '../core/AppInstance';
 import { ZegoExpressEngine, type ZegoBroadcastMessageInfo, type ZegoRoomState } from '../platform/audioEngine';
+import { WebMedia } from '../platform/audioEngine/webMedia';
 
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across pages. */
 const now = () => performance.timeOrigin + performance.now();
@@ -92,6 +93,8 @@ const api = {
   muteMicrophone: (mute: boolean) => engine.muteMicrophone(mute),
   mutePublishStreamAudio: (mute: boolean) => engine.mutePublishStreamAudio(mute),
   muteSpeaker: (mute: boolean) => engine.muteSpeaker(mute),
+  mutePlayStreamAudio: (a: { streamID: string; mute: boolean }) => engine.mutePlayStreamAudio(a.streamID, a.mute),
+  isAudible: (streamID: string) => engine.media instanceof WebMedia && engine.media.isAudible(streamID),
   /** 'web' when the page runs real audio. */
   mediaKind: () => engine.media.kind,
 };

@@ -369,6 +369,12 @@ export class WebMedia implements MediaBackend {
     r.pc.close();
   }
 
+  /** Whether a played stream is being heard here: its audio plays and nothing mutes it. */
+  isAudible(streamID: string): boolean {
+    const audio = this.receivers.get(streamID)?.audio;
+    return !!audio && !audio.paused && !audio.muted;
+  }
+
   takeRemoteLevel(streamID: string): number | undefined {
     return this.receivers.get(streamID)?.meter?.take();
   }
