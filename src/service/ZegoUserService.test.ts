@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startLocalService, type LocalService } from '../../server/app';
+import type { ServiceModule } from '../../server/context';
+import { sendJson } from '../../server/http';
+import { modules } from '../../server/modules';
+import WebSocket from 'ws';
+
+import { AppInstance, type WebSocketLike } from '../core/AppInstance';
+import { systemClock } from '../core/clock';
+import { PushMessaging } from '../platform/push';
+import { memoryBackend } from '../platform/preferences';
+import { DocumentStore } from '../platform/docs';
+import { ZegoUserService } from './ZegoUserService';
+
+// The server's answers to the stored sign-in check, chosen per case.
+let reply: { status: number; body: unknown } = { status: 200, body: {} };
+const asked: Record<string, string>[] = [];
+const fakeApi: ServiceModule = {
+  name: 'fake-api',
+  register({ router }) {
+    router.post('/fake-api/dbDataFetchers/checkUserAccount.php', async (req, res) => {
+      asked.push((await req.form()).fields);
+      sendJson(res, reply.status, reply.body);
+    });
+  },
+};
+
+let service: LocalService;
+let dataDir: string;
+const apps: AppInstance[] = [];
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-user-'));
+  service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, fakeApi]);
+});
+afterAll(async () => {
+  for (const a of apps) {
+    a.get(PushMessaging).close();
+    a.get(DocumentStore).close();
+  }
+  await service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const NOW = Date.UTC(2026, 5, 15, 10, 0, 0);
+
+function makeApp(stored: Record<string, unknown>, online = true) {
+  const backend = memoryBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+  const app = new AppInstance({
+    origin: service.url,
+    overrides: { apiBaseUrl: `${service.url}/fake-api/` },
+    preferences: backend,
+    log: () => {},
+    clock: { ...systemClock, now: () => NOW },
+    webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    ...(online ? {} : { connectivity: { hasConnection: async () => false } }),
+  });
+  apps.push(app);
+  return { app, backend, users: app.get(ZegoUserService) };
+}
+
+const signedIn = { isLogged: true, authType: 4, userVendorID: 'v1', userAuthInput: '555', userDbID: '7', isVIP: true };
+const userData = {
+  user_id: '7',
+  unique_id: '100007',
+  auth_vendor_id: 'v1',
+  user_name: 'Ann',
+  user_auth_input: '555',
+  user_balance: '90',
+};
+
+test.each([
+  ['never signed in', {}, { status: 200, body: {} }, undefined, [], 0],
+  ['refused request', signedIn, { status: 500, body: {} }, false, [], 1],
+  [
+    'suspended',
+    signedIn,
+    { status: 200, body: { type: 1, userData: { ...userData, user_is_suspended: '1' } } },
+    false,
+    ['This account is suspended'],
+    1,
+  ],
+  [
+    'another sign-in input',
+    signedIn,
+    { status: 200, body: { type: 1, userData: { ...userData, user_auth_input: '556' } } },
+    false,
+    ['Please login again'],
+    1,
+  ],
+  ['refusal', signedIn, { status: 200, body: { type: 0, msg: 'Account closed' } }, false, ['Account closed'], 1],
+] as const)('start-up check, %s', async (_name, stored, answer, expected, toasts, requests) => {
+  reply = answer;
+  asked.length = 0;
+  const { app, backend, users } = makeApp(stored);
+  expect(await users.assignUserDataOnStartUp()).toBe(expected);
+  expect(app.toasts.history).toEqual(toasts);
+  expect(asked).toHaveLength(requests);
+  if (requests) {
+    expect(asked[0]).toMatchObject({ vendorID: 'v1', timeStamp: String(NOW) });
+    // Cleared, with the VIP keys kept by this reset.
+    expect(backend.data.isLogged).toBe('false');
+    expect(backend.data.userDbID).toBe('""');
+    expect(backend.data.isVIP).toBe('true');
+  }
+});
+
+test('start-up check offline: the toast, -1, and the stored sign-in untouched', async () => {
+  asked.length = 0;
+  const { app, backend, users } = makeApp(signedIn, false);
+  expect(await users.assignUserDataOnStartUp()).toBe(-1);
+  expect(app.toasts.history).toEqual(['Please check your internet connection.']);
+  expect(asked).toHaveLength(0);
+  expect(backend.data.isLogged).toBe('true');
+});
+
+test('an accepted stored sign-in renews the user, wears only unexpired decorations, and merges the push token', async () => {
+  const docs = service.db.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
+  docs.run('users', 'v1', JSON.stringify({ chattingWith: 'v9', nickname: 'Old' }));
+  reply = {
+    status: 200,
+    body: {
+      type: 1,
+      userData,
+      propsData: [
+        { category_id: '1', end_date: '2026-06-16', product_preview: 'door.svga' },
+        // Ended at midnight UTC today, ten hours ago.
+        { category_id: '2', end_date: '2026-06-15', product_preview: 'crown.svga' },
+      ],
+      vipData: [{ vip_id: '3' }],
+    },
+  };
+  const { app, backend, users } = makeApp(signedIn);
+  expect(await users.assignUserDataOnStartUp()).toBe(true);
+  expect(app.toasts.history).toEqual([]);
+  const u = users.localUser;
+  expect([u.userID, u.userDbID, u.userVendorID, u.userName, u.balance]).toEqual(['100007', '7', 'v1', 'Ann', '90']);
+  expect([u.entranceAnime, u.crown, u.isVIP, u.vipID]).toEqual(['door.svga', '', true, '3']);
+  expect(backend.data.entranceAnimeDate).toBe('"2026-06-16"');
+  for (let i = 0; i < 50; i++) {
+    const row = service.db.prepare("SELECT data FROM documents WHERE collection = 'users' AND id = 'v1'").get() as {
+      data: string;
+    };
+    const doc = JSON.parse(row.data) as Record<string, unknown>;
+    if (doc.pushToken) {
+      expect(doc).toMatchObject({ chattingWith: 'v9', nickname: 'Old', userName: 'Ann', id: 'v1', userDbID: '7' });
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('the push token was never stored');
+});
+
+test.each([
+  ['the end date itself, at 00:00 UTC', Date.UTC(2026, 5, 16, 0, 0, 0), 'door.svga'],
+  ['one second later', Date.UTC(2026, 5, 16, 0, 0, 1), ''],
+  ['the evening before, UTC', Date.UTC(2026, 5, 15, 23, 59, 59), 'door.svga'],
+])('a decoration ending 2026-06-16 read at %s', async (_name, now, worn) => {
+  const app = new AppInstance({ log: () => {}, clock: { ...systemClock, now: () => now } });
+  const users = app.get(ZegoUserService);
+  await users.setUserPropsData(
+    [{ category_id: '1', end_date: '2026-06-16', product_preview: 'door.svga' }],
+    await app.preferences(),
+  );
+  expect(users.localUser.entranceAnime).toBe(worn);
+});
