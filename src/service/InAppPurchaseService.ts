@@ -1,9 +1,14 @@
 import { ChangeNotifier } from '../common/ChangeNotifier';
+import { API } from '../api/API';
 import type { AppInstance } from '../core/AppInstance';
+import { defaultApp } from '../core/AppInstance';
+import { HelperFunctions } from '../util/HelperFunctions';
+import { PrefKeys } from '../util/PreferenceUtils';
 
 /**
  * The platform-store purchases: for now the delivered results that the app root hands to the
- * user service. The store issue adds the purchase stream and the delivery to the server.
+ * user service, and the delivery of a purchase to the server. The store issue adds the
+ * platform store's purchase stream.
  */
 export class InAppPurchaseService extends ChangeNotifier {
   /** The new coin balance the server reported for the latest delivered purchase. */
@@ -20,5 +25,27 @@ export class InAppPurchaseService extends ChangeNotifier {
     this.purchaseResult = balance;
     this.deliveredCount++;
     this.notifyListeners();
+  }
+
+  /** Delivers a bought coin pack (the server's pack id) to the server; its reply's "msg" is the new balance. */
+  async purchaseOnlineProduct(productID: string): Promise<void> {
+    const app = this.app ?? defaultApp();
+    const store = await app.preferences();
+    const reply: unknown = await API.buyOnlineProduct(
+      { userID: store.getString(PrefKeys.userDbID) ?? '', productID },
+      app,
+    );
+    if (reply === -1 || typeof reply !== 'object' || reply === null) {
+      HelperFunctions.showToast('Something went wrong', app);
+      return;
+    }
+    const r = reply as { type?: unknown; msg?: unknown };
+    const balance = Number(r.msg);
+    if (r.type === 1 && Number.isFinite(balance)) {
+      this.deliverPurchaseResult(balance);
+      void store.setString(PrefKeys.userBalance, String(balance));
+    } else {
+      HelperFunctions.showToast(String(r.msg ?? ''), app);
+    }
   }
 }

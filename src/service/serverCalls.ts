@@ -1,43 +1,21 @@
+import { API } from '../api/API';
 import type { AppInstance } from '../core/AppInstance';
-import { APIFunctions } from '../util/APIFunctions';
 
 /**
- * The server requests the start-up, sign-in and user code makes, in one place. They go
- * through the shared request functions with the endpoint table's paths and fields; each
- * answers the decoded reply or -1.
+ * The server requests the start-up, sign-in and user code makes, bound to one app instance.
+ * Each answers the decoded reply or -1.
  */
 export class ServerCalls {
   constructor(private readonly app: AppInstance) {}
 
-  private url(path: string) {
-    return this.app.settings.apiBaseUrl + path;
-  }
-
-  private post(path: string, body: Record<string, string | number | null | undefined>) {
-    return this.app.get(APIFunctions).apiFunctionsPost(this.url(path), body);
-  }
-
-  private get(path: string, query: Record<string, string>) {
-    const q = Object.entries(query)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&');
-    return this.app.get(APIFunctions).apiFunctionsGet(this.url(path) + (q ? `?${q}` : ''));
-  }
-
   fetchAppCredentials(): Promise<unknown> {
-    return this.get('dbDataFetchers/fetchAppCredentials.php', {});
+    return API.fetchAppCredentials({}, this.app);
   }
 
-  /** Every value as text; an absent one as "null". */
   checkUserAccount(vendorID: string | null, fcmToken: string | null, timeStamp: number): Promise<unknown> {
-    return this.post('dbDataFetchers/checkUserAccount.php', {
-      vendorID: String(vendorID),
-      fcmToken: String(fcmToken),
-      timeStamp: String(timeStamp),
-    });
+    return API.checkUserAccount({ vendorID, fcmToken, timeStamp }, this.app);
   }
 
-  /** All fields but name, vendorID and userInput as text, an absent one as "null". */
   login(f: {
     name: string;
     authType: number;
@@ -48,27 +26,30 @@ export class ServerCalls {
     password?: string | null;
     timeStamp: number;
   }): Promise<unknown> {
-    return this.post('dbDataOperations/login.php', {
-      name: f.name,
-      authType: String(f.authType),
-      vendorID: f.vendorID,
-      userInput: f.userInput,
-      userAvatar: String(f.userAvatar ?? null),
-      fcmToken: String(f.fcmToken ?? null),
-      password: String(f.password ?? null),
-      timeStamp: String(f.timeStamp),
-    });
+    return API.login(
+      {
+        name: f.name,
+        authType: f.authType,
+        vendorID: f.vendorID,
+        userInput: f.userInput,
+        userAvatar: f.userAvatar ?? null,
+        fcmToken: f.fcmToken ?? null,
+        password: f.password ?? null,
+        timeStamp: f.timeStamp,
+      },
+      this.app,
+    );
   }
 
   updateUserBalance(amount: string, userID: string): Promise<unknown> {
-    return this.post('dbDataOperations/updateUserBalance.php', { amount, userID });
+    return API.updateUserBalance({ amount, userID }, this.app);
   }
 
   fetchUserBalance(userID: string): Promise<unknown> {
-    return this.get('dbDataFetchers/fetchUserBalance.php', { userID });
+    return API.fetchUserBalance({ userID }, this.app);
   }
 
   fetchVIP(userID: string): Promise<unknown> {
-    return this.get('dbDataFetchers/fetchVIP.php', { userID });
+    return API.fetchVIP({ userID }, this.app);
   }
 }
