@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
 import { sendJson } from '../http';
+import { discPng } from '../media/png';
 import { readJson, text } from './readJson';
 
 /** How long a sent code can be used, and how many wrong tries it takes. */
@@ -167,6 +168,14 @@ export const auth: ServiceModule = {
       const seed = seedIdentities(db, 'phone').find((s) => s.input === row.phone);
       const user = accountFor(db, 'phone', row.phone, { uid: seed?.vendorId, name: seed?.name, photo: seed?.photo });
       sendJson(res, 200, { user, idToken: ctx.tokens.sign(`auth:${user.uid}`, ID_TOKEN_TTL_S) });
+    });
+
+    router.get('/auth/google/photo/*', (req, res) => {
+      const id = decodeURIComponent(req.path.slice('/auth/google/photo/'.length).replace(/\.png$/, ''));
+      const h = crypto.createHash('sha256').update(id).digest();
+      const png = discPng(96, [h[0] ?? 0, h[1] ?? 0, h[2] ?? 0]);
+      res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length });
+      res.end(png);
     });
 
     router.get('/auth/google/accounts', (_req, res) => {

@@ -21,7 +21,8 @@ const TABS = ['Home', 'Explore', 'Chat', 'Profile'];
  */
 export async function onMainScreenShown(app: AppInstance, userDbID: string): Promise<void> {
   if (userDbID === '') return;
-  HelperFunctions.subscribeToTopic(userDbID, app).catch((e: unknown) => app.log(`topic: ${String(e)}`));
+  // Joined before the welcome goes out, so this device receives it.
+  await HelperFunctions.subscribeToTopic(userDbID, app).catch((e: unknown) => app.log(`topic: ${String(e)}`));
   const prefs = await app.preferences();
   if ((prefs.getString(PrefKeys.firstTime) ?? '') === '') {
     void prefs.setString(PrefKeys.firstTime, 'not null');
