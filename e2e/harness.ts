@@ -22,6 +22,22 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Chromium for tests: a fake microphone (a beeping tone), no background traffic, WebRTC on loopback. */
+export const chromiumArgs = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--autoplay-policy=no-user-gesture-required',
+  '--allow-loopback-in-peer-connection',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+];
+
 export interface Phone {
   context: BrowserContext;
   page: Page;
@@ -42,21 +58,12 @@ export async function startE2E(): Promise<E2E> {
     port: 0,
     dataDir,
     quiet: true,
+    rtcLoopbackOnly: true,
     webDir: process.env.WEB_DIR ?? path.resolve(__dirname, '..', 'dist'),
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: chromiumArgs,
   });
   const contexts: BrowserContext[] = [];
   return {

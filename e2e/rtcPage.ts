@@ -9,7 +9,7 @@ import type { ServiceModule } from '../server/context';
 import { sendText } from '../server/http';
 import { modules } from '../server/modules';
 import type { RtcPageApi, RtcPageLog } from '../src/testing/rtcTestPage';
-import { findChromium } from './harness';
+import { chromiumArgs, findChromium } from './harness';
 
 export type { RtcPageLog };
 
@@ -86,19 +86,13 @@ export interface RtcBench {
 /** A local service with the engine page, and a Chromium with a fake microphone (a beeping tone). */
 export async function startRtcPages(): Promise<RtcBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-'));
-  const service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, await rtcTestPageModule()]);
+  const service = await startLocalService({ port: 0, dataDir, quiet: true, rtcLoopbackOnly: true }, [
+    ...modules,
+    await rtcTestPageModule(),
+  ]);
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-    ],
+    args: chromiumArgs,
   });
   return {
     service,

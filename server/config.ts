@@ -8,6 +8,12 @@ export interface ServiceConfig {
   webDir: string;
   /** Quiet keeps the console clean in tests; the request log is still kept. */
   quiet: boolean;
+  /**
+   * Keep WebRTC between browsers on loopback: the audio service drops ICE candidates of
+   * other addresses. For tests and benchmarks on one machine (Chromium then needs
+   * --allow-loopback-in-peer-connection).
+   */
+  rtcLoopbackOnly: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -23,5 +29,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, '.data')),
     webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'dist')),
     quiet: env.QUIET === '1',
+    rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === '1',
   };
 }

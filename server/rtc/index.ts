@@ -250,6 +250,10 @@ export class RtcHub {
       (from.publishing === streamID && target.playing.has(streamID)) ||
       (target.publishing === streamID && from.playing.has(streamID));
     if (!linked) return;
+    if (this.ctx.config.rtcLoopbackOnly) {
+      if (data.candidate && !isLoopbackCandidate(data.candidate.candidate ?? '')) return;
+      if (typeof data.sdp === 'string') data = { ...data, sdp: loopbackOnlySdp(data.sdp) };
+    }
     this.send(target, { t: 'signal', from: from.id, streamID, data });
   }
 
@@ -318,6 +322,20 @@ async function params(req: Req): Promise<Record<string, string | undefined>> {
 
 function bad(res: ServerResponse, msg: string) {
   sendJson(res, 400, { error: true, msg });
+}
+
+// "candidate:<foundation> <component> <proto> <priority> <address> <port> typ ..."
+function isLoopbackCandidate(candidate: string): boolean {
+  if (candidate === '') return true; // end of candidates
+  const address = candidate.replace(/^a=/, '').split(' ')[4] ?? '';
+  return address.startsWith('127.') || address === '::1';
+}
+
+function loopbackOnlySdp(sdp: string): string {
+  return sdp
+    .split('\r\n')
+    .filter((line) => !line.startsWith('a=candidate:') || isLoopbackCandidate(line))
+    .join('\r\n');
 }
 
 export const rtc: ServiceModule = {
