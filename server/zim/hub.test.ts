@@ -5,7 +5,7 @@ function client(hub: ZimHub) {
   const got: Record<string, unknown>[] = [];
   let closed = false;
   const conn: ZimConnection = hub.connect({
-    send: (t) => got.push(JSON.parse(t) as Record<string, unknown>),
+    send: (t) => got.push(JSON.parse(String(t)) as Record<string, unknown>),
     close: () => (closed = true),
   });
   let id = 0;

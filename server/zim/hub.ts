@@ -38,7 +38,8 @@ export interface ZimHubOptions {
 
 /** The transport of one connected client. */
 export interface ZimClient {
-  send(text: string): void;
+  /** A frame's text, or its UTF-8 bytes when the same frame goes to many clients. */
+  send(frame: string | Buffer): void;
   close(): void;
 }
 
@@ -238,10 +239,10 @@ export class ZimHub {
     s.client?.send(JSON.stringify({ t: 'reply', id, reply }));
   }
 
-  private emitText(s: Session, t: string) {
+  private emitText(s: Session, t: string | Buffer) {
     if (s.client) s.client.send(t);
     else if (s.userID) {
-      s.backlog.push(t);
+      s.backlog.push(typeof t === 'string' ? t : t.toString());
       if (s.backlog.length > zimLimits.backlog) s.backlog.shift();
     }
   }
@@ -252,7 +253,7 @@ export class ZimHub {
 
   /** One event to every member of a room (but `except`), encoded once. */
   private toRoom(room: Room, event: ChannelMap, except?: string) {
-    const t = eventText(event);
+    const t = Buffer.from(eventText(event));
     for (const userID of room.members.keys()) {
       if (userID === except) continue;
       const s = this.users.get(userID);

@@ -22,19 +22,27 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         resumeGraceMs: options.resumeGraceMs,
       });
       mod.hub = hub;
-      const wss = new WebSocketServer({ noServer: true, maxPayload: zimMaxFrameBytes });
-      const alive = new WeakMap<WebSocket, boolean>();
+      const wss = new WebSocketServer({ noServer: true, maxPayload: zimMaxFrameBytes, clientTracking: false });
+      // Sockets in ten groups; one group is checked per tenth of the heartbeat, so ten thousand
+      // members never get pinged in one burst.
+      const groups = Array.from({ length: 10 }, () => new Set<WebSocket & { zimAlive?: boolean }>());
+      let nextGroup = 0;
+      let sockets = 0;
 
       ctx.onUpgrade('/zim', (req, socket, head) => {
-        wss.handleUpgrade(req, socket, head, (ws) => {
-          alive.set(ws, true);
+        wss.handleUpgrade(req, socket, head, (raw) => {
+          const ws = raw as WebSocket & { zimAlive?: boolean };
+          const group = groups[nextGroup++ % groups.length]!;
+          group.add(ws);
+          sockets++;
+          ws.zimAlive = true;
           const conn = hub.connect({
-            send: (t) => {
-              if (ws.readyState === ws.OPEN) ws.send(t);
+            send: (frame) => {
+              if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
             },
             close: () => ws.terminate(),
           });
-          ws.on('pong', () => alive.set(ws, true));
+          ws.on('pong', markAlive);
           ws.on('message', (data, isBinary) => {
             if (isBinary) {
               ctx.info('zim: binary frame ignored');
@@ -47,28 +55,42 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
               ctx.info(`zim: frame failed: ${String(e)}`);
             }
           });
-          ws.on('error', (e) => ctx.info(`zim: socket error: ${e.message}`));
-          ws.on('close', () => conn.closed());
+          ws.on('error', logError);
+          ws.on('close', () => {
+            group.delete(ws);
+            sockets--;
+            conn.closed();
+          });
         });
       });
+      function markAlive(this: WebSocket & { zimAlive?: boolean }) {
+        this.zimAlive = true;
+      }
+      function logError(e: Error) {
+        ctx.info(`zim: socket error: ${e.message}`);
+      }
 
-      // A peer that vanished without closing is noticed here.
+      // A peer that vanished without closing is noticed here: no pong since the last ping.
+      let tick = 0;
+      const heartbeatMs = options.heartbeatMs ?? 10000;
       const beat = setInterval(() => {
-        for (const ws of wss.clients) {
-          if (alive.get(ws) === false) {
+        for (const ws of groups[tick++ % groups.length]!) {
+          if (ws.zimAlive === false) {
             ws.terminate();
             continue;
           }
-          alive.set(ws, false);
+          ws.zimAlive = false;
           ws.ping();
         }
-      }, options.heartbeatMs ?? 10000);
+      }, heartbeatMs / groups.length);
       beat.unref();
 
       ctx.router.get('/admin/zim/state', (_req, res) => sendJson(res, 200, hub.snapshot()));
-      ctx.router.get('/admin/zim/stats', (_req, res) =>
-        sendJson(res, 200, { ...process.memoryUsage(), badFrames: hub.badFrames, sockets: wss.clients.size }),
-      );
+      ctx.router.get('/admin/zim/stats', (_req, res) => {
+        // Only a process started with --expose-gc (the load benchmark) has gc: figures without garbage.
+        (globalThis as { gc?: () => void }).gc?.();
+        sendJson(res, 200, { ...process.memoryUsage(), badFrames: hub.badFrames, sockets });
+      });
       ctx.router.post('/admin/zim/drop', (req, res) => {
         const userID = req.query.get('userID') ?? '';
         sendJson(res, 200, { dropped: hub.dropUser(userID) });
@@ -78,7 +100,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       ctx.onClose(() => {
         clearInterval(beat);
         hub.reset();
-        for (const ws of wss.clients) ws.terminate();
+        for (const g of groups) for (const ws of g) ws.terminate();
         wss.close();
       });
     },
