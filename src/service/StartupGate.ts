@@ -1,4 +1,5 @@
 import type { AppInstance } from '../core/AppInstance';
+import { Splash } from '../platform/splash';
 import { ZegoUserService } from './ZegoUserService';
 
 export type StartupAnswer = boolean | undefined | -1;
@@ -25,6 +26,7 @@ export class StartupGate {
       .assignUserDataOnStartUp()
       .catch((e: unknown) => {
         this.app.log(`start-up check failed: ${String(e)}`);
+        this.app.get(Splash).remove();
         return -1 as const;
       })
       .then((a) => {
