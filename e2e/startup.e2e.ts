@@ -11,7 +11,9 @@ afterAll(() => e2e.close());
 const WELCOME_AR = 'مرحبًا بك في نوفرا';
 const LOGIN_AR = 'تسجيل الدخول';
 
-async function open(init?: (ctx: BrowserContext) => Promise<unknown>): Promise<{ context: BrowserContext; page: Page }> {
+async function open(
+  init?: (ctx: BrowserContext) => Promise<unknown>,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
   await init?.(context);
   const page = await context.newPage();
