@@ -252,7 +252,7 @@ function plan(rooms: string[], procs: number): { roomID: string; from: number; t
 
 async function main() {
   const { url, child } = await startService();
-  const PROCS = 4;
+  const PROCS = arg('procs', 8);
   const near = new Clients();
   const far = new Clients();
   const hosts: Member[] = [];

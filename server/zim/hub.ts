@@ -191,11 +191,11 @@ export class ZimHub {
       old.client = client;
       stale?.close();
       client.send(JSON.stringify({ t: 'welcome', resume: old.resume, resumed: true }));
+      const missed = old.backlog;
+      old.backlog = [];
+      if (old.userID) this.emit(old, { method: 'connectionStateChanged', state: 2, event: 0 });
+      for (const t of missed) client.send(t);
       if (old.userID) {
-        this.emit(old, { method: 'connectionStateChanged', state: 2, event: 0 });
-        const missed = old.backlog;
-        old.backlog = [];
-        for (const t of missed) client.send(t);
         for (const roomID of old.rooms) {
           const room = this.rooms.get(roomID);
           if (!room) continue;
@@ -359,11 +359,7 @@ export class ZimHub {
             for (const roomID of [...other.rooms]) this.removeMember(roomID, userID);
             other.rooms.clear();
             other.userID = undefined;
-            other.backlog = [];
-            if (!other.client) {
-              clearTimeout(other.graceTimer);
-              this.sessions.delete(other.resume);
-            }
+            // An absent client still hears it when it comes back within its grace time.
           }
           this.emit(s, { method: 'connectionStateChanged', state: 2, event: 1 });
         },
