@@ -54,6 +54,16 @@ export class ZegoUserInfo {
     return new ZegoUserInfo(requireText(map, 'userID'), requireText(map, 'userName'));
   }
 
+  /** The member of an event's member list, or undefined (logged) when it lacks its id or name. */
+  static tryFormJson(map: unknown, log?: (line: string) => void): ZegoUserInfo | undefined {
+    try {
+      return ZegoUserInfo.formJson(map as JsonMap);
+    } catch (e) {
+      log?.(`member dropped: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+  }
+
   clone(): ZegoUserInfo {
     const u = new ZegoUserInfo(this.userID, this.userName, this.userRole);
     u.userDbID = this.userDbID;

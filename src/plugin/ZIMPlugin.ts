@@ -1,7 +1,7 @@
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { Logger } from '../core/logger';
 import { isMap, parseJson } from '../model/modelReaders';
-import { roomInfoKey } from '../model/roomAttributes';
+import { mutedUsersKey, roomInfoKey } from '../model/roomAttributes';
 import { zimChannels, type ChannelMap, type ZimChannels } from '../platform/zim';
 
 export type ZIMMember = Record<string, unknown> & { userID?: unknown; userName?: unknown };
@@ -189,7 +189,8 @@ export class ZIMPlugin {
     }
     const rest: Record<string, string> = {};
     for (const [k, v] of Object.entries(update)) {
-      if (k === roomInfoKey) continue;
+      // "muted_users" is reserved: no seat, and nothing the app reads.
+      if (k === roomInfoKey || k === mutedUsersKey) continue;
       if (typeof v === 'string') rest[k] = v;
       else this.log(`ZIMPlugin: attribute "${k}" dropped: its value is not a text`);
     }
