@@ -137,6 +137,7 @@ describe('ZIMPlugin', () => {
       ],
     ],
     ['only the record', { room_info: '{"id":"r1","num":9}' }, [['onRoomInfoUpdated', 'r1', { id: 'r1', num: 9 }]]],
+    ['the reserved key skipped', { room_info: '', muted_users: '["u1"]' }, [['onRoomInfoUpdated', 'r1', {}]]],
     [
       'only seats, undecoded',
       { '0': '{"x":1}', '1': 'not json' },
