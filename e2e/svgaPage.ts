@@ -19,11 +19,11 @@ export interface SvgaPage {
   close(): Promise<void>;
 }
 
-function bundle(): string {
+function bundle(entry: string): string {
   // tsx ships esbuild.
   const esbuild = require('esbuild') as typeof import('esbuild');
   const out = esbuild.buildSync({
-    entryPoints: [path.join(__dirname, 'svgaPageEntry.ts')],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -38,10 +38,13 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
 <body style="margin:0;background:transparent">
 <script src="/svga-page/player.js"></script>
 <script src="/svga-page/published.js"></script>
+<script src="/svga-page/extra.js"></script>
 </body></html>`;
 
-export async function startSvgaPage(files: Record<string, Buffer>): Promise<SvgaPage> {
-  const player = bundle();
+/** `extraEntry`: one more script bundled into the page (the benchmark's side). */
+export async function startSvgaPage(files: Record<string, Buffer>, extraEntry?: string): Promise<SvgaPage> {
+  const player = bundle(path.join(__dirname, 'svgaPageEntry.ts'));
+  const extra = extraEntry ? bundle(extraEntry) : '';
   const published = fs.readFileSync(require.resolve('svgaplayerweb/build/svga.min.js'), 'utf8');
   const pageModule: ServiceModule = {
     name: 'svga-page',
@@ -54,6 +57,9 @@ export async function startSvgaPage(files: Record<string, Buffer>): Promise<Svga
       });
       ctx.router.get('/svga-page/published.js', (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(published);
+      });
+      ctx.router.get('/svga-page/extra.js', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(extra);
       });
       ctx.router.get('/svga-page/files/*', (req, res) => {
         const file = files[req.path.slice('/svga-page/files/'.length)];

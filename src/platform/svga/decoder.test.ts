@@ -10,7 +10,7 @@ import {
   vipBadgeAnimation,
 } from '../../../server/svga/writer';
 import { featureMovie } from '../../testing/svgaMovies';
-import { decodeMovieEntity } from './decoder';
+import { decodeMovieEntity, pakoInflater } from './decoder';
 import { decodeSvga, SvgaDecodeError } from './index';
 
 describe('SVGA decoder', () => {
@@ -144,11 +144,16 @@ describe('SVGA decoder', () => {
     ['a field longer than its message', deflate([0x12, 0x40, 0x0d, 0, 0, 0x48, 0x43]), /runs past/],
     ['a truncated number', deflate([0x12, 0x02, 0x18, 0xff]), /truncated/],
     ['a group wire type', deflate([0x0b, 0x0c]), /wire type/],
-  ])('rejects %s with a clear error', async (_name, bytes, message) => {
-    const p = decodeSvga(bytes);
-    await expect(p).rejects.toBeInstanceOf(SvgaDecodeError);
-    await expect(p).rejects.toThrow(message);
-  });
+  ])(
+    'rejects %s with a clear error, with the stream and with the JavaScript inflater',
+    async (_name, bytes, message) => {
+      for (const decode of [() => decodeSvga(bytes), () => decodeSvga(bytes, { inflater: pakoInflater })]) {
+        const p = decode();
+        await expect(p).rejects.toBeInstanceOf(SvgaDecodeError);
+        await expect(p).rejects.toThrow(message);
+      }
+    },
+  );
 });
 
 function solidPng(): Buffer {

@@ -20,15 +20,17 @@ const utf8 = new TextDecoder();
 
 class Reader {
   pos: number;
-  private readonly view: DataView;
+  private view: DataView | undefined;
 
   constructor(
     readonly buf: Uint8Array,
     start = 0,
     readonly end = buf.length,
+    view?: DataView,
   ) {
     this.pos = start;
-    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    // One view per buffer, shared by every sub-message: thousands of frames make a view each otherwise.
+    this.view = view;
   }
 
   get done() {
@@ -52,6 +54,7 @@ class Reader {
 
   float(): number {
     if (this.pos + 4 > this.end) throw new SvgaDecodeError('corrupt SVGA movie: truncated float');
+    this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
     const v = this.view.getFloat32(this.pos, true);
     this.pos += 4;
     return v;
@@ -79,7 +82,8 @@ class Reader {
 
   sub(): Reader {
     const [s, e] = this.span();
-    return new Reader(this.buf, s, e);
+    this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+    return new Reader(this.buf, s, e, this.view);
   }
 
   skip(wire: number): void {
@@ -290,17 +294,54 @@ function readAudio(r: Reader): SvgaAudio {
   return a;
 }
 
-export interface DecodeOptions {
-  /** Gives the event loop a turn; called between sprites once a slice of work has run. */
-  yieldNow?: () => Promise<void>;
-  /** How long one slice of parsing may run before yielding, in ms. */
-  sliceMs?: number;
-  now?: () => number;
+/** The bounds of the next complete field at `pos`, or null while its bytes have not all arrived. */
+function nextField(
+  buf: Uint8Array,
+  pos: number,
+  end: number,
+): { field: number; wire: number; start: number; end: number } | null {
+  const varintEnd = (at: number): number => {
+    for (let i = at; i < end && i < at + 10; i++) if ((buf[i]! & 0x80) === 0) return i + 1;
+    if (end - at >= 10) throw new SvgaDecodeError('corrupt SVGA movie: number too long');
+    return -1;
+  };
+  const keyEnd = varintEnd(pos);
+  if (keyEnd < 0) return null;
+  const r = new Reader(buf, pos, keyEnd);
+  const key = r.varint();
+  const field = key >>> 3;
+  const wire = key & 7;
+  switch (wire) {
+    case 0: {
+      const e = varintEnd(keyEnd);
+      return e < 0 ? null : { field, wire, start: keyEnd, end: e };
+    }
+    case 1:
+      return keyEnd + 8 <= end ? { field, wire, start: keyEnd, end: keyEnd + 8 } : null;
+    case 5:
+      return keyEnd + 4 <= end ? { field, wire, start: keyEnd, end: keyEnd + 4 } : null;
+    case 2: {
+      const lenEnd = varintEnd(keyEnd);
+      if (lenEnd < 0) return null;
+      const len = new Reader(buf, keyEnd, lenEnd).varint();
+      return lenEnd + len <= end ? { field, wire, start: lenEnd, end: lenEnd + len } : null;
+    }
+    default:
+      throw new SvgaDecodeError(`corrupt SVGA movie: unsupported wire type ${wire}`);
+  }
 }
 
-/** Reads an inflated MovieEntity. With `yieldNow`, long parses are cut into slices. */
-export async function parseMovieEntity(buf: Uint8Array, options: DecodeOptions = {}): Promise<SvgaMovieEntity> {
-  const movie: SvgaMovieEntity = {
+/**
+ * Reads a MovieEntity while its inflated bytes arrive, field by field: each picture is handed to `onImage`
+ * as soon as it is complete (so it can be decoded while the rest inflates), each sprite is read as it comes.
+ */
+export class MovieParser {
+  private buf: Uint8Array = new Uint8Array(0);
+  private view: DataView | undefined;
+  private filled = 0;
+  private pos = 0;
+  private sawParams = false;
+  private readonly movie: SvgaMovieEntity = {
     version: '',
     viewBoxWidth: 0,
     viewBoxHeight: 0,
@@ -310,51 +351,94 @@ export async function parseMovieEntity(buf: Uint8Array, options: DecodeOptions =
     sprites: [],
     audios: [],
   };
-  const spriteSpans: Reader[] = [];
-  const r = new Reader(buf);
-  let sawParams = false;
-  fields(r, (f, w) => {
-    if (f === 1 && w === 2) movie.version = r.string();
-    else if (f === 2 && w === 2) {
-      sawParams = true;
-      const p = r.sub();
-      fields(p, (pf, pw) => {
-        if (pf === 1 && pw === 5) movie.viewBoxWidth = p.float();
-        else if (pf === 2 && pw === 5) movie.viewBoxHeight = p.float();
-        else if (pf === 3 && pw === 0) movie.fps = p.varint();
-        else if (pf === 4 && pw === 0) movie.frames = p.varint();
+
+  constructor(private readonly onImage?: (key: string, bytes: Uint8Array) => void) {}
+
+  push(chunk: Uint8Array): void {
+    if (this.filled === 0 && this.pos === 0 && this.buf.length === 0) {
+      // The whole message at once (or its first chunk): no copy.
+      this.buf = chunk;
+      this.view = undefined;
+      this.filled = chunk.length;
+    } else {
+      if (this.filled + chunk.length > this.buf.length) {
+        // Pictures already handed out keep views into the old buffer, which stays as it was.
+        const grown = new Uint8Array(Math.max(this.filled + chunk.length, this.buf.length * 2, 1 << 16));
+        grown.set(this.buf.subarray(0, this.filled));
+        this.buf = grown;
+        this.view = undefined;
+      }
+      this.buf.set(chunk, this.filled);
+      this.filled += chunk.length;
+    }
+    this.drain();
+  }
+
+  private drain(): void {
+    for (;;) {
+      const f = nextField(this.buf, this.pos, this.filled);
+      if (!f) return;
+      this.pos = f.end;
+      this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
+      this.take(f.field, f.wire, new Reader(this.buf, f.start, f.end, this.view));
+    }
+  }
+
+  private take(field: number, wire: number, r: Reader): void {
+    const movie = this.movie;
+    if (wire !== 2) return; // every top-level field of a movie is length-delimited; others are skipped
+    if (field === 1) movie.version = utf8.decode(r.buf.subarray(r.pos, r.end));
+    else if (field === 2) {
+      this.sawParams = true;
+      fields(r, (pf, pw) => {
+        if (pf === 1 && pw === 5) movie.viewBoxWidth = r.float();
+        else if (pf === 2 && pw === 5) movie.viewBoxHeight = r.float();
+        else if (pf === 3 && pw === 0) movie.fps = r.varint();
+        else if (pf === 4 && pw === 0) movie.frames = r.varint();
         else return false;
       });
-    } else if (f === 3 && w === 2) {
-      const e = r.sub();
+    } else if (field === 3) {
       let key = '';
       let value: Uint8Array = new Uint8Array(0);
-      fields(e, (ef, ew) => {
-        if (ef === 1 && ew === 2) key = e.string();
-        else if (ef === 2 && ew === 2) value = e.bytes();
+      fields(r, (ef, ew) => {
+        if (ef === 1 && ew === 2) key = r.string();
+        else if (ef === 2 && ew === 2) value = r.bytes();
         else return false;
       });
       movie.images.set(key, value);
-    } else if (f === 4 && w === 2) spriteSpans.push(r.sub());
-    else if (f === 5 && w === 2) movie.audios.push(readAudio(r.sub()));
-    else return false;
-  });
-  if (!sawParams || !(movie.viewBoxWidth > 0) || !(movie.viewBoxHeight > 0)) {
-    throw new SvgaDecodeError('not an SVGA movie: no view box');
+      this.onImage?.(key, value);
+    } else if (field === 4) movie.sprites.push(readSprite(r));
+    else if (field === 5) movie.audios.push(readAudio(r));
   }
-  const now = options.now ?? (() => Date.now());
-  const slice = options.sliceMs ?? 8;
-  let sliceStart = now();
-  for (const span of spriteSpans) {
-    if (options.yieldNow && now() - sliceStart > slice) {
-      await options.yieldNow();
-      sliceStart = now();
+
+  /** The movie, once every byte has been pushed. */
+  finish(): SvgaMovieEntity {
+    const movie = this.movie;
+    if (this.filled === 0) throw new SvgaDecodeError('corrupt SVGA file: nothing inside');
+    if (this.pos !== this.filled) throw new SvgaDecodeError('corrupt SVGA movie: field runs past its message');
+    if (!this.sawParams || !(movie.viewBoxWidth > 0) || !(movie.viewBoxHeight > 0)) {
+      throw new SvgaDecodeError('not an SVGA movie: no view box');
     }
-    movie.sprites.push(readSprite(span));
+    if (movie.fps <= 0) movie.fps = 20;
+    if (movie.frames <= 0) movie.frames = movie.sprites.reduce((n, sp) => Math.max(n, sp.frames.length), 0);
+    return movie;
   }
-  if (movie.fps <= 0) movie.fps = 20;
-  if (movie.frames <= 0) movie.frames = movie.sprites.reduce((n, s) => Math.max(n, s.frames.length), 0);
-  return movie;
+}
+
+/** Reads a whole inflated MovieEntity. */
+export function parseMovieEntity(buf: Uint8Array, onImage?: (key: string, bytes: Uint8Array) => void): SvgaMovieEntity {
+  const parser = new MovieParser(onImage);
+  try {
+    parser.push(buf);
+    return parser.finish();
+  } catch (e) {
+    throw asDecodeError(e, 'corrupt SVGA movie');
+  }
+}
+
+export function asDecodeError(e: unknown, prefix: string): SvgaDecodeError {
+  if (e instanceof SvgaDecodeError) return e;
+  return new SvgaDecodeError(`${prefix}: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 /** What kind of bytes these are, from their first bytes. */
@@ -385,35 +469,30 @@ export const pakoInflater: Inflater = async (bytes) => {
   }
 };
 
-/** Checks the file's form and inflates it; throws SvgaDecodeError for anything that is not an SVGA 2.x file. */
-export async function inflateSvga(bytes: Uint8Array, inflater: Inflater = pakoInflater): Promise<Uint8Array> {
+/** Throws SvgaDecodeError unless the bytes look like an SVGA 2.x file (one zlib stream). */
+export function checkSvgaForm(bytes: Uint8Array): void {
   if (bytes.length === 0) throw new SvgaDecodeError('not an SVGA file: it is empty');
   const kind = sniffSvga(bytes);
   if (kind === 'zip') throw new SvgaDecodeError('unsupported SVGA file: the older zip form (1.x) cannot be played');
   if (kind !== 'zlib') throw new SvgaDecodeError('not an SVGA file: it is not a zlib stream');
-  let inflated: Uint8Array;
-  try {
-    inflated = await inflater(bytes);
-  } catch (e) {
-    if (e instanceof SvgaDecodeError) throw e;
-    throw new SvgaDecodeError(`corrupt SVGA file: ${e instanceof Error ? e.message : String(e)}`);
-  }
-  if (inflated.length === 0) throw new SvgaDecodeError('corrupt SVGA file: nothing inside');
-  return inflated;
 }
 
-/** File bytes to a movie entity (no pictures decoded). */
+/** Checks the file's form and inflates it. */
+export async function inflateSvga(bytes: Uint8Array, inflater: Inflater = pakoInflater): Promise<Uint8Array> {
+  checkSvgaForm(bytes);
+  try {
+    return await inflater(bytes);
+  } catch (e) {
+    throw asDecodeError(e, 'corrupt SVGA file');
+  }
+}
+
+/** File bytes to a movie entity (no pictures decoded), in one go. */
 export async function decodeMovieEntity(
   bytes: Uint8Array,
-  options: DecodeOptions & { inflater?: Inflater } = {},
+  options: { inflater?: Inflater } = {},
 ): Promise<SvgaMovieEntity> {
-  const inflated = await inflateSvga(bytes, options.inflater);
-  try {
-    return await parseMovieEntity(inflated, options);
-  } catch (e) {
-    if (e instanceof SvgaDecodeError) throw e;
-    throw new SvgaDecodeError(`corrupt SVGA movie: ${e instanceof Error ? e.message : String(e)}`);
-  }
+  return parseMovieEntity(await inflateSvga(bytes, options.inflater));
 }
 
 /** Which image entries hold pictures (audio bytes share the map). */

@@ -1,5 +1,5 @@
 import { decodeBitmap } from './bitmaps';
-import { decodeMovieEntity, pakoInflater, type Inflater } from './decoder';
+import { asDecodeError, checkSvgaForm, inflateSvga, MovieParser, type Inflater } from './decoder';
 import type { SvgaBitmap, SvgaMovie } from './types';
 
 export { decodeBitmap, releaseBitmap } from './bitmaps';
@@ -8,47 +8,67 @@ export { SvgaController, animationFrameTicker, frameAt, timerTicker, type Ticker
 export { viewTransform, visibleLayers } from './frame';
 export * from './types';
 
-/** The browser's own zlib: native code, fed in chunks, so a large file never holds the page. */
-const streamInflater: Inflater = async (bytes) => {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-};
-
-function platformInflater(): Inflater {
-  return typeof DecompressionStream === 'function' && typeof Blob === 'function' && typeof Response === 'function'
-    ? streamInflater
-    : pakoInflater;
-}
-
-/** Gives the event loop a turn (a macrotask, so input and painting can run). */
-function yieldNow(): Promise<void> {
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        ch.port1.close();
-        resolve();
-      };
-      ch.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+const hasStreams = () => typeof DecompressionStream === 'function';
 
 /**
- * Decodes an SVGA 2.x file into a movie ready to play, with its pictures decoded once. Rejects with an
+ * The browser's own zlib, read chunk by chunk: native code, and the page gets a turn between chunks.
+ * Each chunk goes to the parser at once, so pictures start decoding while the rest still inflates.
+ */
+async function streamInto(bytes: Uint8Array, parser: MovieParser): Promise<void> {
+  const ds = new DecompressionStream('deflate');
+  const writer = ds.writable.getWriter();
+  // Written in one go; errors surface on the reading side too.
+  writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
+  writer.close().catch(() => {});
+  const reader = ds.readable.getReader();
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>;
+    try {
+      step = await reader.read();
+    } catch (e) {
+      throw asDecodeError(e, 'corrupt SVGA file');
+    }
+    if (step.done) return;
+    try {
+      parser.push(step.value);
+    } catch (e) {
+      reader.cancel().catch(() => {});
+      throw asDecodeError(e, 'corrupt SVGA movie');
+    }
+  }
+}
+
+/**
+ * Decodes an SVGA 2.x file into a movie ready to play, each picture decoded once. Rejects with an
  * SvgaDecodeError for bytes that are not such a file (the older zip form included).
  */
 export async function decodeSvga(bytes: Uint8Array, options: { inflater?: Inflater } = {}): Promise<SvgaMovie> {
-  const entity = await decodeMovieEntity(bytes, { inflater: options.inflater ?? platformInflater(), yieldNow, now });
+  checkSvgaForm(bytes);
   const bitmaps = new Map<string, SvgaBitmap>();
-  await Promise.all(
-    [...entity.images].map(async ([key, data]) => {
-      const bitmap = await decodeBitmap(data);
-      if (bitmap) bitmaps.set(key, bitmap);
-    }),
-  );
+  const pictures: Promise<void>[] = [];
+  const parser = new MovieParser((key, data) => {
+    pictures.push(
+      decodeBitmap(data).then((b) => {
+        if (b) bitmaps.set(key, b);
+      }),
+    );
+  });
+  let entity;
+  try {
+    if (!options.inflater && hasStreams()) {
+      await streamInto(bytes, parser);
+    } else {
+      const inflated = await inflateSvga(bytes, options.inflater);
+      try {
+        parser.push(inflated);
+      } catch (e) {
+        throw asDecodeError(e, 'corrupt SVGA movie');
+      }
+    }
+    entity = parser.finish();
+  } finally {
+    // Pictures already started are let finish, so none is left decoding behind a failed file.
+    await Promise.all(pictures);
+  }
   return { ...entity, bitmaps };
 }
