@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startLocalService, type LocalService } from '../server/app';
+import type { ServiceModule } from '../server/context';
+import { sendText } from '../server/http';
+import { modules } from '../server/modules';
+import { chromiumArgs, findChromium } from './harness';
+
+/** The bridge page, bundled for the browser (esbuild ships with tsx). */
+async function zimPageModule(): Promise<ServiceModule> {
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  const out = await esbuild.build({
+    entryPoints: [path.resolve(__dirname, '..', 'src', 'testing', 'zimTestPage.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { 'process.env.NODE_ENV': '"development"', 'process.env.EXPO_PUBLIC_ORIGIN': 'undefined' },
+    plugins: [
+      {
+        // The page keeps no preferences: an in-memory stand-in for the device storage module.
+        name: 'no-native-storage',
+        setup(build) {
+          build.onResolve({ filter: /^@react-native-async-storage\/async-storage$/ }, () => ({
+            path: 'async-storage',
+            namespace: 'stub',
+          }));
+          build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+            contents:
+              'const m = new Map(); export default { getItem: async (k) => m.get(k) ?? null, setItem: async (k, v) => void m.set(k, v), removeItem: async (k) => void m.delete(k) };',
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  const js = out.outputFiles[0]!.text;
+  return {
+    name: 'zim-test-page',
+    register({ router }) {
+      router.get('/test/zim', (_req, res) =>
+        sendText(
+          res,
+          200,
+          '<!doctype html><title>zim</title><script src="/test/zim.js"></script>',
+          'text/html; charset=utf-8',
+        ),
+      );
+      router.get('/test/zim.js', (_req, res) => sendText(res, 200, js, 'text/javascript; charset=utf-8'));
+    },
+  };
+}
+
+let service: LocalService;
+let browser: Browser;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-e2e-'));
+  service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, await zimPageModule()]);
+  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function phone(userID: string) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${service.url}/test/zim`);
+  await page.waitForFunction('"zimTest" in window');
+  const call = (method: string, ...args: unknown[]) =>
+    page.evaluate(`window.zimTest.call(${JSON.stringify(method)}, ${JSON.stringify(args)})`) as Promise<
+      Record<string, unknown>
+    >;
+  const heard = () => page.evaluate('JSON.parse(JSON.stringify(window.zimTest.heard))') as Promise<unknown[][]>;
+  expect(await call('createZIM', 1, 'unused')).toEqual({ errorCode: 0 });
+  expect(await call('login', userID, `name of ${userID}`)).toEqual({ errorCode: 0 });
+  return { page, call, heard };
+}
+
+async function until<T>(what: string, get: () => Promise<T>, ok: (v: T) => boolean, ms = 8000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await get();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const named = (heard: unknown[][], slot: string) => heard.filter((h) => h[0] === slot).map((h) => h.slice(1));
+
+it('two browsers share a room over the bridge, and a dropped socket comes back', async () => {
+  const a = await phone('w1');
+  const b = await phone('w2');
+  expect(await a.call('createRoom', 'wr', 'Web room', 'w1', 9)).toEqual({ errorCode: 0 });
+  expect(await b.call('joinRoom', 'wr')).toEqual({ errorCode: 0 });
+  const bHeard = await until('b to see the members', b.heard, (h) => named(h, 'onRoomMemberJoined').length === 1);
+  expect(named(bHeard, 'onRoomMemberJoined')).toEqual([
+    [
+      'wr',
+      [
+        { userID: 'w2', userName: 'name of w2' },
+        { userID: 'w1', userName: 'name of w1' },
+      ],
+    ],
+  ]);
+
+  expect(
+    await b.call('setRoomAttributes', 'wr', JSON.stringify({ '2': '{"id":"w2","index":2,"mic":true,"status":1}' })),
+  ).toEqual({
+    errorCode: 0,
+  });
+  expect(await a.call('sendRoomMessage', 'wr', 'hello from a', false)).toEqual({ errorCode: 0 });
+  for (const p of [a, b]) await until('the seat update', p.heard, (h) => named(h, 'onRoomSeatsUpdated').length === 1);
+  await until('the message', b.heard, (h) => named(h, 'onReceiveTextRoomMessage').length === 1);
+
+  await fetch(`${service.url}/admin/zim/drop?userID=w2`, { method: 'POST' });
+  const back = await until('the reconnection', b.heard, (h) => named(h, 'onConnectionStateChanged').length === 3);
+  expect(named(back, 'onConnectionStateChanged')).toEqual([
+    [2, 1],
+    [3, 3],
+    [2, 0],
+  ]);
+  expect(await b.call('sendRoomMessage', 'wr', 'back again', false)).toEqual({ errorCode: 0 });
+  await until('a to hear b', a.heard, (h) => named(h, 'onReceiveTextRoomMessage').length === 1);
+});

@@ -1,0 +1,36 @@
+// A browser page with one app instance's messaging bridge, for browser tests of the bridge.
+import { AppInstance } from '../core/AppInstance';
+import { ZIMPlugin } from '../plugin/ZIMPlugin';
+
+const slots = [
+  'onRoomMemberJoined',
+  'onRoomMemberLeave',
+  'onRoomInfoUpdated',
+  'onRoomSeatsUpdated',
+  'onRoomStateChanged',
+  'onReceiveTextRoomMessage',
+  'onReceiveCustomRoomMessage',
+  'onReceiveTextPeerMessage',
+  'onReceiveCustomPeerMessage',
+  'onConnectionStateChanged',
+] as const;
+
+const lines: string[] = [];
+const heard: unknown[][] = [];
+const app = new AppInstance({ origin: window.location.origin, log: (l) => lines.push(l) });
+const zim = app.get(ZIMPlugin);
+for (const slot of slots) zim[slot] = ((...args: unknown[]) => heard.push([slot, ...args])) as never;
+zim.registerEventHandler();
+
+export interface ZimTestPage {
+  call(method: string, args: unknown[]): Promise<unknown>;
+  heard: unknown[][];
+  lines: string[];
+}
+
+const api: ZimTestPage = {
+  call: (method, args) => (zim as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!(...args),
+  heard,
+  lines,
+};
+(window as unknown as { zimTest: ZimTestPage }).zimTest = api;
