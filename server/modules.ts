@@ -1,4 +1,5 @@
 import { admin } from './admin';
+import { apiModules } from './api';
 import { auth } from './auth';
 import type { ServiceModule } from './context';
 import { docs } from './docs';
@@ -9,4 +10,4 @@ import { seedData } from './seed';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, health, admin, rtc, auth, push, docs, zim];
+export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim];

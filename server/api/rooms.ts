@@ -1,0 +1,358 @@
+import type { ServiceModule } from '../context';
+import type { DB } from '../db';
+import { allTexts, dateTime, daysFromNow, FETCHERS, int, OPERATIONS, optText, Refusal, script, text } from './common';
+import { storeUpload } from './files';
+import {
+  debit,
+  ROOM_COLUMNS,
+  ROOMS_FROM,
+  roomByDbId,
+  roomByManualId,
+  roomListText,
+  userByDbId,
+  userByUniqueId,
+  type RoomRow,
+} from './lookup';
+import { checkPassword, hashPassword } from './passwords';
+
+/** Prices of the unique seats (coins for 30 days): 1 the close-member seat, 2 the VIP seat. */
+export const UNIQUE_SEAT_PRICES: Record<number, number> = { 1: 3000, 2: 5000 };
+const UNIQUE_SEAT_DAYS = 30;
+const ALLOWED_SEAT_NUMS = [5, 9, 13];
+
+function isRoomAdmin(db: DB, room: RoomRow, userId: number): boolean {
+  if (room.host_id === userId) return true;
+  return !!db
+    .prepare("SELECT 1 FROM room_lists WHERE room_id = ? AND list = 'subhost' AND user_id = ?")
+    .get(room.room_id, userId);
+}
+
+/** A room change named with a user: only the host or a sub-host may make it. */
+function requireAdmin(db: DB, room: RoomRow, fields: Record<string, string>) {
+  const user = userByDbId(db, fields, 'userID');
+  if (!isRoomAdmin(db, room, user.user_id)) throw new Refusal('Only the host or an admin can do this');
+  return user;
+}
+
+function activeLock(db: DB, roomId: number) {
+  return db
+    .prepare(
+      "SELECT end_date, password_hash FROM room_locks WHERE room_id = ? AND end_date > datetime('now', 'localtime')",
+    )
+    .get(roomId) as { end_date: string; password_hash: string } | undefined;
+}
+
+/** Later of now and a stored "yyyy-MM-dd HH:mm:ss" end, plus some days. */
+function extend(end: string | undefined, days: number): string {
+  const now = new Date();
+  let from = now;
+  if (end) {
+    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(end);
+    if (m) {
+      const d = new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!, +m[6]!);
+      if (d > now) from = d;
+    }
+  }
+  return dateTime(daysFromNow(days, from));
+}
+
+export const rooms: ServiceModule = {
+  name: 'api-rooms',
+  register(ctx) {
+    const { db } = ctx;
+    const dataDir = ctx.config.dataDir;
+
+    script(ctx, FETCHERS, 'fetchRooms.php', 'GET', ({ fields }) => {
+      const user = userByDbId(db, fields, 'userID');
+      const favs = db
+        .prepare('SELECT room_id FROM favourite_rooms WHERE user_id = ? ORDER BY room_id')
+        .all(user.user_id) as { room_id: number }[];
+      return {
+        error: false,
+        favoriteRoomsData: [{ rooms: favs.map((f) => String(f.room_id)).join(',') }],
+        roomData: allTexts(
+          db
+            .prepare(
+              `SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.ban_type = '0' ORDER BY r.room_wealth DESC, r.room_id`,
+            )
+            .all(),
+        ),
+        userRoomData: allTexts(
+          db.prepare(`SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.host_id = ?`).all(user.user_id),
+        ),
+      };
+    });
+
+    // The record the entry road writes into the shared room attribute. The lock's password never
+    // leaves the service: "details" only says whether one is set.
+    script(ctx, FETCHERS, 'fetchRoomOnJoin.php', 'GET', ({ fields }) => {
+      const room = roomByDbId(db, fields, 'roomID');
+      if (room.ban_type !== '0') throw new Refusal('This room is banned');
+      const r = db.prepare('SELECT * FROM rooms WHERE room_id = ?').get(room.room_id) as Record<string, unknown>;
+      const lock = activeLock(db, room.room_id);
+      const seats = db
+        .prepare(
+          "SELECT seat_type, end_date FROM room_unique_seats WHERE room_id = ? AND end_date > datetime('now', 'localtime') ORDER BY seat_type",
+        )
+        .all(room.room_id);
+      return {
+        error: false,
+        roomData: {
+          room_manual_id: String(r.room_manual_id),
+          room_name: String(r.room_name),
+          room_description: String(r.room_description),
+          room_id: String(r.room_id),
+          room_avatar_image: String(r.room_avatar_image),
+          room_background: String(r.room_background),
+          room_promotion_text: String(r.room_promotion_text),
+          room_welcome_text: String(r.room_welcome_text),
+          room_seat_num: String(r.room_seat_num),
+          subhost: roomListText(db, room.room_id, 'subhost'),
+          blacklist: roomListText(db, room.room_id, 'blacklist'),
+          room_wealth: String(r.room_wealth),
+        },
+        lockData: lock ? { end_date: lock.end_date, details: lock.password_hash ? '1' : '' } : null,
+        uniqueSeatData: allTexts(seats),
+      };
+    });
+
+    script(ctx, FETCHERS, 'loginToProtectedRoom.php', 'POST', ({ fields }) => {
+      const room = roomByDbId(db, fields, 'roomID');
+      const password = text(fields, 'password');
+      const lock = activeLock(db, room.room_id);
+      if (!lock || !lock.password_hash) return { error: false, isCorrect: true };
+      return { error: false, isCorrect: checkPassword(password, lock.password_hash) };
+    });
+
+    const listRows = (list: 'subhost' | 'blacklist') => {
+      const q = db.prepare(
+        `SELECT u.user_id, u.unique_id, u.user_name, u.user_img, u.user_gender, u.user_dob FROM room_lists l
+         JOIN users u ON u.user_id = l.user_id WHERE l.room_id = ? AND l.list = ? ORDER BY l.added_at, u.user_id`,
+      );
+      return { all: (roomId: number) => q.all(roomId, list) };
+    };
+    const subHostRows = listRows('subhost');
+    const blacklistRows = listRows('blacklist');
+    script(ctx, FETCHERS, 'fetchRoomSubHosts.php', 'GET', ({ fields }) => ({
+      error: false,
+      subHostsData: allTexts(subHostRows.all(roomByManualId(db, fields, 'roomID').room_id)),
+    }));
+    script(ctx, FETCHERS, 'fetchRoomBlacklist.php', 'GET', ({ fields }) => ({
+      error: false,
+      blacklistData: allTexts(blacklistRows.all(roomByManualId(db, fields, 'roomID').room_id)),
+    }));
+    script(ctx, FETCHERS, 'fetchRoomGallery.php', 'GET', () => ({
+      error: false,
+      imgsData: (db.prepare('SELECT img_name FROM room_gallery ORDER BY position').all() as { img_name: string }[]).map(
+        (r) => r.img_name,
+      ),
+    }));
+
+    script(ctx, OPERATIONS, 'insertRoom.php', 'POST', ({ fields, files }) => {
+      const manual = text(fields, 'id').trim();
+      if (!/^\d{1,12}$/.test(manual)) throw new Refusal('Invalid room id');
+      const name = text(fields, 'name').trim();
+      if (!name) throw new Refusal('Room name cannot be empty');
+      const host = userByDbId(db, fields, 'userID');
+      if (db.prepare('SELECT 1 FROM rooms WHERE host_id = ?').get(host.user_id))
+        throw new Refusal('You already have a room');
+      if (db.prepare('SELECT 1 FROM rooms WHERE room_manual_id = ?').get(manual))
+        throw new Refusal('Room already exists');
+      const countryText = optText(fields, 'selectedCountry');
+      const country = /^\d+$/.test(countryText)
+        ? (db.prepare('SELECT country_id FROM countries WHERE country_id = ?').get(Number(countryText)) as
+            { country_id: number } | undefined)
+        : undefined;
+      const file = files.find((f) => f.field === 'avatar');
+      const avatar = file ? storeUpload(dataDir, `roomAvatar/${manual}`, file) : '';
+      db.prepare(
+        `INSERT INTO rooms (room_manual_id, room_name, host_id, room_description, room_avatar_image, country_id)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(manual, name.slice(0, 30), host.user_id, optText(fields, 'roomDesc'), avatar, country?.country_id ?? null);
+      return { type: 1, msg: 'Room created' };
+    });
+
+    script(ctx, OPERATIONS, 'updateRoomUserCount.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByDbId(db, fields, 'userID');
+      const type = text(fields, 'type');
+      if (type === '+') {
+        const banned = db
+          .prepare("SELECT 1 FROM room_lists WHERE room_id = ? AND list = 'blacklist' AND user_id = ?")
+          .get(room.room_id, user.user_id);
+        if (banned) throw new Refusal('You are banned from this room');
+        db.prepare('INSERT OR IGNORE INTO room_active_users (room_id, user_id) VALUES (?, ?)').run(
+          room.room_id,
+          user.user_id,
+        );
+      } else if (type === '-') {
+        db.prepare('DELETE FROM room_active_users WHERE room_id = ? AND user_id = ?').run(room.room_id, user.user_id);
+      } else throw new Refusal('Invalid type');
+      const n = db.prepare('SELECT COUNT(*) AS n FROM room_active_users WHERE room_id = ?').get(room.room_id) as {
+        n: number;
+      };
+      return { type: 1, msg: String(n.n) };
+    });
+
+    script(ctx, OPERATIONS, 'insertRoomToFavorite.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByDbId(db, fields, 'userID');
+      const added = db
+        .prepare('INSERT OR IGNORE INTO favourite_rooms (user_id, room_id) VALUES (?, ?)')
+        .run(user.user_id, room.room_id);
+      if (added.changes === 0) throw new Refusal('This room is already in your favorites');
+      return { type: 1, msg: 'Room added to favorites' };
+    });
+
+    const textUpdate = (scriptName: string, field: string, column: string, max: number) =>
+      script(ctx, OPERATIONS, scriptName, 'POST', ({ fields }) => {
+        const room = roomByManualId(db, fields, 'id');
+        requireAdmin(db, room, fields);
+        const value = text(fields, field);
+        if (column === 'room_name' && !value.trim()) throw new Refusal('Room name cannot be empty');
+        db.prepare(`UPDATE rooms SET ${column} = ? WHERE room_id = ?`).run(value.slice(0, max), room.room_id);
+        return { type: 1, msg: 'Updated' };
+      });
+    textUpdate('updateRoomName.php', 'name', 'room_name', 30);
+    textUpdate('updateRoomDesc.php', 'desc', 'room_description', 500);
+    textUpdate('updateRoomPromotionText.php', 'promotion', 'room_promotion_text', 500);
+    textUpdate('updateRoomWelcomeText.php', 'welcome', 'room_welcome_text', 500);
+
+    script(ctx, OPERATIONS, 'updateRoomAvatar.php', 'POST', ({ fields, files }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const file = files.find((f) => f.field === 'avatar');
+      if (!file) throw new Refusal('No image was sent');
+      const name = storeUpload(dataDir, `roomAvatar/${room.room_manual_id}`, file);
+      db.prepare('UPDATE rooms SET room_avatar_image = ? WHERE room_id = ?').run(name, room.room_id);
+      return { type: 1, msg: name };
+    });
+    script(ctx, OPERATIONS, 'updateRoomBackground.php', 'POST', ({ fields, files }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const file = files.find((f) => f.field === 'background');
+      if (!file) throw new Refusal('No image was sent');
+      const name = storeUpload(dataDir, `roomBackground/${room.room_manual_id}`, file);
+      db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(name, room.room_id);
+      return { type: 1, msg: name };
+    });
+    script(ctx, OPERATIONS, 'updateRoomBackgroundFromGallery.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const img = text(fields, 'imgName');
+      if (!db.prepare('SELECT 1 FROM room_gallery WHERE img_name = ?').get(img)) throw new Refusal('Unknown picture');
+      db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(img, room.room_id);
+      return { type: 1, msg: img };
+    });
+    script(ctx, OPERATIONS, 'updateRoomBackgroundRemove.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      db.prepare("UPDATE rooms SET room_background = '' WHERE room_id = ?").run(room.room_id);
+      return { type: 1, msg: 'Removed' };
+    });
+
+    script(ctx, OPERATIONS, 'updateRoomSeatNum.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const n = int(fields, 'seatNum');
+      if (!ALLOWED_SEAT_NUMS.includes(n)) throw new Refusal('Invalid seat count');
+      db.prepare('UPDATE rooms SET room_seat_num = ? WHERE room_id = ?').run(n, room.room_id);
+      return { type: 1, msg: String(n) };
+    });
+
+    // Paid: the price is the service's own, debited with the purchase in one transaction.
+    script(ctx, OPERATIONS, 'insertRoomUniqueSeat.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const seatType = int(fields, 'seatType');
+      const price = UNIQUE_SEAT_PRICES[seatType];
+      if (price === undefined) throw new Refusal('Invalid seat type');
+      const buyer = userByDbId(db, fields, 'userID');
+      return db.transaction(() => {
+        const active = db
+          .prepare(
+            "SELECT 1 FROM room_unique_seats WHERE room_id = ? AND seat_type = ? AND end_date > datetime('now', 'localtime')",
+          )
+          .get(room.room_id, seatType);
+        if (active) throw new Refusal('This room already has this seat');
+        const balance = debit(db, buyer.user_id, price);
+        db.prepare('INSERT OR REPLACE INTO room_unique_seats (room_id, seat_type, end_date) VALUES (?, ?, ?)').run(
+          room.room_id,
+          seatType,
+          dateTime(daysFromNow(UNIQUE_SEAT_DAYS)),
+        );
+        return { type: 1, msg: String(balance) };
+      })();
+    });
+
+    script(ctx, OPERATIONS, 'lockRoom.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const option = db
+        .prepare('SELECT price, duration FROM lock_options WHERE option_id = ?')
+        .get(int(fields, 'optionID')) as { price: number; duration: number } | undefined;
+      if (!option) throw new Refusal('Invalid lock option');
+      const user = requireAdmin(db, room, fields);
+      return db.transaction(() => {
+        const balance = debit(db, user.user_id, option.price);
+        const lock = activeLock(db, room.room_id);
+        db.prepare('INSERT OR REPLACE INTO room_locks (room_id, end_date, password_hash) VALUES (?, ?, ?)').run(
+          room.room_id,
+          extend(lock?.end_date, option.duration),
+          lock?.password_hash ?? '',
+        );
+        return { type: 1, msg: String(balance) };
+      })();
+    });
+
+    script(ctx, OPERATIONS, 'setRoomPassword.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const password = text(fields, 'password');
+      if (!password) throw new Refusal('Password cannot be empty');
+      if (!activeLock(db, room.room_id)) throw new Refusal('Buy a room lock first');
+      db.prepare('UPDATE room_locks SET password_hash = ? WHERE room_id = ?').run(hashPassword(password), room.room_id);
+      return { type: 1, msg: 'Password set' };
+    });
+    script(ctx, OPERATIONS, 'disableRoomLock.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      db.prepare("UPDATE room_locks SET password_hash = '' WHERE room_id = ?").run(room.room_id);
+      return { type: 1, msg: 'Lock disabled' };
+    });
+
+    // Added by messaging id, removed by database id; both lists hold database ids.
+    script(ctx, OPERATIONS, 'insertUserToRoomSubHosts.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByUniqueId(db, fields, 'userID');
+      if (user.user_id === room.host_id) throw new Refusal('The host is already the host');
+      db.prepare("INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'subhost', ?, ?)").run(
+        room.room_id,
+        user.user_id,
+        Date.now(),
+      );
+      return { type: 1, msg: 'Added' };
+    });
+    script(ctx, OPERATIONS, 'removeRoomSubHost.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByDbId(db, fields, 'userID');
+      db.prepare("DELETE FROM room_lists WHERE room_id = ? AND list = 'subhost' AND user_id = ?").run(
+        room.room_id,
+        user.user_id,
+      );
+      return { type: 1, msg: 'Removed' };
+    });
+    script(ctx, OPERATIONS, 'insertUserToRoomBlackList.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByUniqueId(db, fields, 'userID');
+      if (user.user_id === room.host_id) throw new Refusal('The host cannot be banned');
+      db.transaction(() => {
+        db.prepare(
+          "INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'blacklist', ?, ?)",
+        ).run(room.room_id, user.user_id, Date.now());
+        db.prepare('DELETE FROM room_active_users WHERE room_id = ? AND user_id = ?').run(room.room_id, user.user_id);
+      })();
+      return { type: 1, msg: 'Banned' };
+    });
+    script(ctx, OPERATIONS, 'removeRoomBlacklistUser.php', 'POST', ({ fields }) => {
+      const room = roomByManualId(db, fields, 'roomID');
+      const user = userByDbId(db, fields, 'userID');
+      const removed = db
+        .prepare("DELETE FROM room_lists WHERE room_id = ? AND list = 'blacklist' AND user_id = ?")
+        .run(room.room_id, user.user_id);
+      if (removed.changes === 0) throw new Refusal('This user is not banned');
+      return { type: 1, msg: 'User removed from the black list' };
+    });
+  },
+};
