@@ -40,6 +40,12 @@ interface PendingCall {
   sent: boolean;
 }
 
+/** In Node, the bridge's own timers must not keep a finished process (a test run) alive. */
+function unref(handle: unknown): unknown {
+  (handle as { unref?: () => void } | null)?.unref?.();
+  return handle;
+}
+
 /** Values the standard method codec carries: null, booleans, finite numbers, texts, lists, maps with text keys. */
 function checkCodec(v: unknown, path: string) {
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return;
@@ -240,7 +246,7 @@ export class ZimSocketBridge implements ZimChannels {
     this.backoff = 0;
     this.reportedDown = false;
     this.clock.clearInterval(this.pingTimer);
-    this.pingTimer = this.clock.setInterval(() => this.heartbeat(), this.timing.pingIntervalMs);
+    this.pingTimer = unref(this.clock.setInterval(() => this.heartbeat(), this.timing.pingIntervalMs));
     if (hadSession && !resumed && this.loggedIn) {
       // The service let the session go while we were away: the login is gone.
       this.log('zim: reconnected, but the session had ended');
@@ -298,10 +304,12 @@ export class ZimSocketBridge implements ZimChannels {
     if (this.stopped) return;
     const delay = this.backoff === 0 ? this.timing.backoffMs : Math.min(this.backoff * 2, this.timing.maxBackoffMs);
     this.backoff = delay;
-    this.reconnectTimer = this.clock.setTimeout(() => {
-      this.reconnectTimer = undefined;
-      this.ensureSocket();
-    }, delay);
+    this.reconnectTimer = unref(
+      this.clock.setTimeout(() => {
+        this.reconnectTimer = undefined;
+        this.ensureSocket();
+      }, delay),
+    );
   }
 
   /** Keeps what the bridge must report on a drop in step with the calls' results. */
