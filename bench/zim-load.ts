@@ -260,6 +260,9 @@ async function main() {
     console.log(
       `zim load: ${MEMBERS} members per room, ${RATE} messages/s for ${SECONDS} s; members in ${PROCS} client processes`,
     );
+    console.log(
+      'targets: a room message reaches 200 members within 10 ms p99; service under 100 MB with 50 rooms of 200',
+    );
     console.log(`service at start: ${await memory(url)}`);
 
     const host = new Member('r0u0');
