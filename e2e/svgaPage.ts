@@ -16,6 +16,8 @@ export interface SvgaPage {
   browser: Browser;
   page: Page;
   url(file: string): string;
+  /** How often each file was served. */
+  hits: Map<string, number>;
   close(): Promise<void>;
 }
 
@@ -30,6 +32,8 @@ function bundle(entry: string): string {
     target: 'chrome120',
     minify: true,
     define: { 'process.env.NODE_ENV': '"production"' },
+    // The page brings its own cache index; the app's SQLite one is loaded only when used.
+    external: ['expo-sqlite'],
   });
   return out.outputFiles[0]!.text;
 }
@@ -46,6 +50,7 @@ export async function startSvgaPage(files: Record<string, Buffer>, extraEntry?: 
   const player = bundle(path.join(__dirname, 'svgaPageEntry.ts'));
   const extra = extraEntry ? bundle(extraEntry) : '';
   const published = fs.readFileSync(require.resolve('svgaplayerweb/build/svga.min.js'), 'utf8');
+  const hits = new Map<string, number>();
   const pageModule: ServiceModule = {
     name: 'svga-page',
     register(ctx) {
@@ -62,7 +67,9 @@ export async function startSvgaPage(files: Record<string, Buffer>, extraEntry?: 
         res.writeHead(200, { 'Content-Type': 'text/javascript' }).end(extra);
       });
       ctx.router.get('/svga-page/files/*', (req, res) => {
-        const file = files[req.path.slice('/svga-page/files/'.length)];
+        const name = req.path.slice('/svga-page/files/'.length);
+        hits.set(name, (hits.get(name) ?? 0) + 1);
+        const file = files[name];
         if (!file) return void res.writeHead(404).end();
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' }).end(file);
       });
@@ -79,6 +86,7 @@ export async function startSvgaPage(files: Record<string, Buffer>, extraEntry?: 
     browser,
     page,
     url: (file) => `${service.url}/svga-page/files/${file}`,
+    hits,
     async close() {
       await browser.close();
       await service.close();

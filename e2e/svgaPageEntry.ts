@@ -1,4 +1,6 @@
 // The browser side of the SVGA page tests and benchmark: the app's own player, bundled on its own.
+import { DownloadCache, memoryIndex } from '../src/platform/downloadCache';
+import { cacheStorageStore } from '../src/platform/downloadCache/cacheStorageStore';
 import { attachCanvas } from '../src/platform/svga/canvasView';
 import { circleImageDrawer } from '../src/platform/svga/canvasDrawers';
 import { SvgaController, type Ticker } from '../src/platform/svga/controller';
@@ -106,3 +108,25 @@ async function playToEnd(file: string) {
 }
 
 Object.assign(window, { svgaScenes: { pixels, playToEnd } });
+
+// The download cache as the web app has it (bytes in Cache Storage, shown through blob: addresses), over
+// an index kept in the page for the test.
+const cacheIndex = memoryIndex();
+
+async function cachedImage(file: string) {
+  const cache = new DownloadCache(null, { index: cacheIndex, store: cacheStorageStore('svga-page-test') });
+  const url = `${location.origin}/svga-page/files/${file}`;
+  const [a, b] = await Promise.all([cache.getSingleFile(url), cache.getSingleFile(url)]);
+  if (!a || a !== b) return { shown: false, uri: a?.uri ?? null, width: 0 };
+  const img = new Image();
+  img.src = a.uri;
+  await img.decode().catch(() => {});
+  return { shown: img.naturalWidth > 0, uri: a.uri, width: img.naturalWidth, bytes: (await a.read()).length };
+}
+
+async function storedRecords() {
+  const c = await caches.open('svga-page-test');
+  return (await c.keys()).map((r) => new URL(r.url).pathname);
+}
+
+Object.assign(window, { cacheScenes: { cachedImage, storedRecords } });

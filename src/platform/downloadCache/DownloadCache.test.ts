@@ -123,7 +123,7 @@ describe('DownloadCache', () => {
     expect(hits.get('bg.png')).toBe(4);
   });
 
-  it('still hands over a downloaded file when it cannot be kept', async () => {
+  it('still hands over a downloaded file when it cannot be kept, and keeps it for the run', async () => {
     const full: FileStore = { ...memoryStore(), write: async () => Promise.reject(new Error('quota exceeded')) };
     const lines: string[] = [];
     const cache = new DownloadCache(null, {
@@ -133,7 +133,11 @@ describe('DownloadCache', () => {
     });
     const url = `${service.url}/files/gift.png`;
     expect(await text(await cache.getSingleFile(url))).toBe('bytes of gift.png');
-    expect(await cache.getFileFromCache(url)).toBeNull();
+    expect(await text(await cache.getSingleFile(url))).toBe('bytes of gift.png');
+    expect(hits.get('gift.png')).toBe(1);
+    // Nothing was kept for a later run.
+    const later = new DownloadCache(null, { index: betterSqliteIndex(new Database(':memory:')), store: full });
+    expect(await later.getFileFromCache(url)).toBeNull();
     expect(lines.some((l) => l.includes('quota exceeded'))).toBe(true);
   });
 });

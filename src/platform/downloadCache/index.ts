@@ -164,37 +164,31 @@ export class DownloadCache implements DownloadCacheApi {
         await this.store.write(record.fileKey, bytes, mimeType);
         await this.index.put(record);
       } catch (e) {
-        // Not kept for next time, but this caller still gets its file.
+        // Not kept for next time, but this run still has it: no download again at every rebuild.
         this.log(`download cache: cannot keep ${url}: ${e instanceof Error ? e.message : String(e)}`);
-        return this.memoryFile(url, record, bytes);
+        return this.remember(url, record, bytes, true);
       }
     }
     return this.remember(url, record, bytes);
   }
 
-  private remember(url: string, record: CacheRecord, bytes: Uint8Array): LocalFile {
+  private remember(url: string, record: CacheRecord, bytes: Uint8Array, inMemory = false): LocalFile {
     const store = this.store;
+    const name = fileNameOf(url);
     const file: LocalFile = {
       uri: store.displayUri(record.fileKey, bytes, record.mimeType),
-      name: fileNameOf(url),
+      name,
       mimeType: record.mimeType,
-      read: async () => {
-        const b = await store.read(record.fileKey);
-        if (!b) throw new Error(`cached file is gone: ${fileNameOf(url)}`);
-        return b;
-      },
+      read: inMemory
+        ? async () => bytes
+        : async () => {
+            const b = await store.read(record.fileKey);
+            if (!b) throw new Error(`cached file is gone: ${name}`);
+            return b;
+          },
     };
     this.known.set(url, file);
     return file;
-  }
-
-  private memoryFile(url: string, record: CacheRecord, bytes: Uint8Array): LocalFile {
-    return {
-      uri: this.store.displayUri(record.fileKey, bytes, record.mimeType),
-      name: fileNameOf(url),
-      mimeType: record.mimeType,
-      read: async () => bytes,
-    };
   }
 
   /** An index that fails (storage full, database locked) behaves as an empty one. */
