@@ -284,9 +284,14 @@ export class ZimHub {
       reply = out.reply;
       after = out.after;
     } catch (e) {
-      if (!(e instanceof ParamError)) throw e;
-      this.bad(`zim: ${String(method)} refused: ${e.message}`);
-      reply = { errorCode: Code.paramInvalid };
+      if (e instanceof ParamError) {
+        this.bad(`zim: ${String(method)} refused: ${e.message}`);
+        reply = { errorCode: Code.paramInvalid };
+      } else {
+        // A fault of ours: the caller gets a plain failure instead of waiting for an answer.
+        this.options.log(`zim: ${String(method)} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        reply = { errorCode: Code.failed };
+      }
     }
     this.reply(s, id, reply);
     after?.();
