@@ -133,3 +133,28 @@ test("a vip push opens the VIP page when tapped; the app's own push leaves the a
   expect(new URL(page.url()).pathname).toBe('/vip_memberships_page');
   await context.close();
 });
+
+test("Google sign-in picks a seeded account; the settings page's Log Out keeps the stored sign-in, the profile tab's clears it", async () => {
+  const { context, page } = await open();
+  await page.getByText('تسجيل الدخول بحساب جوجل').click();
+  await page.getByText('اختر حسابًا').waitFor();
+  await page.getByText('Hana', { exact: true }).click();
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByText('Hana', { exact: true }).waitFor();
+
+  await page.getByText('الملف الشخصي').click();
+  await page.getByText('الإعدادات').click();
+  await page.getByTestId('settings-logout').getByText('تسجيل الخروج').click();
+  await page.getByText(WELCOME_AR).waitFor();
+  await page.reload();
+  await page.getByTestId('main-screen').waitFor();
+
+  await page.getByText('الملف الشخصي').click();
+  await page.getByTestId('profile-logout').getByText('تسجيل الخروج').click();
+  await page.getByText(WELCOME_AR).waitFor();
+  await page.reload();
+  await page.getByText(WELCOME_AR).waitFor();
+  await page.waitForTimeout(1000);
+  expect(await page.getByTestId('main-screen').count()).toBe(0);
+  await context.close();
+});

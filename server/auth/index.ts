@@ -94,7 +94,8 @@ function googleAccounts(ctx: ServiceContext): GoogleAccount[] {
       ? /^https?:/.test(s.photo)
         ? s.photo
         : `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}`
-      : null,
+      : // Every Google account has a picture; one without its own gets a generated one.
+        `${ctx.origin()}/auth/google/photo/${encodeURIComponent(s.vendorId)}.png`,
   }));
 }
 
