@@ -63,7 +63,7 @@ interface Session {
   rooms: Set<string>;
   /** Events sent while the client was away, delivered when it resumes. */
   backlog: string[];
-  graceTimer: NodeJS.Timeout | undefined;
+  graceTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
 class ParamError extends Error {}
@@ -226,13 +226,14 @@ export class ZimHub {
       return;
     }
     clearTimeout(s.graceTimer);
-    s.graceTimer = setTimeout(() => {
+    const timer = setTimeout(() => {
       // Gone for good: its rooms hear that it left.
       s.graceTimer = undefined;
       this.logoutSession(s);
       this.sessions.delete(s.resume);
     }, this.graceMs);
-    s.graceTimer.unref?.();
+    (timer as { unref?: () => void }).unref?.();
+    s.graceTimer = timer;
   }
 
   private reply(s: Session, id: number, reply: ChannelMap) {

@@ -83,7 +83,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
           ws.ping();
         }
       }, heartbeatMs / groups.length);
-      beat.unref();
+      (beat as { unref?: () => void }).unref?.();
 
       ctx.router.get('/admin/zim/state', (_req, res) => sendJson(res, 200, hub.snapshot()));
       ctx.router.get('/admin/zim/stats', (_req, res) => {
