@@ -36,6 +36,9 @@ export interface FailureMode {
 
 const failures = new Map<string, FailureMode>();
 
+/** Every script path with its method, as registered (the same for every service in a process). */
+export const registeredScripts = new Map<string, 'GET' | 'POST'>();
+
 export function setFailure(script: string, mode: FailureMode | undefined) {
   if (mode) failures.set(script, mode);
   else failures.delete(script);
@@ -91,6 +94,7 @@ export function script(
     sendJson(res, 200, reply);
   };
   ctx.router.add(method, folder + name, route);
+  registeredScripts.set(folder + name, method);
 }
 
 // ---- reading fields

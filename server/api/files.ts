@@ -133,8 +133,7 @@ export function writeSeedFiles(root: string) {
     const base = anime.replace(/\.\w+$/, '');
     put(`giftImg/${base}.png`, discPng(80, hsl((i * 36) % 360)));
     put(`giftAudio/${base}.wav`, chimeWav(440 + i * 60));
-    if (anime.endsWith('.svga'))
-      put(`giftAnime/${anime}`, giftAnimation(price >= 100 ? 'typical' : 'small'));
+    if (anime.endsWith('.svga')) put(`giftAnime/${anime}`, giftAnimation(price >= 100 ? 'typical' : 'small'));
   });
   PRODUCTS.forEach(([, , preview], i) => {
     const id = i + 1;

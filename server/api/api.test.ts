@@ -1,0 +1,238 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startLocalService, type LocalService } from '../app';
+import { registeredScripts } from './common';
+
+let service: LocalService;
+let dataDir: string;
+const broadcasts: string[] = [];
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-api-'));
+  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service.ctx.bus.on('broadcast', (b) => broadcasts.push(b.message));
+  service.ctx.log.recordBodies = true;
+});
+afterAll(async () => {
+  await service.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  service.reset();
+  broadcasts.length = 0;
+});
+
+type Json = Record<string, unknown>;
+
+async function post(script: string, fields: Record<string, string>, files: [string, string, Buffer][] = []) {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(fields)) form.append(k, v);
+  for (const [k, name, data] of files) form.append(k, new Blob([new Uint8Array(data)]), name);
+  const res = await fetch(`${service.url}/apiv2/${script}`, { method: 'POST', body: form });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+async function get(scriptAndQuery: string) {
+  const res = await fetch(`${service.url}/apiv2/${scriptAndQuery}`);
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+const balance = (userId: number) =>
+  (service.db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(userId) as { user_balance: number })
+    .user_balance;
+
+test('every script answers a bad request with its failure reply, never a crash', async () => {
+  expect(registeredScripts.size).toBe(70);
+  // Scripts that need no value answer their data; all others refuse an empty or a wrong-id request.
+  const noArgs =
+    /fetch(Gifts|Agencies|Countries|UsersLevels|Ads|AppCredentials|RoomGallery|Ranking|Store|ConsumableOnlineProducts|Support|Games|UserChatList)\.php$/;
+  for (const [script, method] of registeredScripts) {
+    for (const query of ['', '?userID=999999&roomID=abc&agencyID=-1&id=x&giverID=999999&localUserID=0']) {
+      const res =
+        method === 'GET'
+          ? await fetch(service.url + script + query)
+          : await fetch(service.url + script + query, { method: 'POST', body: new FormData() });
+      const body = (await res.json()) as Json;
+      expect([script, res.status]).toEqual([script, 200]);
+      if (noArgs.test(script)) continue;
+      const failed = script.includes('dbDataFetchers/') ? body.error === true : body.type === 0;
+      expect([script, query, failed]).toEqual([script, query, true]);
+    }
+  }
+  // A malformed multipart body is refused in the same shape.
+  const res = await fetch(`${service.url}/apiv2/dbDataOperations/updateProfile.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+    body: '--xyz\r\nContent-Disposition: form-data; name="name"\r\n\r\nA\r\n--xy',
+  });
+  expect(res.status).toBe(400);
+  expect(await res.json()).toMatchObject({ type: 0 });
+});
+
+test.each([
+  ['each distinct recipient once', '[100002, 100002, 100003]', '2', '10', { type: 1, msg: String(50000 - 200) }],
+  ['an empty recipient list', '[]', '2', '1', { type: 0 }],
+  ['the giver as recipient', '[100001]', '2', '1', { type: 0 }],
+  ['an unknown recipient', '[999999]', '2', '1', { type: 0 }],
+  ['an unknown gift', '[100002]', '99', '1', { type: 0 }],
+  ['a quantity outside 1, 2, 10, 100', '[100002]', '2', '3', { type: 0 }],
+  ['a balance that does not cover it', '[100002]', '10', '2', { type: 2 }],
+])('a gift is priced by the service: %s', async (_name, recipients, giftID, qty, expected) => {
+  const before = balance(1);
+  const { body } = await post('dbDataOperations/insertGifting.php', {
+    giverID: '1',
+    recipientID: recipients,
+    giftID,
+    giftPrice: '0',
+    desc: 'gift from room',
+    giftingType: '1',
+    qty,
+    type: '0',
+    roomID: '100101',
+  });
+  expect(body).toMatchObject(expected);
+  if (expected.type !== 1) expect(balance(1)).toBe(before);
+});
+
+test('a gift worth at least the threshold broadcasts its banner to every room and logs it', async () => {
+  const send = (giftID: string, qty: string) =>
+    post('dbDataOperations/insertGifting.php', {
+      giverID: '4',
+      recipientID: '[100002]',
+      giftID,
+      giftPrice: '1',
+      desc: 'gift from room',
+      giftingType: '1',
+      qty,
+      type: '0',
+      roomID: '100104',
+    });
+  service.db.prepare('UPDATE users SET user_balance = 100000 WHERE user_id = 4').run();
+  await send('2', '1');
+  expect(broadcasts).toEqual([]);
+  await send('9', '1');
+  expect(broadcasts.map((b) => JSON.parse(b))).toEqual([
+    {
+      senderImg: '4/avatar.png',
+      receiverImg: '2/avatar.png',
+      giftImg: 'castle.png',
+      qty: '1',
+      roomID: '100104',
+      bannerType: '1',
+    },
+  ]);
+  const logged = service.ctx.log.list().filter((e) => e.path.endsWith('insertGifting.php'));
+  expect(logged.map((e) => (e as { broadcast?: string }).broadcast)).toEqual([undefined, broadcasts[0]]);
+});
+
+test('a room lock is bought, then its password is kept hashed and checked on the service', async () => {
+  const onJoin = async () => (await get('dbDataFetchers/fetchRoomOnJoin.php?roomID=2')).body;
+  expect((await onJoin()).lockData).toBeNull();
+  // Only the host or a sub-host may buy it, at the option's price.
+  expect(
+    (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '5' })).body,
+  ).toMatchObject({ type: 0 });
+  expect((await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '2' })).body).toEqual({
+    type: 1,
+    msg: String(20000 - 2000),
+  });
+  expect((await onJoin()).lockData).toMatchObject({ details: '' });
+  await post('dbDataOperations/setRoomPassword.php', { roomID: '100102', password: 'open sesame' });
+  const record = JSON.stringify(await onJoin());
+  expect(record).not.toContain('open sesame');
+  expect((await onJoin()).lockData).toMatchObject({ details: '1' });
+  expect(JSON.stringify(service.db.prepare('SELECT * FROM room_locks').all())).not.toContain('open sesame');
+  for (const [password, isCorrect] of [
+    ['open sesame', true],
+    ['open', false],
+    ['', false],
+  ] as const)
+    expect((await post('dbDataFetchers/loginToProtectedRoom.php', { roomID: '2', password })).body).toEqual({
+      error: false,
+      isCorrect,
+    });
+  await post('dbDataOperations/disableRoomLock.php', { roomID: '100102' });
+  expect((await onJoin()).lockData).toMatchObject({ details: '' });
+});
+
+test('sub-hosts and bans are added by messaging id and kept as database ids', async () => {
+  const lists = async () => {
+    const { roomData } = (await get('dbDataFetchers/fetchRoomOnJoin.php?roomID=4')).body as { roomData: Json };
+    return [roomData.subhost, roomData.blacklist];
+  };
+  expect(await lists()).toEqual(['', '19']);
+  await post('dbDataOperations/insertUserToRoomSubHosts.php', { roomID: '100104', userID: '100007' });
+  await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100008', roomID: '100104' });
+  expect(await lists()).toEqual(['7', '19,8']);
+  // The banned user is not counted into the room; the host cannot be banned.
+  expect(
+    (await post('dbDataOperations/updateRoomUserCount.php', { roomID: '100104', userID: '8', type: '+' })).body,
+  ).toMatchObject({ type: 0 });
+  expect(
+    (await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100004', roomID: '100104' })).body,
+  ).toMatchObject({ type: 0 });
+  await post('dbDataOperations/removeRoomSubHost.php', { roomID: '100104', userID: '7' });
+  await post('dbDataOperations/removeRoomBlacklistUser.php', { roomID: '100104', userID: '8' });
+  expect(await lists()).toEqual(['', '19']);
+});
+
+test('uploads keep only pictures, under a cleaned name, served from the file store', async () => {
+  const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  const html = await post('dbDataOperations/updateUserAvatar.php', { userID: '3' }, [
+    ['avatar', 'x.html', Buffer.from('<script>')],
+  ]);
+  expect(html.body).toMatchObject({ type: 0 });
+  const ok = await post('dbDataOperations/updateUserAvatar.php', { userID: '3' }, [
+    ['avatar', '../../evil name.PNG', png],
+  ]);
+  expect(ok.body).toEqual({ type: 1, msg: 'evil_name.png' });
+  const res = await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`);
+  expect(res.headers.get('content-type')).toBe('image/png');
+  expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+  expect(fs.existsSync(path.join(dataDir, 'evil name.PNG'))).toBe(false);
+  // Seed files come from the committed store; paths cannot leave it.
+  expect((await fetch(`${service.url}/apiv2/attachmentsv2/giftAnime/car.mp4`)).headers.get('content-type')).toBe(
+    'video/mp4',
+  );
+  expect((await fetch(`${service.url}/apiv2/attachmentsv2/..%2f..%2fapi.test.ts`)).status).toBe(404);
+});
+
+test('the game balance is set as given but never below 0; bought coin packs credit their coins', async () => {
+  expect((await post('dbDataOperations/updateUserBalance.php', { amount: '-50', userID: '4' })).body).toEqual({
+    type: 1,
+    msg: '0',
+  });
+  expect((await post('dbDataOperations/updateUserBalance.php', { amount: '107.0', userID: '4' })).body).toEqual({
+    type: 1,
+    msg: '107',
+  });
+  expect((await post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID: '2' })).body).toEqual({
+    type: 1,
+    msg: 657,
+  });
+  expect(
+    (await post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID: '4' })).body,
+  ).toMatchObject({ type: 0 });
+});
+
+test('a script can be made to fail, slowly, and reset clears it', async () => {
+  const admin = (q: string) => fetch(`${service.url}/admin/api/fail?${q}`, { method: 'POST' });
+  await admin('script=fetchAds.php&status=500&body=oops');
+  const failed = await fetch(`${service.url}/apiv2/dbDataFetchers/fetchAds.php`);
+  expect([failed.status, await failed.text()]).toEqual([500, 'oops']);
+  // A delayed script still answers its data, after scripts asked later.
+  await admin('script=fetchAds.php&delayMs=300');
+  const order: string[] = [];
+  const slow = get('dbDataFetchers/fetchAds.php').then((r) => {
+    order.push('ads');
+    return r;
+  });
+  await get('dbDataFetchers/fetchGifts.php').then(() => order.push('gifts'));
+  expect((await slow).body).toMatchObject({ error: false });
+  expect(order).toEqual(['gifts', 'ads']);
+  await admin('script=fetchAds.php&status=500');
+  service.reset();
+  expect((await get('dbDataFetchers/fetchAds.php')).status).toBe(200);
+});
