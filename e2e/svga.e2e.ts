@@ -1,5 +1,7 @@
 import { bannerAnimation } from '../server/svga/writer';
 import { featureMovie } from '../src/testing/svgaMovies';
+import path from 'node:path';
+
 import { startSvgaPage, type SvgaPage } from './svgaPage';
 
 // Pixels of frames drawn by the app's SVGA player in Chromium. The feature movie is 200×100; drawn in a
@@ -7,7 +9,10 @@ import { startSvgaPage, type SvgaPage } from './svgaPage';
 
 let p: SvgaPage;
 beforeAll(async () => {
-  p = await startSvgaPage({ 'feature.svga': featureMovie(), 'banner.svga': bannerAnimation() });
+  p = await startSvgaPage(
+    { 'feature.svga': featureMovie(), 'banner.svga': bannerAnimation() },
+    path.join(__dirname, 'svgaViewEntry.tsx'),
+  );
 });
 afterAll(() => p.close());
 
@@ -127,4 +132,26 @@ test('the seed banner decodes and plays to its end in the browser', async () => 
   expect(result.statuses).toEqual(['forward', 'completed']);
   // Completion comes once the whole movie has played, not before.
   expect(result.seconds).toBeGreaterThanOrEqual(result.length - 0.02);
+});
+
+test('the player view draws in the box it is laid out in, and its controller is safe once it has gone', async () => {
+  const shown = await p.page.evaluate(() =>
+    (
+      window as unknown as {
+        viewScenes: {
+          mount(f: string, w: number, h: number, pts: number[][]): Promise<{ size: number[]; pixels: number[][] }>;
+        };
+      }
+    ).viewScenes.mount('feature.svga', 300, 150, [
+      [7, 7],
+      [40, 40],
+    ]),
+  );
+  // Cover at 1.5: the red square at the origin spans 15 px.
+  expect(shown.size).toEqual([300, 150, 300, 150]);
+  expect(shown.pixels).toEqual([RED, CLEAR]);
+  const left = await p.page.evaluate(() =>
+    (window as unknown as { viewScenes: { unmountAndUse(): Promise<number> } }).viewScenes.unmountAndUse(),
+  );
+  expect(left).toBe(0);
 });

@@ -31,15 +31,20 @@ function bundle(entry: string): string {
     format: 'iife',
     target: 'chrome120',
     minify: true,
-    define: { 'process.env.NODE_ENV': '"production"' },
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false' },
     // The page brings its own cache index; the app's SQLite one is loaded only when used.
     external: ['expo-sqlite'],
+    // Views render with react-native-web, as in the web build.
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
   });
   return out.outputFiles[0]!.text;
 }
 
 const PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
 <body style="margin:0;background:transparent">
+<div id="root"></div>
 <script src="/svga-page/player.js"></script>
 <script src="/svga-page/published.js"></script>
 <script src="/svga-page/extra.js"></script>
