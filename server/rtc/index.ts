@@ -252,7 +252,8 @@ export class RtcHub {
     if (!linked) return;
     if (this.ctx.config.rtcLoopbackOnly) {
       if (data.candidate && !isLoopbackCandidate(data.candidate.candidate ?? '')) return;
-      if (typeof data.sdp === 'string') data = { ...data, sdp: loopbackOnlySdp(data.sdp) };
+      if (data.sdp && typeof data.sdp.sdp === 'string')
+        data = { ...data, sdp: { ...data.sdp, sdp: loopbackOnlySdp(data.sdp.sdp) } };
     }
     this.send(target, { t: 'signal', from: from.id, streamID, data });
   }
