@@ -158,3 +158,17 @@ test("Google sign-in picks a seeded account; the settings page's Log Out keeps t
   expect(await page.getByTestId('main-screen').count()).toBe(0);
   await context.close();
 });
+
+test('the language chosen on the profile tab switches at once and is kept for the next start', async () => {
+  const { context, page } = await open();
+  await phoneSignIn(page, '+966', '500000003');
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByText('الملف الشخصي').click();
+  await page.getByText('اللغة: English').click();
+  await page.getByText('Log Out').waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  await page.reload();
+  await page.getByText('Home', { exact: true }).first().waitFor();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  await context.close();
+});

@@ -28,7 +28,7 @@ import { SettingsPage } from './page/settings/SettingsPage';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
-import { currentLocale, initLocalization, isRtl } from './util/localization';
+import { initLocalization, isRtl, useLocale } from './util/localization';
 import { PreferenceUtils } from './util/PreferenceUtils';
 import { AppManagementService } from './service/AppManagementService';
 import { AgencyService } from './service/AgencyService';
@@ -139,7 +139,7 @@ export function ZegoApp() {
     };
   }, [app]);
 
-  const rtl = isRtl(currentLocale());
+  const rtl = isRtl(useLocale());
   return (
     <SafeAreaProvider>
       <View

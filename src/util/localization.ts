@@ -1,4 +1,5 @@
 import i18next from 'i18next';
+import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
 import type { AppInstance } from '../core/AppInstance';
@@ -80,6 +81,16 @@ export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise
 /** The translation of an English text (the key), or the text itself. */
 export function tr(key: string): string {
   return i18next.isInitialized ? i18next.t(key) : key;
+}
+
+function subscribe(listener: () => void) {
+  i18next.on('languageChanged', listener);
+  return () => i18next.off('languageChanged', listener);
+}
+
+/** The current locale; a component that shows translated text re-renders when it changes. */
+export function useLocale(): AppLocale {
+  return useSyncExternalStore(subscribe, currentLocale, currentLocale);
 }
 
 export { i18next };

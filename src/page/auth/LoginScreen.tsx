@@ -9,7 +9,7 @@ import { LoginController } from '../../controller/LoginController';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Pages } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
-import { tr } from '../../util/localization';
+import { tr, useLocale } from '../../util/localization';
 import { openCountryPicker } from './CountryCodePicker';
 
 const selectLoading = (c: LoginController) => c.isLoading;
@@ -18,6 +18,7 @@ const selectCode = (c: LoginController) => c.countryCode;
 /** The sign-in screen: phone number with country code, terms, "Log in", and Google (or Apple on iOS). */
 export function LoginScreen() {
   const app = useAppInstance();
+  useLocale();
   const s = useScale();
   const [controller] = useState(() => new LoginController(app));
   const [phone, setPhone] = useState('');

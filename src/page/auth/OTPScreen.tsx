@@ -7,7 +7,7 @@ import { brandColor, css } from '../../constants/colors';
 import type { OTPArguments } from '../../controller/LoginController';
 import { OTPController } from '../../controller/OTPController';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { tr } from '../../util/localization';
+import { tr, useLocale } from '../../util/localization';
 
 /** The resend button's label. */
 export function resendLabel(canResend: boolean, countdown: number): string {
@@ -21,6 +21,7 @@ const selectLoading = (c: OTPController) => c.isLoading;
 /** The code screen: the code, the password, resend after the countdown, "Verify" and "Cancel". */
 export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
   const app = useAppInstance();
+  useLocale();
   const args = route.params ?? { phone: '', countryCode: '', number: '' };
   const [controller] = useState(() => new OTPController(app, args.number, args.phone));
   const [code, setCode] = useState('');

@@ -10,7 +10,7 @@ import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { currentLocale, setAppLocale, tr } from '../../util/localization';
+import { setAppLocale, tr, useLocale } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 
 const TABS = ['Home', 'Explore', 'Chat', 'Profile'];
@@ -33,6 +33,7 @@ export async function onMainScreenShown(app: AppInstance, userDbID: string): Pro
 /** The main screen after sign-in. Its four tabs land with the discovery issue; this one holds their frame. */
 export function MainScreen() {
   const app = useAppInstance();
+  const locale = useLocale();
   const users = useService(ZegoUserService);
   const management = useService(AppManagementService);
   const userName = useNotifier(users, (s) => s.localUser.userName);
@@ -62,10 +63,10 @@ export function MainScreen() {
           <View style={{ marginTop: 24, gap: 12, alignItems: 'center' }}>
             <Pressable
               accessibilityRole="button"
-              onPress={() => void setAppLocale(app, currentLocale() === 'ar_SA' ? 'en_US' : 'ar_SA')}
+              onPress={() => void setAppLocale(app, locale === 'ar_SA' ? 'en_US' : 'ar_SA')}
             >
               <Text style={styles.link}>
-                {tr('Language')}: {currentLocale() === 'ar_SA' ? 'English' : 'العربية'}
+                {tr('Language')}: {locale === 'ar_SA' ? 'English' : 'العربية'}
               </Text>
             </Pressable>
             <Pressable accessibilityRole="button" onPress={() => app.get(AppNavigator).push(Routes.settings)}>

@@ -3,11 +3,12 @@ import { Pressable, Text, View } from 'react-native';
 import { useService } from '../../common/AppContext';
 import { brandColor, css } from '../../constants/colors';
 import { AppManagementService } from '../../service/AppManagementService';
-import { tr } from '../../util/localization';
+import { tr, useLocale } from '../../util/localization';
 
 /** The settings page: for now its "Log Out"; the rest lands with the settings issue. */
 export function SettingsPage() {
   const management = useService(AppManagementService);
+  useLocale();
   return (
     <View style={{ flex: 1, padding: 24, backgroundColor: '#FFFFFF' }} testID="settings-page">
       <Text style={{ fontSize: 22, fontWeight: '700', color: css(brandColor) }}>{tr('Settings')}</Text>
