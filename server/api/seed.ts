@@ -184,7 +184,9 @@ export function seedApi(db: DB) {
       u.balance,
       countryId(u.country),
     );
-    identity.run(u.google ? 'google' : 'phone', input, u.name, null, vendor, input);
+    // Google accounts carry a photo (the sign-in needs one): the user's own avatar in the file store.
+    const photo = u.google ? `/apiv2/attachmentsv2/userAvatar/${n}/avatar.png` : null;
+    identity.run(u.google ? 'google' : 'phone', input, u.name, photo, vendor, input);
   });
 
   // Rooms, with a locked one (room 3) and banned ones (rooms 5 and 11).
