@@ -192,6 +192,10 @@ test('uploads keep only pictures, under a cleaned name, served from the file sto
   expect(res.headers.get('content-type')).toBe('image/png');
   expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
   expect(fs.existsSync(path.join(dataDir, 'evil name.PNG'))).toBe(false);
+  // A reset removes uploads.
+  service.reset();
+  expect((await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`)).status).toBe(404);
+  expect((await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/avatar.png`)).status).toBe(200);
   // Seed files come from the committed store; paths cannot leave it.
   expect((await fetch(`${service.url}/apiv2/attachmentsv2/giftAnime/car.mp4`)).headers.get('content-type')).toBe(
     'video/mp4',

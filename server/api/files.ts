@@ -180,6 +180,8 @@ export const attachments: ServiceModule = {
   name: 'api-attachments',
   register(ctx) {
     const roots = [attachmentsDir(ctx.config.dataDir), ASSETS_DIR];
+    // Back to the seed: uploads go, so none shadows a seed file of the same name.
+    ctx.onReset(() => fs.rmSync(attachmentsDir(ctx.config.dataDir), { recursive: true, force: true }));
     const prefix = '/apiv2/attachmentsv2/';
     ctx.router.get(`${prefix}*`, (req, res) => {
       // The gift folder address holds two slashes in a row; they name the same file.
