@@ -27,6 +27,7 @@ interface Scene {
   frames: number[];
   points: [number, number][];
   dynamic?: boolean;
+  withoutImageDecoder?: boolean;
 }
 
 /** Plays the file, stops at each frame and reads the pixels there (in the page: see svgaPageEntry). */
@@ -46,23 +47,30 @@ interface PageApi {
 const RED: RGBA = [255, 0, 0, 255];
 const CLEAR: RGBA = [0, 0, 0, 0];
 
-test('a sprite lands where its transform says; no transform is identity; hidden frames draw nothing', async () => {
-  const [f0, f1, f2] = await pixels({
-    file: 'feature.svga',
-    width: 400,
-    height: 200,
-    fit: 'cover',
-    frames: [0, 1, 2],
-    // The red square's place with no transform (view box 0..10) and moved by tx=100, ty=10.
-    points: [
-      [10, 10],
-      [210, 30],
-    ],
-  });
-  expect(f0).toEqual([RED, CLEAR]);
-  expect(f1).toEqual([CLEAR, CLEAR]);
-  expect(f2).toEqual([CLEAR, RED]);
-});
+test.each([
+  ['WebCodecs', false],
+  ['workers, for browsers without WebCodecs', true],
+])(
+  'a sprite lands where its transform says; no transform is identity; hidden frames draw nothing (pictures decoded by %s)',
+  async (_name, withoutImageDecoder) => {
+    const [f0, f1, f2] = await pixels({
+      withoutImageDecoder,
+      file: 'feature.svga',
+      width: 400,
+      height: 200,
+      fit: 'cover',
+      frames: [0, 1, 2],
+      // The red square's place with no transform (view box 0..10) and moved by tx=100, ty=10.
+      points: [
+        [10, 10],
+        [210, 30],
+      ],
+    });
+    expect(f0).toEqual([RED, CLEAR]);
+    expect(f1).toEqual([CLEAR, CLEAR]);
+    expect(f2).toEqual([CLEAR, RED]);
+  },
+);
 
 test('layout size, clip path, alpha, kept shapes and contain fit', async () => {
   const [f3] = await pixels({

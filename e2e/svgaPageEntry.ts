@@ -44,6 +44,8 @@ interface Scene {
   frames: number[];
   points: [number, number][];
   dynamic?: boolean;
+  /** Decode pictures as a browser without WebCodecs would (in workers). */
+  withoutImageDecoder?: boolean;
 }
 
 async function fileBytes(file: string): Promise<Uint8Array> {
@@ -60,7 +62,15 @@ async function solidBitmap(color: string) {
 
 /** Plays a file forward with a hand-moved clock, stops at each frame and reads the pixels there. */
 async function pixels(s: Scene): Promise<RGBA[][]> {
-  const movie = await decodeSvga(await fileBytes(s.file));
+  const g = globalThis as { ImageDecoder?: unknown };
+  const saved = g.ImageDecoder;
+  if (s.withoutImageDecoder) delete g.ImageDecoder;
+  let movie;
+  try {
+    movie = await decodeSvga(await fileBytes(s.file));
+  } finally {
+    g.ImageDecoder = saved;
+  }
   const clock = manualTicker();
   const controller = new SvgaController({ ticker: clock.ticker });
   const canvas = document.createElement('canvas');

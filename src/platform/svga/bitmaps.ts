@@ -7,10 +7,9 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
   return { width: v.getUint32(16), height: v.getUint32(20) };
 }
 
-// createImageBitmap on the page's own thread does much of its work there (tens of ms for a full-screen
-// picture), so pictures are decoded by a few workers and come back as transferred ImageBitmaps. In the
-// workers WebCodecs' ImageDecoder is used where present: it decodes PNGs two to three times faster than
-// createImageBitmap of a Blob.
+// Where the page has no ImageDecoder: createImageBitmap on the page's own thread does much of its work
+// there (tens of ms for a full-screen picture), so pictures go to a few workers and come back as
+// transferred ImageBitmaps.
 const WORKER_SOURCE = `
 const decodeOne = async (buf, type) => {
   if (typeof ImageDecoder === 'function') {
@@ -116,6 +115,27 @@ function decoderPool(): DecoderPool | null {
   return pool && !pool.broken ? pool : null;
 }
 
+/** WebCodecs' ImageDecoder: it decodes on a thread of its own, faster than createImageBitmap of a Blob. */
+async function withImageDecoder(bytes: Uint8Array, type: string): Promise<ImageBitmap | null> {
+  const Decoder = (globalThis as { ImageDecoder?: typeof ImageDecoder }).ImageDecoder;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder({ data: bytes as Uint8Array<ArrayBuffer>, type });
+    try {
+      const { image } = await decoder.decode();
+      try {
+        return await createImageBitmap(image);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decoder.close();
+    }
+  } catch {
+    return null;
+  }
+}
+
 async function onPage(bytes: Uint8Array, type: string): Promise<ImageBitmap | null> {
   try {
     return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
@@ -132,8 +152,11 @@ export async function decodeBitmap(bytes: Uint8Array): Promise<SvgaBitmap | null
   const type = imageKind(bytes);
   if (!type) return null;
   if (typeof createImageBitmap === 'function' && typeof Blob !== 'undefined') {
-    const workers = decoderPool();
-    let bitmap = workers ? await workers.decode(bytes, type) : null;
+    let bitmap = await withImageDecoder(bytes, type);
+    if (!bitmap) {
+      const workers = decoderPool();
+      bitmap = workers ? await workers.decode(bytes, type) : null;
+    }
     // A worker that failed, or a picture only the page can decode: one more try here.
     bitmap ??= await onPage(bytes, type);
     return bitmap ? { width: bitmap.width, height: bitmap.height, source: bitmap } : null;
