@@ -29,6 +29,7 @@ function mp4(file: string, hue: number) {
     fs.writeFileSync(path.join(frames, `f${String(f).padStart(3, '0')}.png`), png);
   }
   fs.mkdirSync(path.dirname(file), { recursive: true });
+  // With its own sound track: the app plays an MP4 gift's sound from the video.
   execFileSync('ffmpeg', [
     '-y',
     '-loglevel',
@@ -37,10 +38,19 @@ function mp4(file: string, hue: number) {
     '24',
     '-i',
     path.join(frames, 'f%03d.png'),
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${440 + hue * 2}:duration=1`,
     '-c:v',
     'libx264',
     '-pix_fmt',
     'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '48k',
+    '-shortest',
     '-movflags',
     '+faststart',
     file,

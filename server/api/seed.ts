@@ -246,7 +246,8 @@ export function seedApi(db: DB) {
   );
   GIFTS.forEach(([name, price, category, anime], i) => {
     const base = anime.replace(/\.\w+$/, '');
-    gift.run(i + 1, name, `${base}.png`, anime, price, `${base}.wav`, category);
+    // "0": a gift without sound (the clover).
+    gift.run(i + 1, name, `${base}.png`, anime, price, name === 'Clover' ? '0' : `${base}.wav`, category);
   });
 
   // A history of gifts, so rankings and cups have entries for every period.
