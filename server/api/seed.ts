@@ -189,6 +189,12 @@ export function seedApi(db: DB) {
     identity.run(u.google ? 'google' : 'phone', input, u.name, photo, vendor, input);
   });
 
+  // The system account of the chat list (no sign-in, no picture).
+  db.prepare(
+    `INSERT INTO users (unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img)
+     VALUES ('100000', 'system', 0, 'System', '', '-1')`,
+  ).run();
+
   // Rooms, with a locked one (room 3) and banned ones (rooms 5 and 11).
   const room = db.prepare(
     `INSERT INTO rooms (room_id, room_manual_id, room_name, host_id, room_description, room_avatar_image,
