@@ -72,7 +72,7 @@ test.each([
   },
 );
 
-test('layout size, clip path, alpha, kept shapes and contain fit', async () => {
+test('layout size, clip path, alpha, kept shapes, masks and contain fit', async () => {
   const [f3] = await pixels({
     file: 'feature.svga',
     width: 400,
@@ -83,6 +83,8 @@ test('layout size, clip path, alpha, kept shapes and contain fit', async () => {
       [310, 130], // the blue picture (20×20) drawn at its 40×20 layout, half transparent, inside the clip
       [350, 130], // the same layer outside its 20×20 clip path
       [130, 130], // the yellow rectangle, kept from frame 0
+      [170, 80], // the white square where its mask is drawn
+      [190, 80], // and where it is not
     ],
   });
   expect(f3![0]![2]).toBe(255);
@@ -90,6 +92,8 @@ test('layout size, clip path, alpha, kept shapes and contain fit', async () => {
   expect(f3![0]![3]).toBeLessThan(136);
   expect(f3![1]).toEqual(CLEAR);
   expect(f3![2]).toEqual([255, 255, 0, 255]);
+  expect(f3![3]).toEqual([255, 255, 255, 255]);
+  expect(f3![4]).toEqual(CLEAR);
 
   // Contain in a 400×400 box: scale 2, the movie centred vertically (100 px above and below).
   const [c0] = await pixels({

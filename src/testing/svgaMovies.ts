@@ -9,7 +9,7 @@ export function solid(w: number, h: number, rgba: [number, number, number, numbe
 /**
  * A 200×100 movie with one layer of each kind the player must handle: a red square moved by a transform,
  * a layer with no transform, hidden frames, a clip path, shapes kept from the frame before, a layer for a
- * dynamic image ("zwf_img2") and one for a drawer ("zwf_img1"), a mask layer and an audio entry.
+ * dynamic image ("zwf_img2") and one for a drawer ("zwf_img1"), mask layers and an audio entry.
  */
 export function featureMovieSpec(): MovieSpec {
   const frames = 4;
@@ -25,6 +25,9 @@ export function featureMovieSpec(): MovieSpec {
       zwf_img2: solid(20, 20, [0, 255, 0, 255]),
       zwf_img1: solid(50, 50, [0, 0, 0, 0]),
       sound: Buffer.from('ID3\x03\x00fake mp3 bytes'),
+      // The picture of the mask layer "cover.matte": drawn as a normal layer it would blacken everything.
+      cover: solid(200, 100, [0, 0, 0, 255]),
+      white: solid(20, 20, [255, 255, 255, 255]),
     },
     sprites: [
       // Frame 0 has no transform; frame 1 is hidden; frames 2-3 are moved by tx = 100.
@@ -75,6 +78,20 @@ export function featureMovieSpec(): MovieSpec {
         frames: all(() => ({ alpha: 1, layout: { width: 50, height: 50 }, transform: { a: 1, d: 1, tx: 140, ty: 0 } })),
       },
       { imageKey: 'cover.matte', frames: all(() => ({ alpha: 1, layout: { width: 200, height: 100 } })) },
+      // A white square shown only where its mask (a rectangle over its left half) is drawn.
+      {
+        imageKey: 'half.matte',
+        frames: all(() => ({
+          alpha: 1,
+          transform: { a: 1, d: 1, tx: 80, ty: 30 },
+          shapes: [{ type: 'rect', rect: { x: 0, y: 0, width: 10, height: 20 }, styles: { fill: [1, 0, 0, 1] } }],
+        })),
+      },
+      {
+        imageKey: 'white',
+        matteKey: 'half.matte',
+        frames: all(() => ({ alpha: 1, layout: { width: 20, height: 20 }, transform: { a: 1, d: 1, tx: 80, ty: 30 } })),
+      },
     ],
     audios: [{ audioKey: 'sound', startFrame: 0, endFrame: 3, totalTime: 400 }],
   };

@@ -1,5 +1,25 @@
 import { viewTransform, visibleLayers } from './frame';
-import type { SvgaBitmap, SvgaColor, SvgaDrawer, SvgaFit, SvgaMovie, SvgaShape, SvgaTransform } from './types';
+import type {
+  SvgaBitmap,
+  SvgaColor,
+  SvgaDrawer,
+  SvgaFit,
+  SvgaFrame,
+  SvgaMovie,
+  SvgaShape,
+  SvgaSprite,
+  SvgaTransform,
+} from './types';
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+interface View {
+  s: number;
+  gx: number;
+  gy: number;
+  frameIndex: number;
+  dynamic: DynamicContent;
+}
 
 export interface DynamicContent {
   images: ReadonlyMap<string, SvgaBitmap>;
@@ -42,42 +62,90 @@ export class CanvasSvgaRenderer {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
     const g = viewTransform(movie, width, height, fit);
-    const s = g.scale * baseScale;
-    const gx = g.tx * baseScale;
-    const gy = g.ty * baseScale;
+    const view: View = { s: g.scale * baseScale, gx: g.tx * baseScale, gy: g.ty * baseScale, frameIndex, dynamic };
     for (const { sprite, frame } of visibleLayers(movie, frameIndex)) {
-      ctx.save();
-      const t = frame.transform;
-      if (t) {
-        ctx.setTransform(s * t.a, s * t.b, s * t.c, s * t.d, s * t.tx + gx, s * t.ty + gy);
-      } else {
-        ctx.setTransform(s, 0, 0, s, gx, gy);
+      if (sprite.matteKey) {
+        this.drawMasked(ctx, movie, sprite, frame, view);
+        continue;
       }
-      ctx.globalAlpha = frame.alpha;
-      if (frame.clipPath) ctx.clip(this.path(frame.clipPath));
-      const key = sprite.imageKey;
-      const bitmap = dynamic.images.get(key) ?? movie.bitmaps.get(key);
-      if (bitmap) {
-        const l = frame.layout;
-        const source = bitmap.source as CanvasImageSource;
-        // A picture fills its layer's layout box; without a layout it keeps its own size.
-        if (l && l.width > 0 && l.height > 0) ctx.drawImage(source, l.x, l.y, l.width, l.height);
-        else ctx.drawImage(source, 0, 0);
-      }
-      if (frame.shapes.length > 0) this.drawShapes(ctx, frame.shapes);
-      const drawer = dynamic.drawers.get(key);
-      if (drawer) {
-        try {
-          drawer(ctx, frameIndex, frame.layout);
-        } catch (e) {
-          console.error('animation layer drawer failed', e);
-        }
-      }
-      ctx.restore();
+      this.drawLayer(ctx, movie, sprite, frame, view);
     }
   }
 
-  private drawShapes(ctx: CanvasRenderingContext2D, shapes: SvgaShape[]): void {
+  /** A layer shown only where its mask layer (the sprite named by its matteKey) is drawn at this frame. */
+  private drawMasked(
+    ctx: CanvasRenderingContext2D,
+    movie: SvgaMovie,
+    sprite: SvgaSprite,
+    frame: SvgaFrame,
+    view: View,
+  ): void {
+    const matte = movie.sprites.find((m) => m.imageKey === sprite.matteKey);
+    if (!matte) {
+      this.drawLayer(ctx, movie, sprite, frame, view);
+      return;
+    }
+    const matteFrame = matte.frames[view.frameIndex];
+    if (!matteFrame || !(matteFrame.alpha > 0)) return; // nothing of the mask shows, so nothing of the layer
+    const layer = this.scratch(ctx.canvas.width, ctx.canvas.height);
+    layer.setTransform(1, 0, 0, 1, 0, 0);
+    layer.globalCompositeOperation = 'source-over';
+    layer.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    this.drawLayer(layer, movie, sprite, frame, view);
+    layer.globalCompositeOperation = 'destination-in';
+    this.drawLayer(layer, movie, matte, matteFrame, view);
+    layer.globalCompositeOperation = 'source-over';
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(layer.canvas as CanvasImageSource, 0, 0);
+    ctx.restore();
+  }
+
+  private scratchCtx: Ctx2D | null = null;
+
+  private scratch(width: number, height: number): Ctx2D {
+    let c = this.scratchCtx;
+    if (!c) {
+      const canvas: OffscreenCanvas | HTMLCanvasElement =
+        typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : document.createElement('canvas');
+      c = canvas.getContext('2d') as Ctx2D;
+      this.scratchCtx = c;
+    }
+    if (c.canvas.width !== width) c.canvas.width = width;
+    if (c.canvas.height !== height) c.canvas.height = height;
+    return c;
+  }
+
+  private drawLayer(ctx: Ctx2D, movie: SvgaMovie, sprite: SvgaSprite, frame: SvgaFrame, view: View): void {
+    const { s, gx, gy, dynamic } = view;
+    ctx.save();
+    const t = frame.transform;
+    if (t) ctx.setTransform(s * t.a, s * t.b, s * t.c, s * t.d, s * t.tx + gx, s * t.ty + gy);
+    else ctx.setTransform(s, 0, 0, s, gx, gy);
+    ctx.globalAlpha = frame.alpha;
+    if (frame.clipPath) ctx.clip(this.path(frame.clipPath));
+    const key = sprite.imageKey;
+    const bitmap = dynamic.images.get(key) ?? movie.bitmaps.get(key.endsWith('.matte') ? key.slice(0, -6) : key);
+    if (bitmap) {
+      const l = frame.layout;
+      const source = bitmap.source as CanvasImageSource;
+      // A picture fills its layer's layout box at the layer's origin; without a layout it keeps its own size.
+      if (l && l.width > 0 && l.height > 0) ctx.drawImage(source, 0, 0, l.width, l.height);
+      else ctx.drawImage(source, 0, 0);
+    }
+    if (frame.shapes.length > 0) this.drawShapes(ctx, frame.shapes);
+    const drawer = dynamic.drawers.get(key);
+    if (drawer) {
+      try {
+        drawer(ctx, view.frameIndex, frame.layout);
+      } catch (e) {
+        console.error('animation layer drawer failed', e);
+      }
+    }
+    ctx.restore();
+  }
+
+  private drawShapes(ctx: Ctx2D, shapes: SvgaShape[]): void {
     for (const shape of shapes) {
       const st = shape.styles;
       if (!st || (!st.fill && !(st.stroke && st.strokeWidth > 0))) continue;
@@ -116,6 +184,6 @@ export class CanvasSvgaRenderer {
   }
 }
 
-function applyTransform(ctx: CanvasRenderingContext2D, t: SvgaTransform) {
+function applyTransform(ctx: Ctx2D, t: SvgaTransform) {
   ctx.transform(t.a, t.b, t.c, t.d, t.tx, t.ty);
 }

@@ -25,6 +25,8 @@ describe('SVGA decoder', () => {
       'zwf_img2',
       'zwf_img1',
       'cover.matte',
+      'half.matte',
+      'white',
     ]);
     const [red, plain, vector] = movie.sprites;
     // No transform means identity (null), not a zero matrix; a frame with no fields is hidden.
@@ -42,7 +44,8 @@ describe('SVGA decoder', () => {
     });
     expect(vector!.frames[3]!.shapes).toBe(shapes);
     // Pictures are decoded once; audio bytes in the image map are not taken for a picture.
-    expect([...movie.bitmaps.keys()].sort()).toEqual(['plain', 'red', 'zwf_img1', 'zwf_img2']);
+    expect([...movie.bitmaps.keys()].sort()).toEqual(['cover', 'plain', 'red', 'white', 'zwf_img1', 'zwf_img2']);
+    expect(movie.sprites[7]!.matteKey).toBe('half.matte');
     expect(movie.bitmaps.get('plain')).toMatchObject({ width: 20, height: 20 });
     expect(movie.images.has('sound')).toBe(true);
     expect(movie.audios).toEqual([{ audioKey: 'sound', startFrame: 0, endFrame: 3, startTime: 0, totalTime: 400 }]);
