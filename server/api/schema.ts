@@ -213,6 +213,11 @@ export const apiSchema: Schema = {
       app_id TEXT NOT NULL,
       app_sign TEXT NOT NULL
     );`,
+    // Member cards and profiles sum gifts by giver and by recipient.
+    `CREATE INDEX giftings_giver ON giftings (giver_id, created_at);
+    CREATE INDEX giftings_recipient ON giftings (recipient_id, created_at);
+    CREATE INDEX user_props_user ON user_props (user_id);
+    CREATE INDEX agency_members_agency ON agency_members (agency_id, is_accepted);`,
   ],
   seed: seedApi,
 };
