@@ -240,3 +240,19 @@ test('a script can be made to fail, slowly, and reset clears it', async () => {
   service.reset();
   expect((await get('dbDataFetchers/fetchAds.php')).status).toBe(200);
 });
+
+test("another user's record leaves out the sign-in input (phone number or e-mail); one's own carries it", async () => {
+  const own = await post('dbDataFetchers/checkUserAccount.php', {
+    vendorID: 'phone-vendor-1',
+    fcmToken: 'null',
+    timeStamp: '1',
+  });
+  expect(own.body.userData).toMatchObject({ user_auth_input: '+966500000001', unique_id: '100001' });
+  const profile = await get('dbDataFetchers/fetchUserProfile.php?userID=1&localUserID=2');
+  const card = await get('dbDataFetchers/fetchUserImg.php?userID=100001');
+  for (const reply of [profile.body, card.body]) {
+    const [user] = reply.userData as Json[];
+    expect(user).toMatchObject({ user_id: '1', auth_vendor_id: 'phone-vendor-1' });
+    expect(user).not.toHaveProperty('user_auth_input');
+  }
+});

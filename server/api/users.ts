@@ -6,8 +6,11 @@ import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, script, text, te
 import { storeUpload } from './files';
 import { ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
 
-function userRecord(db: DB, userId: number) {
-  return texts(db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.user_id = ?`).get(userId) as object);
+/** The user's own record (sign-in replies) carries the sign-in input; others' records do not. */
+function userRecord(db: DB, userId: number, own = false) {
+  const row = texts(db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.user_id = ?`).get(userId));
+  if (!own) delete row.user_auth_input;
+  return row;
 }
 
 /** The decorations a user wears (used and not yet ended), as the sign-in reply carries them. */
@@ -37,7 +40,7 @@ function signInReply(db: DB, userId: number) {
   return {
     type: 1,
     msg: 'Success',
-    userData: userRecord(db, userId),
+    userData: userRecord(db, userId, true),
     propsData: wornProps(db, userId),
     vipData: selectedVip(db, userId),
   };
