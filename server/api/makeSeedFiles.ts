@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { encodePng } from '../media/png';
-import { ASSETS_DIR, writeSeedFiles } from './files';
+import { ASSETS_DIR } from './files';
+import { writeSeedFiles } from './seedFiles';
 import { GIFTS } from './seed';
 
 function mp4(file: string, hue: number) {
