@@ -1,5 +1,6 @@
 // The benchmark's side of the page: the same files decoded and played by the app's player and by the
 // published web player (global SVGA, loaded beside it for comparison only).
+import { CanvasSvgaRenderer } from '../../src/platform/svga/canvasRenderer';
 import { attachCanvas } from '../../src/platform/svga/canvasView';
 import { SvgaController } from '../../src/platform/svga/controller';
 import { decodeSvga } from '../../src/platform/svga/index';
@@ -103,6 +104,8 @@ export interface Figures {
   movieFps: number;
   oursFps: number;
   theirsFps: number;
+  /** Frames a second ours could draw with no frame clock: every frame drawn back to back. */
+  oursUncappedFps: number;
 }
 
 async function measure(file: string, width: number, height: number, runs: number, playMs: number): Promise<Figures> {
@@ -151,6 +154,20 @@ async function measure(file: string, width: number, height: number, runs: number
   detach();
   c2.remove();
 
+  const c4 = canvasOf(width, height);
+  const renderer = new CanvasSvgaRenderer();
+  const ctx = c4.getContext('2d')!;
+  const drawStart = performance.now();
+  let drawn = 0;
+  for (let round = 0; round < 3; round++) {
+    for (let f = 0; f < movie.frames; f++, drawn++) {
+      renderer.draw(ctx, movie, f, width, height, 'cover');
+      ctx.getImageData(0, 0, 1, 1); // makes the canvas raster this frame now, as showing it would
+    }
+  }
+  const oursUncappedFps = (drawn * 1000) / (performance.now() - drawStart);
+  c4.remove();
+
   const c3 = canvasOf(width, height);
   const { player } = await theirsDecode(url, c3);
   player.loops = 0;
@@ -175,6 +192,7 @@ async function measure(file: string, width: number, height: number, runs: number
     movieFps: movie.fps,
     oursFps: (oursFrames * 1000) / playMs,
     theirsFps: (theirsFrames * 1000) / playMs,
+    oursUncappedFps,
   };
 }
 

@@ -37,7 +37,7 @@ async function main() {
     const f = (n: number) => n.toFixed(1);
     console.log(`SVGA decode and playback, ours vs published web player (same Chromium run; median of ${RUNS})`);
     console.log(
-      'file           size KB | decode ms ours / theirs (parse only) = ratio | longest task ms ours / theirs (>50 ms tasks) | event-loop gap ms ours / theirs | fps ours / theirs (movie)',
+      'file           size KB | decode ms ours / theirs (parse only) = ratio | longest task ms ours / theirs (>50 ms tasks) | event-loop gap ms ours / theirs | fps ours / theirs (movie) | ours uncapped fps',
     );
     for (const r of rows) {
       console.log(
@@ -45,7 +45,7 @@ async function main() {
           `${f(r.oursDecodeMs)} / ${f(r.theirsDecodeMs)} (${f(r.theirsParseMs)}) = ${(r.oursDecodeMs / r.theirsDecodeMs).toFixed(2)} | ` +
           `${r.oursLongTaskMs ? f(r.oursLongTaskMs) : 'none'} / ${r.theirsLongTaskMs ? f(r.theirsLongTaskMs) : 'none'} | ` +
           `${f(r.oursGapMs)} / ${f(r.theirsGapMs)} | ` +
-          `${f(r.oursFps)} / ${f(r.theirsFps)} (${r.movieFps})`,
+          `${f(r.oursFps)} / ${f(r.theirsFps)} (${r.movieFps}) | ${f(r.oursUncappedFps)}`,
       );
     }
     console.log('Targets: decode ratio at most 0.5; no task over 50 ms while decoding; fps ours at least theirs.');

@@ -10,6 +10,25 @@ export * from './types';
 
 const hasStreams = () => typeof DecompressionStream === 'function';
 
+const SLICE_MS = 8;
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** Resolves in a later task (not a microtask), so input, timers and painting can run in between. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'function') {
+    return new Promise((resolve) => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        ch.port1.close();
+        resolve();
+      };
+      ch.port2.postMessage(null);
+    });
+  }
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * The browser's own zlib, read chunk by chunk: native code, and the page gets a turn between chunks.
  * Each chunk goes to the parser at once, so pictures start decoding while the rest still inflates.
@@ -21,7 +40,14 @@ async function streamInto(bytes: Uint8Array, parser: MovieParser): Promise<void>
   writer.write(bytes as Uint8Array<ArrayBuffer>).catch(() => {});
   writer.close().catch(() => {});
   const reader = ds.readable.getReader();
+  // Chunks already inflated are handed over as microtasks, all in one task of the page: give the page a
+  // turn once a slice of work has run.
+  let sliceStart = now();
   for (;;) {
+    if (now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = now();
+    }
     let step: ReadableStreamReadResult<Uint8Array>;
     try {
       step = await reader.read();
