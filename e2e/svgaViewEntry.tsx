@@ -23,7 +23,7 @@ async function mount(file: string, width: number, height: number, points: [numbe
   controller.setMovie(movie);
   // Wait for layout and the first drawing.
   let canvas: HTMLCanvasElement | null = null;
-  for (let i = 0; i < 100 && !(canvas && canvas.width === width); i++) {
+  for (let i = 0; i < 250 && !(canvas && canvas.width === width); i++) {
     await new Promise((r) => setTimeout(r, 20));
     canvas = host.querySelector('canvas');
   }
