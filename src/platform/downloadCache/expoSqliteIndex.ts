@@ -1,27 +1,49 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import { memoryIndex } from './memory';
 import { CACHE_SCHEMA, DELETE_ALL, DELETE_RECORD, SELECT_RECORD, UPSERT_RECORD } from './sql';
 import type { CacheIndex, CacheRecord } from './types';
 
-/** The index on expo-sqlite (web and phones). The database opens on first use. */
-export function expoSqliteIndex(name = 'download_cache.db'): CacheIndex {
-  let opening: Promise<SQLiteDatabase> | undefined;
+/**
+ * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web it
+ * needs a cross-origin isolated page), the run keeps its index in memory instead, so files are still
+ * fetched once per run and the failure is logged once.
+ */
+export function expoSqliteIndex(name = 'download_cache.db', log: (line: string) => void = () => {}): CacheIndex {
+  let opening: Promise<SQLiteDatabase | null> | undefined;
+  const fallback = memoryIndex();
   const db = () =>
     (opening ??= (async () => {
-      // Loaded here, not at the top, so code that merely imports the cache runs where expo-sqlite cannot.
-      const { openDatabaseAsync } = await import('expo-sqlite');
-      const d = await openDatabaseAsync(name);
-      await d.execAsync(CACHE_SCHEMA);
-      return d;
-    })().catch((e: unknown) => {
-      opening = undefined;
-      throw e;
-    }));
+      try {
+        // Loaded here, not at the top, so code that merely imports the cache runs where expo-sqlite cannot.
+        const { openDatabaseAsync } = await import('expo-sqlite');
+        const d = await openDatabaseAsync(name);
+        await d.execAsync(CACHE_SCHEMA);
+        return d;
+      } catch (e) {
+        log(`download cache: no SQLite index this run (${e instanceof Error ? e.message : String(e)})`);
+        return null;
+      }
+    })());
   return {
-    get: async (url) => (await (await db()).getFirstAsync<CacheRecord>(SELECT_RECORD, [url])) ?? null,
-    put: async (r) =>
-      void (await (await db()).runAsync(UPSERT_RECORD, [r.url, r.fileKey, r.mimeType, r.size, r.storedAt])),
-    remove: async (url) => void (await (await db()).runAsync(DELETE_RECORD, [url])),
-    clear: async () => void (await (await db()).execAsync(DELETE_ALL)),
+    get: async (url) => {
+      const d = await db();
+      return d ? ((await d.getFirstAsync<CacheRecord>(SELECT_RECORD, [url])) ?? null) : fallback.get(url);
+    },
+    put: async (r) => {
+      const d = await db();
+      if (d) await d.runAsync(UPSERT_RECORD, [r.url, r.fileKey, r.mimeType, r.size, r.storedAt]);
+      else await fallback.put(r);
+    },
+    remove: async (url) => {
+      const d = await db();
+      if (d) await d.runAsync(DELETE_RECORD, [url]);
+      else await fallback.remove(url);
+    },
+    clear: async () => {
+      const d = await db();
+      if (d) await d.execAsync(DELETE_ALL);
+      else await fallback.clear();
+    },
   };
 }

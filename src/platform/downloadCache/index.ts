@@ -51,13 +51,13 @@ function mimeOf(name: string, header: string | null): string {
 }
 
 /** Where the browser's storage is at hand: the SQLite index (expo-sqlite) and Cache Storage. */
-function platformParts(): { index: CacheIndex; store: FileStore } {
+function platformParts(log: (line: string) => void): { index: CacheIndex; store: FileStore } {
   const web =
     typeof window !== 'undefined' &&
     typeof caches !== 'undefined' &&
     typeof location !== 'undefined' &&
     !!window.document;
-  if (web) return { index: expoSqliteIndex(), store: cacheStorageStore() };
+  if (web) return { index: expoSqliteIndex(undefined, log), store: cacheStorageStore() };
   // Nowhere lasting here (jest, or a phone before its file store lands): the run's memory.
   return { index: memoryIndex(), store: memoryStore() };
 }
@@ -79,11 +79,11 @@ export class DownloadCache implements DownloadCacheApi {
   private generation = 0;
 
   constructor(app?: AppInstance | null, options: DownloadCacheOptions = {}) {
-    const parts = options.index && options.store ? null : platformParts();
+    this.log = options.log ?? app?.log ?? (() => {});
+    const parts = options.index && options.store ? null : platformParts(this.log);
     this.index = options.index ?? parts!.index;
     this.store = options.store ?? parts!.store;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.log = options.log ?? app?.log ?? (() => {});
     this.now = options.now ?? (() => Date.now());
   }
 
