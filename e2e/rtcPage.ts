@@ -6,65 +6,18 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startLocalService, type LocalService } from '../server/app';
 import type { ServiceModule } from '../server/context';
-import { sendText } from '../server/http';
 import { modules } from '../server/modules';
 import type { RtcPageApi, RtcPageLog } from '../src/testing/rtcTestPage';
 import { chromiumArgs, findChromium } from './harness';
+import { bundlePage, testPageModule } from './testPage';
 
 export type { RtcPageLog };
 
-/** The engine page bundled once per process (esbuild ships with tsx). */
+/** The engine page, bundled once per process and served at /test/rtc, same origin as /rtc. */
 let bundle: Promise<string> | undefined;
-function buildPage(): Promise<string> {
-  bundle ??= (async () => {
-    const esbuild = require('esbuild') as typeof import('esbuild');
-    const out = await esbuild.build({
-      entryPoints: [path.resolve(__dirname, '..', 'src', 'testing', 'rtcTestPage.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'es2022',
-      define: { 'process.env.NODE_ENV': '"development"', 'process.env.EXPO_PUBLIC_ORIGIN': 'undefined' },
-      plugins: [
-        {
-          // The page keeps no preferences: the app's storage module is not needed here.
-          name: 'no-native-storage',
-          setup(build) {
-            build.onResolve({ filter: /^@react-native-async-storage\/async-storage$/ }, () => ({
-              path: 'async-storage',
-              namespace: 'stub',
-            }));
-            build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-              contents:
-                'const m = new Map(); export default { getItem: async (k) => m.get(k) ?? null, setItem: async (k, v) => void m.set(k, v), removeItem: async (k) => void m.delete(k), getAllKeys: async () => [...m.keys()], multiGet: async (ks) => ks.map((k) => [k, m.get(k) ?? null]), multiRemove: async (ks) => ks.forEach((k) => m.delete(k)) };',
-              loader: 'js',
-            }));
-          },
-        },
-      ],
-    });
-    return out.outputFiles[0]!.text;
-  })();
-  return bundle;
-}
-
-/** Serves the engine page at /test/rtc, same origin as /rtc. */
 export async function rtcTestPageModule(): Promise<ServiceModule> {
-  const js = await buildPage();
-  return {
-    name: 'rtc-test-page',
-    register({ router }) {
-      router.get('/test/rtc', (_req, res) =>
-        sendText(
-          res,
-          200,
-          '<!doctype html><title>rtc</title><script src="/test/rtc.js"></script>',
-          'text/html; charset=utf-8',
-        ),
-      );
-      router.get('/test/rtc.js', (_req, res) => sendText(res, 200, js, 'text/javascript; charset=utf-8'));
-    },
-  };
+  bundle ??= bundlePage(path.resolve(__dirname, '..', 'src', 'testing', 'rtcTestPage.ts'));
+  return testPageModule('rtc-test-page', '/test/rtc', await bundle);
 }
 
 export interface RtcPhone {

@@ -6,53 +6,14 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
 import type { ServiceModule } from '../server/context';
-import { sendText } from '../server/http';
 import { modules } from '../server/modules';
 import { chromiumArgs, findChromium } from './harness';
+import { bundlePage, testPageModule } from './testPage';
 
-/** The bridge page, bundled for the browser (esbuild ships with tsx). */
+/** The bridge page at /test/zim. */
 async function zimPageModule(): Promise<ServiceModule> {
-  const esbuild = require('esbuild') as typeof import('esbuild');
-  const out = await esbuild.build({
-    entryPoints: [path.resolve(__dirname, '..', 'src', 'testing', 'zimTestPage.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2022',
-    define: { 'process.env.NODE_ENV': '"development"', 'process.env.EXPO_PUBLIC_ORIGIN': 'undefined' },
-    plugins: [
-      {
-        // The page keeps no preferences: an in-memory stand-in for the device storage module.
-        name: 'no-native-storage',
-        setup(build) {
-          build.onResolve({ filter: /^@react-native-async-storage\/async-storage$/ }, () => ({
-            path: 'async-storage',
-            namespace: 'stub',
-          }));
-          build.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-            contents:
-              'const m = new Map(); export default { getItem: async (k) => m.get(k) ?? null, setItem: async (k, v) => void m.set(k, v), removeItem: async (k) => void m.delete(k) };',
-            loader: 'js',
-          }));
-        },
-      },
-    ],
-  });
-  const js = out.outputFiles[0]!.text;
-  return {
-    name: 'zim-test-page',
-    register({ router }) {
-      router.get('/test/zim', (_req, res) =>
-        sendText(
-          res,
-          200,
-          '<!doctype html><title>zim</title><script src="/test/zim.js"></script>',
-          'text/html; charset=utf-8',
-        ),
-      );
-      router.get('/test/zim.js', (_req, res) => sendText(res, 200, js, 'text/javascript; charset=utf-8'));
-    },
-  };
+  const js = await bundlePage(path.resolve(__dirname, '..', 'src', 'testing', 'zimTestPage.ts'));
+  return testPageModule('zim-test-page', '/test/zim', js);
 }
 
 let service: LocalService;
