@@ -93,18 +93,7 @@ export class AppManagementService extends ChangeNotifier {
     this.setLoginStorage(u, authType, store);
     this.setUserPropsData(propsData, store);
     this.setUserVIPData(vipData, store);
-    userService.setLocalUserData(
-      u.unique_id,
-      u.user_id,
-      u.auth_vendor_id,
-      u.user_name,
-      u.user_img ?? '',
-      u.user_bio ?? '',
-      u.user_gender ?? '',
-      u.user_dob ?? '',
-      u.user_balance ?? '0',
-      u.user_auth_input,
-    );
+    userService.setLocalUserFromServer(u);
     userService.setLocalUserProps(store.getString(PrefKeys.entranceAnime), store.getString(PrefKeys.crown));
     userService.setLocalUserVIP(store.getBool(PrefKeys.isVIP), store.getString(PrefKeys.vipID));
     void this.app

@@ -9,7 +9,14 @@ import type { Preferences } from '../platform/preferences';
 import { Splash } from '../platform/splash';
 import { HelperFunctions } from '../util/HelperFunctions';
 import { InternetHelperUtil } from '../util/InternetHelperUtil';
-import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';
+import {
+  checkUserData,
+  clearLoginStorage,
+  storePropsData,
+  storeUserData,
+  storeVipData,
+  type ServerUserData,
+} from '../util/loginStorage';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
 
@@ -167,6 +174,11 @@ export class ZegoUserService extends ChangeNotifier {
   setUserData(store: Preferences, userData: unknown) {
     const u = checkUserData(userData);
     storeUserData(store, u);
+    this.setLocalUserFromServer(u);
+  }
+
+  /** The local user from the server's user record, with "" and "0" for absent values. */
+  setLocalUserFromServer(u: ServerUserData) {
     this.setLocalUserData(
       u.unique_id,
       u.user_id,
