@@ -21,9 +21,11 @@ export class ToastQueue extends ChangeNotifier {
     this.history.push(text);
     this.shown = [...this.shown, toast];
     this.notifyListeners();
-    setTimeout(() => {
+    const timer = setTimeout(() => {
       this.shown = this.shown.filter((t) => t.id !== toast.id);
       this.notifyListeners();
     }, this.durationMs);
+    // In Node (tests) a toast on screen must not keep the process alive.
+    (timer as { unref?: () => void }).unref?.();
   }
 }
