@@ -1,0 +1,117 @@
+/**
+ * The web build's first screen beside a blank Expo web app's, in one Chromium run.
+ *
+ *   npx tsx bench/webFirstScreen/run.ts [runs]      (default 7)
+ *
+ * Exports a blank app (one text on a view, same Expo SDK) into a git-ignored folder, serves
+ * each build from its own local service, and times from navigation start to the first
+ * screen's text being on screen, median of the runs in
+ * fresh browser contexts. Target: ours within 2.5x the blank app.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../../e2e/harness';
+import { startLocalService } from '../../server/app';
+
+const repo = path.resolve(__dirname, '..', '..');
+const runs = Number(process.argv[2] ?? 7);
+const blankRoot = path.join(repo, '.bench', 'blank-app');
+
+function exportBlank(): string {
+  fs.mkdirSync(blankRoot, { recursive: true });
+  fs.writeFileSync(
+    path.join(blankRoot, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  fs.writeFileSync(
+    path.join(blankRoot, 'package.json'),
+    JSON.stringify({ name: 'blank', main: 'index.js', private: true }),
+  );
+  fs.writeFileSync(
+    path.join(blankRoot, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+function App() { return <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}><Text>Blank first screen</Text></View>; }
+registerRootComponent(App);
+`,
+  );
+  fs.writeFileSync(path.join(blankRoot, 'babel.config.js'), "module.exports = { presets: ['babel-preset-expo'] };\n");
+  const out = path.join(blankRoot, 'dist');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    cwd: blankRoot,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      NODE_PATH: path.join(repo, 'node_modules'),
+    },
+  });
+  if (r.status !== 0) throw new Error('the blank app did not export');
+  return out;
+}
+
+function exportOurs(): string {
+  const r = spawnSync('node', [path.join(repo, 'scripts', 'export-web.mjs')], { cwd: repo, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error('the web build did not export');
+  return path.join(repo, 'dist');
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function measure(browser: Browser, webDir: string, text: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-first-'));
+  const service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
+  const screen: number[] = [];
+  try {
+    for (let i = 0; i < runs + 1; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await page.getByText(text).first().waitFor({ timeout: 30000 });
+      const now = await page.evaluate(() => performance.now());
+      // the first run warms the service and the disk cache
+      if (i > 0) screen.push(now);
+      await context.close();
+    }
+  } finally {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return median(screen);
+}
+
+async function main() {
+  const blank = exportBlank();
+  const ours = exportOurs();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const b = await measure(browser, blank, 'Blank first screen');
+    // A first start lands on the sign-in screen, in Arabic.
+    const o = await measure(browser, ours, 'مرحبًا بك في نوفرا');
+    const size = (dir: string) =>
+      fs
+        .readdirSync(path.join(dir, '_expo/static/js/web'))
+        .reduce((n, f) => n + fs.statSync(path.join(dir, '_expo/static/js/web', f)).size, 0);
+    console.log(`runs: ${runs} (median, ms from navigation start)`);
+    console.log(`blank Expo app: first screen ${b.toFixed(0)}  js ${(size(blank) / 1024).toFixed(0)} KB`);
+    console.log(`Nuvra:          first screen ${o.toFixed(0)}  js ${(size(ours) / 1024).toFixed(0)} KB`);
+    const ratio = o / b;
+    console.log(`ratio ${ratio.toFixed(2)} (target at most 2.5): ${ratio <= 2.5 ? 'met' : 'NOT met'}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+void main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
