@@ -3,7 +3,7 @@ import { encodeAttributeWrite } from '../model/roomAttributes';
 import { encodeRoomCommand, roomCommands } from '../model/RoomCommand';
 import { ZimSocketBridge } from '../platform/zim';
 import { startTestService, type TestService } from '../testing/localService';
-import { ZIMPlugin } from './ZIMPlugin';
+import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
 /** One user: an app instance with its bridge, every slot recording what it hears. */
 interface Phone {
@@ -28,18 +28,7 @@ async function phone(userID: string): Promise<Phone> {
   const app = service.app();
   const zim = app.get(ZIMPlugin);
   const heard: Phone['heard'] = [];
-  const slots = [
-    'onRoomMemberJoined',
-    'onRoomMemberLeave',
-    'onRoomInfoUpdated',
-    'onRoomSeatsUpdated',
-    'onRoomStateChanged',
-    'onReceiveTextRoomMessage',
-    'onReceiveCustomRoomMessage',
-    'onReceiveTextPeerMessage',
-    'onReceiveCustomPeerMessage',
-    'onConnectionStateChanged',
-  ] as const;
+  const slots = zimCallbackSlots;
   for (const slot of slots)
     (zim as unknown as Record<string, unknown>)[slot] = (...args: unknown[]) => heard.push([slot, ...args]);
   zim.registerEventHandler();

@@ -9,7 +9,7 @@ import {
   zimRoomStateOf,
 } from '../constants/zimErrorCode';
 import type { ChannelMap, ZimChannels } from '../platform/zim';
-import { ZIMPlugin } from './ZIMPlugin';
+import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
 /** Channels that record calls and let the test push events. */
 function fakeChannels() {
@@ -44,18 +44,7 @@ function setup() {
     fake.channels,
   );
   const heard: unknown[][] = [];
-  const slots = [
-    'onRoomMemberJoined',
-    'onRoomMemberLeave',
-    'onRoomInfoUpdated',
-    'onRoomSeatsUpdated',
-    'onRoomStateChanged',
-    'onReceiveTextRoomMessage',
-    'onReceiveCustomRoomMessage',
-    'onReceiveTextPeerMessage',
-    'onReceiveCustomPeerMessage',
-    'onConnectionStateChanged',
-  ] as const;
+  const slots = zimCallbackSlots;
   for (const s of slots) zim[s] = ((...args: unknown[]) => heard.push([s, ...args])) as never;
   zim.registerEventHandler();
   zim.registerEventHandler();

@@ -17,6 +17,20 @@ export type PeerMessagesCallback = (messageList: ZIMMessage[], fromUserID: strin
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const int = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : -1);
 
+/** The ten callback slots, in the order the bridge lists them. */
+export const zimCallbackSlots = [
+  'onRoomMemberJoined',
+  'onRoomMemberLeave',
+  'onRoomInfoUpdated',
+  'onRoomSeatsUpdated',
+  'onRoomStateChanged',
+  'onReceiveTextRoomMessage',
+  'onReceiveCustomRoomMessage',
+  'onReceiveTextPeerMessage',
+  'onReceiveCustomPeerMessage',
+  'onConnectionStateChanged',
+] as const;
+
 /**
  * The app's one road to the messaging service: the method channel "ZIMPlugin" and the event
  * channel "ZIMPluginEventChannel". Each app instance has its own bridge and callback slots;

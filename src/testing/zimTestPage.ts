@@ -1,19 +1,8 @@
 // A browser page with one app instance's messaging bridge, for browser tests of the bridge.
 import { AppInstance } from '../core/AppInstance';
-import { ZIMPlugin } from '../plugin/ZIMPlugin';
+import { ZIMPlugin, zimCallbackSlots } from '../plugin/ZIMPlugin';
 
-const slots = [
-  'onRoomMemberJoined',
-  'onRoomMemberLeave',
-  'onRoomInfoUpdated',
-  'onRoomSeatsUpdated',
-  'onRoomStateChanged',
-  'onReceiveTextRoomMessage',
-  'onReceiveCustomRoomMessage',
-  'onReceiveTextPeerMessage',
-  'onReceiveCustomPeerMessage',
-  'onConnectionStateChanged',
-] as const;
+const slots = zimCallbackSlots;
 
 const lines: string[] = [];
 const heard: unknown[][] = [];
