@@ -5,10 +5,11 @@
  *
  *   npx tsx bench/zim-load.ts [--seconds 10] [--rooms 50] [--members 200] [--rate 20]
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import WebSocket from 'ws';
 
@@ -77,30 +78,27 @@ class Member {
   }
 }
 
+/** The bundler of `npm run server`, and the node flags the service runs with. */
+export async function serviceBuilder(): Promise<{
+  buildServer(o: { entry: string; outfile: string }): Promise<string>;
+  serviceNodeFlags: string[];
+}> {
+  return (await import(pathToFileURL(path.resolve(__dirname, '../scripts/build-server.mjs')).href)) as never;
+}
+
 /**
- * The service runs bundled under plain node (as a deployed service would), not under the tsx
+ * The service runs bundled under plain node, as `npm run server` runs it, not under the tsx
  * loader, whose transpiled sources alone take about 40 MB.
  */
 async function startService(): Promise<{ url: string; child: ChildProcess }> {
   const repo = path.resolve(__dirname, '..');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-bench-'));
-  const bundle = path.join(dir, 'service.cjs');
-  execFileSync(
-    path.join(repo, 'node_modules/.bin/esbuild'),
-    [
-      path.join(__dirname, 'zim-service.ts'),
-      '--bundle',
-      '--platform=node',
-      '--format=cjs',
-      '--log-level=warning',
-      '--external:better-sqlite3',
-      '--external:bufferutil',
-      '--external:utf-8-validate',
-      `--outfile=${bundle}`,
-    ],
-    { stdio: 'inherit' },
-  );
-  const child = spawn(process.execPath, ['--expose-gc', bundle], {
+  const { buildServer, serviceNodeFlags } = await serviceBuilder();
+  const bundle = await buildServer({
+    entry: path.join(__dirname, 'zim-service.ts'),
+    outfile: path.join(dir, 'service.js'),
+  });
+  const child = spawn(process.execPath, [...serviceNodeFlags, '--expose-gc', bundle], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...process.env, NODE_PATH: path.join(repo, 'node_modules') },
   });
@@ -203,8 +201,11 @@ async function memory(url: string) {
     heapUsed: number;
     sockets: number;
   };
+  lastRss = s.rss;
   return `rss ${mb(s.rss)}, heap ${mb(s.heapUsed)}, ${s.sockets} sockets`;
 }
+/** The resident set of the last memory figure. */
+let lastRss = NaN;
 
 /** The room's host sends RATE messages a second for SECONDS; every other member times each arrival. */
 async function traffic(host: Member, clients: Clients, receivers: number) {
@@ -233,6 +234,7 @@ async function traffic(host: Member, clients: Clients, receivers: number) {
     .map((e) => e.max)
     .sort((a, b) => a - b);
   return {
+    p99ToEveryone: pct(everyone, 0.99),
     delivered: `${perMember.length} of ${total * receivers}`,
     perMember: `p50 ${ms(pct(perMember, 0.5))}, p99 ${ms(pct(perMember, 0.99))}, max ${ms(perMember.at(-1) ?? NaN)}`,
     toEveryone: `p50 ${ms(pct(everyone, 0.5))}, p99 ${ms(pct(everyone, 0.99))} (${everyone.length} of ${total} reached all)`,
@@ -291,6 +293,15 @@ async function main() {
     console.log(`  per member:      ${busy.perMember}`);
     console.log(`  to every member: ${busy.toEveryone}`);
     console.log(`  after traffic: ${await memory(url)}`);
+
+    const worst = Math.max(one.p99ToEveryone, busy.p99ToEveryone);
+    const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+    console.log(`\ntarget: a room message reaches ${MEMBERS} members within 10 ms p99`);
+    console.log(
+      `  p99 to every member ${ms(one.p99ToEveryone)} (1 room), ${ms(busy.p99ToEveryone)} (${ROOMS} rooms): ${verdict(worst < 10)}`,
+    );
+    console.log(`target: the service under 100 MB with ${ROOMS} rooms of ${MEMBERS} members`);
+    console.log(`  rss ${mb(lastRss)} after a full collection: ${verdict(lastRss < 100 * 1024 * 1024)}`);
   } finally {
     near.stop();
     far.stop();

@@ -68,6 +68,24 @@ interface Session {
 
 class ParamError extends Error {}
 
+/** One client connection: a plain object (no closures), as ten thousand of them are kept. */
+class HubConnection implements ZimConnection {
+  session: Session | undefined = undefined;
+
+  constructor(
+    private readonly hub: ZimHub,
+    readonly client: ZimClient,
+  ) {}
+
+  receive(raw: string) {
+    this.hub.receiveFrame(this, raw);
+  }
+
+  closed() {
+    this.hub.connectionClosed(this);
+  }
+}
+
 const eventText = (event: ChannelMap) => JSON.stringify({ t: 'event', event });
 
 function text(args: ChannelMap, key: string, max: number, allowEmpty = false): string {
@@ -105,43 +123,48 @@ export class ZimHub {
   }
 
   connect(client: ZimClient): ZimConnection {
-    let session: Session | undefined;
-    return {
-      receive: (raw) => {
-        let frame: ZimClientFrame;
-        try {
-          frame = JSON.parse(raw) as ZimClientFrame;
-          if (!frame || typeof frame !== 'object' || typeof frame.t !== 'string') throw new Error('no frame type');
-        } catch (e) {
-          this.bad(`zim: unreadable frame: ${String(e instanceof Error ? e.message : e)}`);
-          client.send(JSON.stringify({ t: 'error', id: -1, message: 'unreadable frame' }));
-          return;
-        }
-        if (frame.t === 'ping') {
-          client.send('{"t":"pong"}');
-          return;
-        }
-        if (frame.t === 'hello') {
-          if (session) return;
-          session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined);
-          return;
-        }
-        if (frame.t === 'call') {
-          const id = Number.isSafeInteger(frame.id) ? frame.id : -1;
-          if (!session || session.client !== client) {
-            client.send(JSON.stringify({ t: 'error', id, message: 'no session: send hello first' }));
-            return;
-          }
-          this.call(session, id, frame.method, frame.args);
-          return;
-        }
-        this.bad(`zim: unknown frame type ${JSON.stringify(String((frame as { t: unknown }).t)).slice(0, 40)}`);
-        client.send(JSON.stringify({ t: 'error', id: -1, message: 'unknown frame type' }));
-      },
-      closed: () => {
-        if (session && session.client === client) this.detach(session);
-      },
-    };
+    return new HubConnection(this, client);
+  }
+
+  /** One frame from a connection (see HubConnection). */
+  receiveFrame(conn: HubConnection, raw: string) {
+    const client = conn.client;
+    let frame: ZimClientFrame;
+    try {
+      frame = JSON.parse(raw) as ZimClientFrame;
+      if (!frame || typeof frame !== 'object' || typeof frame.t !== 'string') throw new Error('no frame type');
+    } catch (e) {
+      this.bad(`zim: unreadable frame: ${String(e instanceof Error ? e.message : e)}`);
+      client.send(JSON.stringify({ t: 'error', id: -1, message: 'unreadable frame' }));
+      return;
+    }
+    if (frame.t === 'ping') {
+      client.send('{"t":"pong"}');
+      return;
+    }
+    if (frame.t === 'hello') {
+      if (conn.session) return;
+      conn.session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined);
+      return;
+    }
+    if (frame.t === 'call') {
+      const id = Number.isSafeInteger(frame.id) ? frame.id : -1;
+      const session = conn.session;
+      if (!session || session.client !== client) {
+        client.send(JSON.stringify({ t: 'error', id, message: 'no session: send hello first' }));
+        return;
+      }
+      this.call(session, id, frame.method, frame.args);
+      return;
+    }
+    this.bad(`zim: unknown frame type ${JSON.stringify(String((frame as { t: unknown }).t)).slice(0, 40)}`);
+    client.send(JSON.stringify({ t: 'error', id: -1, message: 'unknown frame type' }));
+  }
+
+  /** A connection's transport closed. */
+  connectionClosed(conn: HubConnection) {
+    const session = conn.session;
+    if (session && session.client === conn.client) this.detach(session);
   }
 
   /** Drops every session and room (an admin reset); clients reconnect to a fresh service. */

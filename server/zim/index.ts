@@ -1,15 +1,84 @@
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
-import { ZimHub } from './hub';
+import { ZimHub, type ZimClient, type ZimConnection } from './hub';
 
 export interface ZimModuleOptions {
   resumeGraceMs?: number;
   /** How often the service checks that each socket still answers. */
   heartbeatMs?: number;
 }
+
+/** An unmasked, final text frame around `payload` (the server side of RFC 6455). */
+export function textFrame(payload: Buffer): Buffer {
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    frame.writeUInt32BE(n >>> 0, 6);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+const pingFrame = Buffer.from([0x89, 0x00]);
+
+/**
+ * A room event comes as one payload Buffer for all its members, one after another: it is framed
+ * once and the same bytes go to every socket.
+ */
+let lastPayload: Buffer | undefined;
+let lastFrame: Buffer | undefined;
+function framed(payload: Buffer): Buffer {
+  if (payload !== lastPayload) {
+    lastPayload = payload;
+    lastFrame = textFrame(payload);
+  }
+  return lastFrame!;
+}
+
+/**
+ * One member's socket. Frames built here are written straight to the TCP socket, behind
+ * whatever ws has written: ws runs without compression, so it never holds frames back and the
+ * order on the wire stays the order of the calls.
+ */
+class ZimSocket implements ZimClient {
+  alive = true;
+  group = 0;
+  conn: ZimConnection | undefined = undefined;
+
+  constructor(
+    readonly ws: WebSocket,
+    private readonly socket: Duplex,
+  ) {}
+
+  send(frame: string | Buffer) {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (typeof frame === 'string') this.ws.send(frame, { binary: false });
+    else this.socket.write(framed(frame));
+  }
+
+  ping() {
+    if (this.ws.readyState === WebSocket.OPEN) this.socket.write(pingFrame);
+  }
+
+  close() {
+    this.ws.terminate();
+  }
+}
+
+type TaggedSocket = WebSocket & { zim: ZimSocket };
 
 /** The messaging service at /zim (WebSocket), with test controls under /admin/zim. */
 export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub?: ZimHub } {
@@ -22,65 +91,73 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         resumeGraceMs: options.resumeGraceMs,
       });
       mod.hub = hub;
-      const wss = new WebSocketServer({ noServer: true, maxPayload: zimMaxFrameBytes, clientTracking: false });
-      // Sockets in ten groups; one group is checked per tenth of the heartbeat, so ten thousand
-      // members never get pinged in one burst.
-      const groups = Array.from({ length: 10 }, () => new Set<WebSocket & { zimAlive?: boolean }>());
+      const wss = new WebSocketServer({
+        noServer: true,
+        maxPayload: zimMaxFrameBytes,
+        clientTracking: false,
+        perMessageDeflate: false,
+      });
+      // Sockets in groups; one group is pinged per step of about 100 ms, so ten thousand members
+      // never get pinged in one burst that would hold up room messages.
+      const heartbeatMs = options.heartbeatMs ?? 10000;
+      const groups = Array.from(
+        { length: Math.max(1, Math.min(100, Math.round(heartbeatMs / 100))) },
+        () => new Set<ZimSocket>(),
+      );
       let nextGroup = 0;
       let sockets = 0;
 
-      ctx.onUpgrade('/zim', (req, socket, head) => {
-        wss.handleUpgrade(req, socket, head, (raw) => {
-          const ws = raw as WebSocket & { zimAlive?: boolean };
-          const group = groups[nextGroup++ % groups.length]!;
-          group.add(ws);
-          sockets++;
-          ws.zimAlive = true;
-          const conn = hub.connect({
-            send: (frame) => {
-              if (ws.readyState === ws.OPEN) ws.send(frame, { binary: false });
-            },
-            close: () => ws.terminate(),
-          });
-          ws.on('pong', markAlive);
-          ws.on('message', (data, isBinary) => {
-            if (isBinary) {
-              ctx.info('zim: binary frame ignored');
-              return;
-            }
-            try {
-              conn.receive(data.toString());
-            } catch (e) {
-              // A fault in one call must not take the service down.
-              ctx.info(`zim: frame failed: ${String(e)}`);
-            }
-          });
-          ws.on('error', logError);
-          ws.on('close', () => {
-            group.delete(ws);
-            sockets--;
-            conn.closed();
-          });
-        });
-      });
-      function markAlive(this: WebSocket & { zimAlive?: boolean }) {
-        this.zimAlive = true;
+      // Listeners shared by every socket (`this` is the socket), so a member costs no closures.
+      function onMessage(this: TaggedSocket, data: Buffer, isBinary: boolean) {
+        if (isBinary) {
+          ctx.info('zim: binary frame ignored');
+          return;
+        }
+        try {
+          this.zim.conn!.receive(data.toString());
+        } catch (e) {
+          // A fault in one call must not take the service down.
+          ctx.info(`zim: frame failed: ${String(e)}`);
+        }
       }
-      function logError(e: Error) {
+      function onPong(this: TaggedSocket) {
+        this.zim.alive = true;
+      }
+      function onError(e: Error) {
         ctx.info(`zim: socket error: ${e.message}`);
       }
+      function onClose(this: TaggedSocket) {
+        const z = this.zim;
+        if (groups[z.group]!.delete(z)) sockets--;
+        z.conn!.closed();
+      }
+
+      ctx.onUpgrade('/zim', (req, socket, head) => {
+        wss.handleUpgrade(req, socket, head, (ws) => {
+          const z = new ZimSocket(ws, socket);
+          z.group = nextGroup++ % groups.length;
+          groups[z.group]!.add(z);
+          sockets++;
+          z.conn = hub.connect(z);
+          const tagged = ws as TaggedSocket;
+          tagged.zim = z;
+          tagged.on('message', onMessage as (this: WebSocket, data: Buffer, isBinary: boolean) => void);
+          tagged.on('pong', onPong as (this: WebSocket) => void);
+          tagged.on('error', onError);
+          tagged.on('close', onClose as (this: WebSocket) => void);
+        });
+      });
 
       // A peer that vanished without closing is noticed here: no pong since the last ping.
       let tick = 0;
-      const heartbeatMs = options.heartbeatMs ?? 10000;
       const beat = setInterval(() => {
-        for (const ws of groups[tick++ % groups.length]!) {
-          if (ws.zimAlive === false) {
-            ws.terminate();
+        for (const z of groups[tick++ % groups.length]!) {
+          if (!z.alive) {
+            z.close();
             continue;
           }
-          ws.zimAlive = false;
-          ws.ping();
+          z.alive = false;
+          z.ping();
         }
       }, heartbeatMs / groups.length);
       (beat as { unref?: () => void }).unref?.();
@@ -100,7 +177,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       ctx.onClose(() => {
         clearInterval(beat);
         hub.reset();
-        for (const g of groups) for (const ws of g) ws.terminate();
+        for (const g of groups) for (const z of g) z.close();
         wss.close();
       });
     },
