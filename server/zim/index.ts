@@ -1,38 +1,14 @@
-import type { Duplex } from 'node:stream';
-
-import { WebSocket, WebSocketServer } from 'ws';
-
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
+import { acceptUpgrade, FrameSocket, serverFrame, type FrameEvents } from './socket';
 
 export interface ZimModuleOptions {
   resumeGraceMs?: number;
   /** How often the service checks that each socket still answers. */
   heartbeatMs?: number;
 }
-
-/** An unmasked, final text frame around `payload` (the server side of RFC 6455). */
-export function textFrame(payload: Buffer): Buffer {
-  const n = payload.length;
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + n);
-  frame[0] = 0x81;
-  if (n < 126) frame[1] = n;
-  else if (n < 65536) {
-    frame[1] = 126;
-    frame.writeUInt16BE(n, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
-    frame.writeUInt32BE(n >>> 0, 6);
-  }
-  payload.copy(frame, head);
-  return frame;
-}
-
-const pingFrame = Buffer.from([0x89, 0x00]);
 
 /**
  * A room event comes as one payload Buffer for all its members, one after another: it is framed
@@ -43,42 +19,26 @@ let lastFrame: Buffer | undefined;
 function framed(payload: Buffer): Buffer {
   if (payload !== lastPayload) {
     lastPayload = payload;
-    lastFrame = textFrame(payload);
+    lastFrame = serverFrame(payload);
   }
   return lastFrame!;
 }
 
-/**
- * One member's socket. Frames built here are written straight to the TCP socket, behind
- * whatever ws has written: ws runs without compression, so it never holds frames back and the
- * order on the wire stays the order of the calls.
- */
-class ZimSocket implements ZimClient {
+/** One member's socket. */
+class ZimSocket extends FrameSocket implements ZimClient {
   alive = true;
   group = 0;
   conn: ZimConnection | undefined = undefined;
 
-  constructor(
-    readonly ws: WebSocket,
-    private readonly socket: Duplex,
-  ) {}
-
   send(frame: string | Buffer) {
-    if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (typeof frame === 'string') this.ws.send(frame, { binary: false });
-    else this.socket.write(framed(frame));
-  }
-
-  ping() {
-    if (this.ws.readyState === WebSocket.OPEN) this.socket.write(pingFrame);
+    if (typeof frame === 'string') this.sendText(frame);
+    else this.sendFrame(framed(frame));
   }
 
   close() {
-    this.ws.terminate();
+    this.terminate();
   }
 }
-
-type TaggedSocket = WebSocket & { zim: ZimSocket };
 
 /** The messaging service at /zim (WebSocket), with test controls under /admin/zim. */
 export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub?: ZimHub } {
@@ -91,12 +51,6 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         resumeGraceMs: options.resumeGraceMs,
       });
       mod.hub = hub;
-      const wss = new WebSocketServer({
-        noServer: true,
-        maxPayload: zimMaxFrameBytes,
-        clientTracking: false,
-        perMessageDeflate: false,
-      });
       // Sockets in groups; one group is pinged per step of about 100 ms, so ten thousand members
       // never get pinged in one burst that would hold up room messages.
       const heartbeatMs = options.heartbeatMs ?? 10000;
@@ -107,44 +61,39 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       let nextGroup = 0;
       let sockets = 0;
 
-      // Listeners shared by every socket (`this` is the socket), so a member costs no closures.
-      function onMessage(this: TaggedSocket, data: Buffer, isBinary: boolean) {
-        if (isBinary) {
+      // One set of handlers for every socket, so a member costs no closures.
+      const events: FrameEvents<ZimSocket> = {
+        text(z, text) {
+          try {
+            z.conn!.receive(text);
+          } catch (e) {
+            // A fault in one call must not take the service down.
+            ctx.info(`zim: frame failed: ${String(e)}`);
+          }
+        },
+        binary() {
           ctx.info('zim: binary frame ignored');
-          return;
-        }
-        try {
-          this.zim.conn!.receive(data.toString());
-        } catch (e) {
-          // A fault in one call must not take the service down.
-          ctx.info(`zim: frame failed: ${String(e)}`);
-        }
-      }
-      function onPong(this: TaggedSocket) {
-        this.zim.alive = true;
-      }
-      function onError(e: Error) {
-        ctx.info(`zim: socket error: ${e.message}`);
-      }
-      function onClose(this: TaggedSocket) {
-        const z = this.zim;
-        if (groups[z.group]!.delete(z)) sockets--;
-        z.conn!.closed();
-      }
+        },
+        pong(z) {
+          z.alive = true;
+        },
+        error(_z, message) {
+          ctx.info(`zim: socket error: ${message}`);
+        },
+        closed(z) {
+          if (groups[z.group]!.delete(z)) sockets--;
+          z.conn!.closed();
+        },
+      };
 
       ctx.onUpgrade('/zim', (req, socket, head) => {
-        wss.handleUpgrade(req, socket, head, (ws) => {
-          const z = new ZimSocket(ws, socket);
+        acceptUpgrade(req, socket, head, (s) => {
+          const z = new ZimSocket(s, events as FrameEvents<FrameSocket>, zimMaxFrameBytes);
           z.group = nextGroup++ % groups.length;
           groups[z.group]!.add(z);
           sockets++;
           z.conn = hub.connect(z);
-          const tagged = ws as TaggedSocket;
-          tagged.zim = z;
-          tagged.on('message', onMessage as (this: WebSocket, data: Buffer, isBinary: boolean) => void);
-          tagged.on('pong', onPong as (this: WebSocket) => void);
-          tagged.on('error', onError);
-          tagged.on('close', onClose as (this: WebSocket) => void);
+          return z;
         });
       });
 
@@ -178,7 +127,6 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         clearInterval(beat);
         hub.reset();
         for (const g of groups) for (const z of g) z.close();
-        wss.close();
       });
     },
   };
