@@ -6,12 +6,11 @@
  *   npx tsx bench/zim-load.ts [--seconds 10] [--rooms 50] [--members 200] [--rate 20]
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import WebSocket from 'ws';
+
+import { spawnBundledService } from './serviceBundle';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -78,31 +77,12 @@ class Member {
   }
 }
 
-/** The bundler of `npm run server`, and the node flags the service runs with. */
-export async function serviceBuilder(): Promise<{
-  buildServer(o: { entry: string; outfile: string }): Promise<string>;
-  serviceNodeFlags: string[];
-}> {
-  return (await import(pathToFileURL(path.resolve(__dirname, '../scripts/build-server.mjs')).href)) as never;
-}
-
 /**
  * The service runs bundled under plain node, as `npm run server` runs it, not under the tsx
  * loader, whose transpiled sources alone take about 40 MB.
  */
 async function startService(): Promise<{ url: string; child: ChildProcess }> {
-  const repo = path.resolve(__dirname, '..');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-bench-'));
-  const { buildServer, serviceNodeFlags } = await serviceBuilder();
-  const bundle = await buildServer({
-    entry: path.join(__dirname, 'zim-service.ts'),
-    outfile: path.join(dir, 'service.js'),
-  });
-  const child = spawn(process.execPath, [...serviceNodeFlags, '--expose-gc', bundle], {
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-    env: { ...process.env, NODE_PATH: path.join(repo, 'node_modules') },
-  });
-  child.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const child = await spawnBundledService(path.join(__dirname, 'zim-service.ts'));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => {

@@ -20,7 +20,8 @@ export const serviceNodeFlags = ['--max-semi-space-size=2'];
 const ownDirname = {
   name: 'own-dirname',
   setup(b) {
-    b.onLoad({ filter: /[\\/]server[\\/].*\.ts$/ }, async (args) => {
+    b.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (args.path.includes(`${path.sep}node_modules${path.sep}`)) return undefined;
       const text = await fs.promises.readFile(args.path, 'utf8');
       if (!/\b__dirname\b/.test(text)) return undefined;
       return { contents: `const __dirname = ${JSON.stringify(path.dirname(args.path))};\n${text}`, loader: 'ts' };

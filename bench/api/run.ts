@@ -1,10 +1,12 @@
 // Local service HTTP API under load: 50 rooms of 200 active members, then the per-request cost of
 // the room list, room entry, a gift and the rankings. Figures are printed, never asserted.
 //   npx tsx bench/api/run.ts
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import { spawnBundledService } from '../serviceBundle';
 
 const ROOMS = 50;
 const MEMBERS = 200;
@@ -13,8 +15,9 @@ const MEMBERS = 200;
 function memory(child: ChildProcess): Promise<string> {
   return new Promise((resolve) => {
     child.once('message', (m) => {
-      const { rss, heapUsed } = (m as { mem: NodeJS.MemoryUsage }).mem;
-      resolve(`rss ${(rss / 1048576).toFixed(1)} MB, heap in use ${(heapUsed / 1048576).toFixed(1)} MB`);
+      const { rss, heapUsed, heapTotal, external } = (m as { mem: NodeJS.MemoryUsage }).mem;
+      const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
+      resolve(`rss ${mb(rss)}, heap in use ${mb(heapUsed)} of ${mb(heapTotal)}, external ${mb(external)}`);
     });
     child.send('mem');
   });
@@ -33,10 +36,8 @@ async function timed(label: string, n: number, fn: (i: number) => Promise<unknow
 }
 
 async function main() {
-  // The service runs as a direct child (node with the tsx loader), so its pid is the child's.
-  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'service.ts')], {
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
+  // The service runs as `npm run server` runs it: bundled, under plain node.
+  const child = await spawnBundledService(path.join(__dirname, 'service.ts'));
   const [url, dataDir] = await new Promise<[string, string]>((resolve) => {
     child.stdout!.on('data', (d: Buffer) => {
       const m = /READY (\S+) (\S+)/.exec(d.toString());
