@@ -21,7 +21,9 @@ export async function spawnBundledService(entry: string): Promise<ChildProcess> 
   )) as Builder;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-service-'));
   const bundle = await buildServer({ entry, outfile: path.join(dir, 'service.js') });
-  const child = spawn(process.execPath, [...serviceNodeFlags, '--expose-gc', bundle], {
+  // SERVICE_NODE_FLAGS adds flags for a look inside (e.g. --cpu-prof).
+  const extra = (process.env.SERVICE_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...serviceNodeFlags, ...extra, '--expose-gc', bundle], {
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     env: { ...process.env, NODE_PATH: path.join(repo, 'node_modules') },
   });

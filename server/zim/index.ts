@@ -51,11 +51,11 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         resumeGraceMs: options.resumeGraceMs,
       });
       mod.hub = hub;
-      // Sockets in groups; one group is pinged per step of about 100 ms, so ten thousand members
-      // never get pinged in one burst that would hold up room messages.
+      // Sockets in groups; one group is pinged per step of about 10 ms, so ten thousand members
+      // are pinged (and pong) a few at a time, never in a burst that would hold up room messages.
       const heartbeatMs = options.heartbeatMs ?? 10000;
       const groups = Array.from(
-        { length: Math.max(1, Math.min(100, Math.round(heartbeatMs / 100))) },
+        { length: Math.max(1, Math.min(1000, Math.round(heartbeatMs / 10))) },
         () => new Set<ZimSocket>(),
       );
       let nextGroup = 0;
