@@ -6,8 +6,8 @@ beforeAll(async () => {
 });
 afterAll(() => e2e.close());
 
-test('the app opens and shows its first screen, cross-origin isolated', async () => {
+test('the app opens on its first screen (sign-in, in Arabic on a first start), cross-origin isolated', async () => {
   const { page } = await e2e.phone();
-  await page.getByText('Nuvra').first().waitFor();
+  await page.getByText('مرحبًا بك في نوفرا').waitFor();
   expect(await page.evaluate(() => window.crossOriginIsolated)).toBe(true);
 });
