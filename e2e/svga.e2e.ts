@@ -2,6 +2,7 @@ import { bannerAnimation } from '../server/svga/writer';
 import { featureMovie } from '../src/testing/svgaMovies';
 import path from 'node:path';
 
+import type { RGBA, Scene } from './svgaPageEntry';
 import { startSvgaPage, type SvgaPage } from './svgaPage';
 
 // Pixels of frames drawn by the app's SVGA player in Chromium. The feature movie is 200×100; drawn in a
@@ -15,20 +16,6 @@ beforeAll(async () => {
   );
 });
 afterAll(() => p.close());
-
-type RGBA = [number, number, number, number];
-
-interface Scene {
-  file: string;
-  width: number;
-  height: number;
-  fit: 'cover' | 'contain';
-  /** Frames to step to, one after another (a play forward with a hand-moved clock). */
-  frames: number[];
-  points: [number, number][];
-  dynamic?: boolean;
-  withoutImageDecoder?: boolean;
-}
 
 /** Plays the file, stops at each frame and reads the pixels there (in the page: see svgaPageEntry). */
 function pixels(scene: Scene): Promise<RGBA[][]> {

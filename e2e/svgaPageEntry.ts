@@ -34,9 +34,9 @@ Object.assign(window, {
   svga: { attachCanvas, circleImageDrawer, SvgaController, decodeBitmap, decodeSvga, manualTicker },
 });
 
-type RGBA = [number, number, number, number];
+export type RGBA = [number, number, number, number];
 
-interface Scene {
+export interface Scene {
   file: string;
   width: number;
   height: number;

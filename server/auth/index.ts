@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 
+import type { AuthUser } from '../../src/platform/auth/types';
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
 import { sendJson } from '../http';
@@ -10,15 +11,6 @@ import { readJson, text } from './readJson';
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;
 const ID_TOKEN_TTL_S = 3600;
-
-export interface AuthUser {
-  uid: string;
-  displayName: string | null;
-  photoURL: string | null;
-  phoneNumber: string | null;
-  email: string | null;
-  providerId: 'phone' | 'google.com';
-}
 
 export interface GoogleAccount {
   id: string;
