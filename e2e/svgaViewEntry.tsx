@@ -21,9 +21,16 @@ async function mount(file: string, width: number, height: number, points: [numbe
     </View>,
   );
   controller.setMovie(movie);
-  // Wait for layout and the first drawing.
+  // Wait for layout and the first drawing: sizing the canvas clears it, and the frame is drawn
+  // after, so a busy machine can show a sized canvas that is still blank.
+  const drawn = (c: HTMLCanvasElement | null): c is HTMLCanvasElement => {
+    if (!c || c.width !== width) return false;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  };
   let canvas: HTMLCanvasElement | null = null;
-  for (let i = 0; i < 250 && !(canvas && canvas.width === width); i++) {
+  for (let i = 0; i < 250 && !drawn(canvas); i++) {
     await new Promise((r) => setTimeout(r, 20));
     canvas = host.querySelector('canvas');
   }
