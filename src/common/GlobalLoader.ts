@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 
 /** The global loader overlay over the whole app; pages show and hide it. */
 export class GlobalLoader extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { authTypeId } from '../constants/authType';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 
 /** Placeholder: the agency record and its flag; the agency issue builds the rest. */

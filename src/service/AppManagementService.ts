@@ -1,5 +1,5 @@
 import type { AppInstance } from '../core/AppInstance';
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { authTypeId } from '../constants/authType';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { AppNavigator } from '../navigation/AppNavigator';

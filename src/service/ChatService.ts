@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 
 /** Placeholder: one-to-one chat in the document store; the chat issue builds it. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import { API } from '../api/API';
 import type { AppInstance } from '../core/AppInstance';
 import { defaultApp } from '../core/AppInstance';

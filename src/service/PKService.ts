@@ -1,10 +1,6 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
+import { PKStatus } from '../constants/roomConstants';
 import type { AppInstance } from '../core/AppInstance';
-
-export enum PKStatus {
-  ended = 'ended',
-  started = 'started',
-}
 
 /** The state of a room contest; the app never starts one. */
 export class PKService extends ChangeNotifier {

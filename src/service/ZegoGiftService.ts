@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 
 /** The gift service: the catalogue and the gift queue land with the gifts issue. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../common/ChangeNotifier';
+import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { ServerCalls } from './serverCalls';
 import type { StickerModel } from '../model/StickerModel';

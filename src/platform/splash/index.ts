@@ -1,6 +1,6 @@
 import * as SplashScreen from 'expo-splash-screen';
 
-import { ChangeNotifier } from '../../common/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
 
 /**

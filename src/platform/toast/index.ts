@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../common/ChangeNotifier';
+import { ChangeNotifier } from '../../core/ChangeNotifier';
 
 export interface ToastMessage {
   id: number;
