@@ -66,7 +66,7 @@ export async function startRtcPages(): Promise<RtcBench> {
         ) as Promise<R>;
       return { context, page, call, log: () => call((rtc) => JSON.parse(JSON.stringify(rtc.log)) as RtcPageLog) };
     },
-    token: (userID) => service.ctx.tokens.sign(userID, 3600),
+    token: (userID) => service.ctx.tokens.sign('room', userID, 3600),
     async close() {
       await browser.close();
       await service.close();

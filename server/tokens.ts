@@ -3,20 +3,45 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /**
- * Room tokens: the messaging service mints them, the audio service checks them. The key
- * lives only in the service: in DATA_DIR (owner-only file), made on first start, so tokens
- * the app caches stay valid across restarts.
+ * Every token the service hands out has one audience and is checked against it, so a token
+ * of one kind never opens another door. Each audience signs with its own key, derived from
+ * one master key that lives only in the service: in DATA_DIR (owner-only file), made on first
+ * start, so tokens the app keeps stay valid across restarts.
+ *
+ * Form: "<audience>.<claims, base64url JSON>.<HMAC-SHA256, base64url>", nothing more.
  */
+export type TokenAudience =
+  /** The sign-in provider's ID token: names the signed-in account (its uid). */
+  | 'signin'
+  /** The sign-in provider's refresh token: gets a new ID token for a kept session. */
+  | 'refresh'
+  /** Google's own ID token, handed to the sign-in provider as a credential. */
+  | 'google'
+  /** A messaging-service login token. */
+  | 'messaging'
+  /** An audio room token (minted by the messaging bridge, checked by /rtc). */
+  | 'room';
+
+const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'messaging', 'room'];
+
 export interface TokenClaims {
-  userID: string;
+  /** Whom the token names: a sign-in uid, a Google account id or a messaging user id. */
+  sub: string;
   /** Seconds since the epoch. */
   exp: number;
 }
 
-const b64url = (b: Buffer) => b.toString('base64url');
+const FORM = /^([a-z]+)\.([A-Za-z0-9_-]{1,2048})\.([A-Za-z0-9_-]{43})$/;
+const MAX_SUBJECT = 256;
 
 export class TokenSigner {
-  constructor(private readonly key: Buffer) {}
+  private readonly keys: Map<TokenAudience, Buffer>;
+
+  constructor(master: Buffer) {
+    this.keys = new Map(
+      AUDIENCES.map((aud) => [aud, crypto.createHmac('sha256', master).update(`audience:${aud}`).digest()]),
+    );
+  }
 
   static forDataDir(dataDir: string): TokenSigner {
     const file = path.join(dataDir, 'token.key');
@@ -31,30 +56,45 @@ export class TokenSigner {
     return new TokenSigner(key);
   }
 
-  sign(userID: string, ttlSeconds: number, nowMs = Date.now()): string {
-    const claims: TokenClaims = { userID, exp: Math.floor(nowMs / 1000) + ttlSeconds };
-    const body = b64url(Buffer.from(JSON.stringify(claims)));
-    return `${body}.${this.mac(body)}`;
+  sign(aud: TokenAudience, sub: string, ttlSeconds: number, nowMs = Date.now()): string {
+    if (!sub || sub.length > MAX_SUBJECT) throw new Error('token subject must be 1 to 256 characters');
+    const claims: TokenClaims = { sub, exp: Math.floor(nowMs / 1000) + Math.floor(ttlSeconds) };
+    const body = Buffer.from(JSON.stringify(claims)).toString('base64url');
+    return `${aud}.${body}.${this.mac(aud, body)}`;
   }
 
-  /** The claims of a genuine, unexpired token for `userID`, else undefined. */
-  verify(token: string, userID: string, nowMs = Date.now()): TokenClaims | undefined {
-    const [body, mac] = token.split('.');
-    if (!body || !mac) return undefined;
-    const expected = Buffer.from(this.mac(body));
-    const given = Buffer.from(mac);
+  /** The claims of a genuine, unexpired token of this audience, else undefined. */
+  verify(token: unknown, aud: TokenAudience, nowMs = Date.now()): TokenClaims | undefined {
+    if (typeof token !== 'string') return undefined;
+    const m = FORM.exec(token);
+    if (!m || m[1] !== aud) return undefined;
+    const body = m[2] as string;
+    const expected = Buffer.from(this.mac(aud, body));
+    const given = Buffer.from(m[3] as string);
     if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return undefined;
-    let claims: TokenClaims;
+    let claims: unknown;
     try {
-      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as TokenClaims;
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
       return undefined;
     }
-    if (claims.userID !== userID || !(claims.exp * 1000 > nowMs)) return undefined;
-    return claims;
+    if (typeof claims !== 'object' || claims === null) return undefined;
+    const { sub, exp, ...rest } = claims as Record<string, unknown>;
+    if (Object.keys(rest).length > 0) return undefined;
+    if (typeof sub !== 'string' || !sub || sub.length > MAX_SUBJECT) return undefined;
+    if (typeof exp !== 'number' || !Number.isSafeInteger(exp) || !(exp * 1000 > nowMs)) return undefined;
+    return { sub, exp };
   }
 
-  private mac(body: string): string {
-    return b64url(crypto.createHmac('sha256', this.key).update(body).digest());
+  /** A genuine, unexpired token of this audience that names exactly `sub`. */
+  verifyFor(token: unknown, aud: TokenAudience, sub: string, nowMs = Date.now()): TokenClaims | undefined {
+    const claims = this.verify(token, aud, nowMs);
+    return claims && claims.sub === sub ? claims : undefined;
+  }
+
+  private mac(aud: TokenAudience, body: string): string {
+    const key = this.keys.get(aud);
+    if (!key) throw new Error(`unknown token audience ${aud}`);
+    return crypto.createHmac('sha256', key).update(`${aud}.${body}`).digest('base64url');
   }
 }

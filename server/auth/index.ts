@@ -160,7 +160,7 @@ export const auth: ServiceModule = {
       db.prepare('DELETE FROM auth_codes WHERE verification_id = ?').run(id);
       const seed = seedIdentities(db, 'phone').find((s) => s.input === row.phone);
       const user = accountFor(db, 'phone', row.phone, { uid: seed?.vendorId, name: seed?.name, photo: seed?.photo });
-      sendJson(res, 200, { user, idToken: ctx.tokens.sign(`auth:${user.uid}`, ID_TOKEN_TTL_S) });
+      sendJson(res, 200, { user, idToken: ctx.tokens.sign('signin', user.uid, ID_TOKEN_TTL_S) });
     });
 
     router.get('/auth/google/photo/*', (req, res) => {
@@ -183,7 +183,7 @@ export const auth: ServiceModule = {
         sendJson(res, 404, { error: 'account-not-found', message: 'No such Google account.' });
         return;
       }
-      const idToken = ctx.tokens.sign(`google:${account.id}`, ID_TOKEN_TTL_S);
+      const idToken = ctx.tokens.sign('google', account.id, ID_TOKEN_TTL_S);
       sendJson(res, 200, { account, idToken, accessToken: crypto.randomBytes(18).toString('base64url') });
     });
 
@@ -194,7 +194,7 @@ export const auth: ServiceModule = {
       if (
         text(body?.providerId) !== 'google.com' ||
         !account ||
-        !ctx.tokens.verify(text(body?.idToken) ?? '', `google:${accountId}`)
+        !ctx.tokens.verifyFor(body?.idToken, 'google', accountId)
       ) {
         sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
         return;
@@ -204,7 +204,7 @@ export const auth: ServiceModule = {
         photo: account.photoUrl,
         email: account.email,
       });
-      sendJson(res, 200, { user, idToken: ctx.tokens.sign(`auth:${user.uid}`, ID_TOKEN_TTL_S) });
+      sendJson(res, 200, { user, idToken: ctx.tokens.sign('signin', user.uid, ID_TOKEN_TTL_S) });
     });
   },
 };

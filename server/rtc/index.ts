@@ -145,7 +145,7 @@ export class RtcHub {
     if (!isText(f.roomID) || !user || !isText(user.userID) || typeof user.userName !== 'string') {
       return this.reply(s, f.seq, ZegoErrorCode.badArgument, 'room id and user id are required');
     }
-    if (typeof f.token !== 'string' || !this.ctx.tokens.verify(f.token, user.userID)) {
+    if (typeof f.token !== 'string' || !this.ctx.tokens.verifyFor(f.token, 'room', user.userID)) {
       return this.reply(s, f.seq, ZegoErrorCode.tokenInvalid, 'the room token is not valid for this user');
     }
     if (s.roomID && s.roomID !== f.roomID) this.leave(s);

@@ -30,7 +30,7 @@ async function session(roomID: string, userID: string) {
     seq: 1,
     roomID,
     user: { userID, userName: userID },
-    token: service.ctx.tokens.sign(userID, 60),
+    token: service.ctx.tokens.sign('room', userID, 60),
     notify: false,
   });
   await until(() => frames.some((f) => f.t === 'reply' && f.seq === 1));

@@ -46,7 +46,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
     name: 'zim',
     register(ctx) {
       const hub = new ZimHub({
-        signToken: (userID, ttl) => ctx.tokens.sign(userID, ttl),
+        signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
       });

@@ -244,7 +244,7 @@ describe('two and three users in one room', () => {
     const a = await phone('u1');
     const { errorCode, token } = await a.zim.getToken('u1');
     expect(errorCode).toBe(0);
-    expect(service.ctx.tokens.verify(token as string, 'u1', Date.now() + 86000 * 1000)).toBeDefined();
+    expect(service.ctx.tokens.verifyFor(token, 'room', 'u1', Date.now() + 86000 * 1000)).toBeDefined();
     expect(await a.zim.getToken('u2')).toEqual({ errorCode: 6000001, token: '' });
 
     await a.zim.createRoom('r1', 'Room one', 'u1', 9);

@@ -42,7 +42,7 @@ async function device(): Promise<Recorded> {
   return r;
 }
 
-const config = (userID: string, token = service.ctx.tokens.sign(userID, 3600)) => ({
+const config = (userID: string, token = service.ctx.tokens.sign('room', userID, 3600)) => ({
   maxMemberCount: 0,
   isUserStatusNotify: true,
   token,
@@ -89,9 +89,9 @@ test('room login is checked against the room token and needs a created engine', 
 
   const d = await device();
   const cases = [
-    { name: 'token of another user', token: service.ctx.tokens.sign('someone-else', 3600) },
-    { name: 'expired token', token: service.ctx.tokens.sign('u1', -10) },
-    { name: 'forged token', token: service.ctx.tokens.sign('u1', 3600).replace(/.$/, '0') + 'x' },
+    { name: 'token of another user', token: service.ctx.tokens.sign('room', 'someone-else', 3600) },
+    { name: 'expired token', token: service.ctx.tokens.sign('room', 'u1', -10) },
+    { name: 'forged token', token: service.ctx.tokens.sign('room', 'u1', 3600).replace(/.$/, '0') + 'x' },
     { name: 'empty token', token: '' },
   ];
   for (const c of cases) {
