@@ -1,5 +1,6 @@
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
+import { FirebaseAuth } from '../platform/auth';
 import { MultipartForm } from '../platform/http/types';
 import { formValueText } from './formValue';
 
@@ -49,7 +50,7 @@ export class APIFunctions {
         if (body instanceof MultipartForm) throw new Error('a ready form needs isFormData');
         form = mapToForm(body);
       }
-      const res = await this.app.http.request({ url, method: 'POST', body: form });
+      const res = await this.app.http.request({ url, method: 'POST', headers: await this.headers(), body: form });
       const loggable = replyIsLoggable(url);
       if (loggable) log(`API RESPONSE ${res.text}`);
       if (res.status !== 200) return -1;
@@ -64,7 +65,7 @@ export class APIFunctions {
   async apiFunctionsGet(url: string): Promise<ApiResult> {
     const log = this.app.log;
     try {
-      const res = await this.app.http.request({ url, method: 'GET' });
+      const res = await this.app.http.request({ url, method: 'GET', headers: await this.headers() });
       if (replyIsLoggable(url)) log(`API RESPONSE ${res.text}`);
       if (res.status !== 200) return -1;
       return decode(res.text);
@@ -72,6 +73,12 @@ export class APIFunctions {
       log(`e.toString() ${errorText(e)}`);
       return -1;
     }
+  }
+
+  /** The signed-in user's ID token as a bearer header, so the server knows who calls. */
+  private async headers(): Promise<Record<string, string>> {
+    const token = await this.app.get(FirebaseAuth).getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   static apiFunctionsPost(url: string, body: FormMap | MultipartForm, isFormData = false) {

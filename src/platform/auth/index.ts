@@ -44,10 +44,15 @@ export class DevCodeNotice extends ChangeNotifier {
 /** The sign-in provider, played by the local service's "/auth". */
 export class FirebaseAuth implements FirebaseAuthApi {
   private user: AuthUser | null = null;
+  private idToken: string | null = null;
   constructor(private readonly app: AppInstance) {}
 
   get currentUser() {
     return this.user;
+  }
+
+  async getIdToken(): Promise<string | null> {
+    return this.user ? this.idToken : null;
   }
 
   async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
@@ -76,12 +81,14 @@ export class FirebaseAuth implements FirebaseAuthApi {
     if (status !== 200) throw authError(body, 'invalid-credential');
     const user = (body?.user ?? null) as AuthUser | null;
     this.user = user;
+    this.idToken = typeof body?.idToken === 'string' ? body.idToken : null;
     if (credential.providerId === 'phone') this.app.get(DevCodeNotice).clear();
     return { user };
   }
 
   async signOut(): Promise<void> {
     this.user = null;
+    this.idToken = null;
   }
 
   static credential(verificationId: string, smsCode: string): AuthCredential {

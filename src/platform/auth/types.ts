@@ -27,6 +27,8 @@ export interface PhoneVerificationHandlers {
 /** Phone verification, credential sign-in, the current user, sign-out. */
 export interface FirebaseAuthApi {
   readonly currentUser: AuthUser | null;
+  /** The signed-in user's ID token, which the app's own services take as proof of who calls; null when signed out. */
+  getIdToken(): Promise<string | null>;
   verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
   /** Rejects with an AuthError when the credential is refused. */
   signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser | null }>;
