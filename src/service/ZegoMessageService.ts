@@ -3,6 +3,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { ZegoTextMessage } from '../model/ZegoTextMessage';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { ZIMPlugin, type ZIMMessage } from '../plugin/ZIMPlugin';
+import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoUserService } from './ZegoUserService';
 
 /** The line the message list shows the room's welcome text in place of. */
@@ -29,7 +30,15 @@ export class ZegoMessageService extends ChangeNotifier {
     return this.users.localUser.userID;
   }
 
+  /** Text chat is open, or the local user is the host or a sub-host. */
+  get canSendText(): boolean {
+    const users = this.users;
+    return !this.app.get(ZegoRoomService).roomInfo.disable || users.isHostOrSubHost(users.localUser.userID);
+  }
+
+  /** -1 without sending when the host has disabled text chat for this user. */
   async sendTextMessage(roomID: string, userID: string, text: string): Promise<number> {
+    if (!this.canSendText) return -1;
     let code: number;
     try {
       const reply = await this.app.get(ZIMPlugin).sendRoomMessage(roomID, text, false);

@@ -467,7 +467,12 @@ export class ZegoUserService extends ChangeNotifier {
   _updateUserRole(seated: ReadonlySet<string>) {
     if (this.room.roomInfo.hostID === '') return;
     this.localUser.userRole = this.roleOf(this.localUser.userID, this.localUser.userDbID, seated);
-    for (const m of this.userList) m.userRole = this.roleOf(m.userID, m.userDbID, seated);
+    const me = this.localUser;
+    for (const m of this.userList) {
+      // The local user's own row may not have its profile yet; its database id is known.
+      const dbID = m.userDbID !== '' || m.userID !== me.userID ? m.userDbID : me.userDbID;
+      m.userRole = this.roleOf(m.userID, dbID, seated);
+    }
     this.userList = [...this.userList];
     this.notifyListeners();
   }
