@@ -9,7 +9,7 @@ import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoUserService } from './ZegoUserService';
 
-/** A member's device in room 1001 of host h1, with sub-host s1 (database id 5) and listener l1. */
+/** A member's device in room 1001 of host h1, with sub-host s1 (database id 5), listener l1 and VIP v1. */
 function device() {
   const app = new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
   const users = app.get(ZegoUserService);
@@ -23,9 +23,11 @@ function device() {
     ['h1', '1'],
     ['s1', '5'],
     ['l1', '9'],
+    ['v1', '11'],
   ] as const) {
     const m = new ZegoUserInfo(id, id);
     m.userDbID = db;
+    m.isVIP = id === 'v1';
     users.userList = [...users.userList, m];
     users.userMap.set(id, m);
   }
@@ -66,6 +68,8 @@ test.each<[string, string, RoomCommand, string[]]>([
   ['a new sub-host announcing itself', 'l1', roomCommands.changeRoleRequest('l1'), ['invited l1 subhost']],
   ['the host’s VIP seat', 'h1', roomCommands.addVipSeat(10), ['vip seat 10']],
   ['a listener’s close-member seat', 'l1', roomCommands.addCloseMemberSeat(9), []],
+  ['a listener’s VIP seat', 'l1', roomCommands.addVipSeat(10), []],
+  ['a VIP’s VIP seat', 'v1', roomCommands.addVipSeat(10), ['vip seat 10']],
   ['a kick', 'h1', { actionType: 3, content: {} }, []],
 ])('%s', (_case, sender, cmd, expected) => {
   const d = device();

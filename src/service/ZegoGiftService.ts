@@ -177,8 +177,10 @@ export class ZegoGiftService extends ChangeNotifier {
         if (!seatCounts.includes(cmd.content.seatNum)) return `seat count ${cmd.content.seatNum}`;
         return users.isHost(sender) ? undefined : 'not the host';
       case T.addCloseMemberSeat:
-      case T.addVipSeat:
         return users.isHostOrSubHost(sender) ? undefined : 'not an admin';
+      case T.addVipSeat:
+        // Admins buy both seats; a VIP buys the VIP seat.
+        return users.isHostOrSubHost(sender) || users.userMap.get(sender)?.isVIP ? undefined : 'not an admin or VIP';
       default:
         return undefined;
     }
