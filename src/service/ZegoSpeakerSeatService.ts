@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { ZegoSpeakerSeatStatus } from '../constants/roomConstants';
 import { ZegoSpeakerSeat } from '../model/ZegoSpeakerSeat';
+import { ZIMPlugin } from '../plugin/ZIMPlugin';
 
 /**
  * The seat service: for now the seated users and the user list that the app root's couplings
@@ -17,6 +18,8 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
 
   constructor(readonly app: AppInstance) {
     super();
+    // The bridge hands out room attribute updates only once both halves have a reader.
+    app.get(ZIMPlugin).onRoomSeatsUpdated = () => {};
   }
 
   updateUserIDSet(ids: ReadonlySet<string>) {

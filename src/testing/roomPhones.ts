@@ -1,3 +1,4 @@
+import { API } from '../api/API';
 import type { AppInstance, AppInstanceOptions } from '../core/AppInstance';
 import { OTPController } from '../controller/OTPController';
 import { RoomInfo } from '../model/RoomInfo';
@@ -204,7 +205,6 @@ export async function enterRoom(
   const entry = phone.app.get(RoomEntry);
   entry.passwordPrompt = async (roomDbID) => {
     if (options.password === undefined) return undefined;
-    const { API } = await import('../api/API');
     const reply: unknown = await API.loginToProtectedRoom({ roomID: roomDbID, password: options.password }, phone.app);
     return typeof reply === 'object' && reply !== null && (reply as { isCorrect?: unknown }).isCorrect === true;
   };
