@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalService, type LocalService } from '../../server/app';
+import type { ServiceModule } from '../../server/context';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
@@ -14,10 +15,10 @@ export interface TestService extends LocalService {
   admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
 }
 
-/** A real local service on a free port with a throw-away data folder. */
-export async function startTestService(): Promise<TestService> {
+/** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
+export async function startTestService(modules?: ServiceModule[]): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
-  const service = await startLocalService({ port: 0, dataDir, quiet: true });
+  const service = await startLocalService({ port: 0, dataDir, quiet: true }, modules);
   const close = service.close;
   return {
     ...service,
