@@ -73,6 +73,8 @@ interface Claim {
   pending: string[];
   /** A write placing the user there succeeded. */
   live: boolean;
+  /** The list was rebuilt while writes were unheard: only their echo makes the claim live. */
+  afterRebuild?: boolean;
 }
 
 /**
@@ -260,7 +262,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     this.replaceAt(pos, seat);
     const code = await this.write([[String(seat.seatIndex), seat.toJson()]]);
     if (code === 0) {
-      if (this.claim === claim) claim.live = true;
+      if (this.claim === claim && !claim.afterRebuild) claim.live = true;
     } else {
       this.rollback(seat, seatWith(seat, { id: at.userID, status: at.status }));
       this.dropPending(claim, text);
@@ -311,7 +313,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
         [String(newTo.seatIndex), newTo.toJson()],
       ]);
       if (code === 0) {
-        if (this.claim === claim) claim.live = true;
+        if (this.claim === claim && !claim.afterRebuild) claim.live = true;
       } else {
         this.rollback(newFrom, from);
         this.rollback(newTo, to);
@@ -397,7 +399,10 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
         claim.pending.push(text);
       }
       const code = await this.write([[String(seat.seatIndex), seat.toJson()]]);
-      if (code !== 0 && claim) this.dropPending(claim, text);
+      if (code !== 0 && claim) {
+        this.dropPending(claim, text);
+        if (this.claim === claim && !claim.live && claim.pending.length === 0) this.claim = undefined;
+      }
       this.syncPublishing();
       this.notifyListeners();
       return code;
@@ -479,7 +484,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
       claim.pending.splice(0, mine + 1);
       claim.live = true;
       claim.mic = v.mic;
-    } else if (claim.pending.length === 0) {
+    } else if (claim.pending.length === 0 && v.id !== this.localUserID) {
       // Someone wrote the seat after our last write: it is no longer ours.
       this.claim = undefined;
     }
@@ -648,10 +653,16 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
 
   private rebuild(n: number) {
     this.epoch++;
-    this.claim = undefined;
-    this.syncPublishing();
     this.updateSeatNumber(n);
     this.changeUniqueSeatsIndex(n);
+    // The rebuild empties every seat. Writes of ours still unheard were ordered after the
+    // command (every earlier one came back before it): only their echo may seat us again.
+    const c = this.claim;
+    if (c && c.pending.length > 0 && this.posOfIndex(c.index) >= 0) {
+      c.live = false;
+      c.afterRebuild = true;
+    } else this.claim = undefined;
+    this.syncPublishing();
   }
 
   updateSeatNumber(n: number) {
