@@ -40,12 +40,6 @@ class ZimSocket extends FrameSocket implements ZimClient {
   }
 }
 
-/** ZIM_RESUME_GRACE_MS: how long a dropped member counts as present (tests shorten it). */
-function graceFromEnv(): number | undefined {
-  const n = Number(process.env.ZIM_RESUME_GRACE_MS);
-  return process.env.ZIM_RESUME_GRACE_MS && Number.isSafeInteger(n) && n >= 0 ? n : undefined;
-}
-
 /** The messaging service at /zim (WebSocket), with test controls under /admin/zim. */
 export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub?: ZimHub } {
   const mod: ServiceModule & { hub?: ZimHub } = {
@@ -54,7 +48,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       const hub = new ZimHub({
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         log: (line) => ctx.info(line),
-        resumeGraceMs: options.resumeGraceMs ?? graceFromEnv(),
+        resumeGraceMs: options.resumeGraceMs,
       });
       mod.hub = hub;
       // Sockets in groups; one group is pinged per step of about 10 ms, so ten thousand members
