@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-n
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, View } from 'react-native';
+import { Platform, TextInput, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContext, useAppInstance } from './common/AppContext';
@@ -35,6 +35,10 @@ import { AgencyService } from './service/AgencyService';
 import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
+import { setDefaultPasswordPrompt } from './service/roomEntry';
+import { roomPasswordPrompt } from './widgets/RoomPasswordDialog';
+
+setDefaultPasswordPrompt(roomPasswordPrompt);
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -145,7 +149,16 @@ export function ZegoApp() {
       <View
         style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
         onStartShouldSetResponder={() => true}
-        onResponderRelease={() => HelperFunctions.hideKeyboard()}
+        onResponderRelease={(e) => {
+          // A tap on the field being typed in is not a tap outside it (on web it would blur the field).
+          const state = TextInput.State as {
+            currentlyFocusedInput?: () => unknown;
+            currentlyFocusedField?: () => unknown;
+          };
+          const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
+          if (focused && focused === (e.target as unknown)) return;
+          HelperFunctions.hideKeyboard();
+        }}
       >
         <NavigationContainer
           ref={app.get(AppNavigator).ref}

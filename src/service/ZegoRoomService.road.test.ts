@@ -98,6 +98,14 @@ test('a created room: joiners hold its record, a rename reaches them, a refused 
   expect(ra!.roomInfo.roomName).toBe('Renamed');
   expect(rb!.roomInfo.roomName).toBe('Renamed');
 
+  // A record that names another host does not move the room (whether or not the service stores it).
+  const grab = encodeAttributeWrite([
+    ['room_info', { ...rb!.roomInfo.toJson(), host_id: b!.user.userID, welcomeText: 'mine now' }],
+  ]);
+  if ((await b!.app.get(ZIMPlugin).setRoomAttributes(room.roomID, grab)).errorCode === 0)
+    await until('the record to reach A', () => ra!.roomInfo.welcomeText === 'mine now');
+  expect([ra!.roomInfo.hostID, rb!.roomInfo.hostID]).toEqual([a!.user.userID, a!.user.userID]);
+
   // The host switches text chat off and closes the seats; a later join must not undo either.
   expect(await ra!.disableTextMessage(true)).toBe(0);
   const closed = encodeAttributeWrite([['room_info', { ...ra!.roomInfo.toJson(), close: true }]]);

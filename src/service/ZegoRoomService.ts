@@ -42,11 +42,12 @@ const notice = (type: RoomInfoType, message = '') => JSON.stringify(new RoomInfo
 
 const emptyRoom = () => new RoomInfo('', '', '');
 
-function rowText(row: Reply, key: string, required: boolean, fallback = ''): string {
+/** A server value as text (a number as its digits); a missing required one throws. */
+export function rowText(row: Reply, key: string, required: boolean, fallback = ''): string {
   const v = row[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (required) throw new Error(`room row without "${key}"`);
+  if (required) throw new Error(`room record without "${key}"`);
   return fallback;
 }
 

@@ -13,7 +13,7 @@ import { InternetHelperUtil } from '../util/InternetHelperUtil';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { afterFrame, type AfterFrame } from './couplings';
 import type { AppManagementService } from './AppManagementService';
-import { ZegoRoomService } from './ZegoRoomService';
+import { rowText, ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoUserService } from './ZegoUserService';
 
@@ -34,19 +34,8 @@ export interface ServerRoomRecord {
   uniqueSeatData: unknown;
 }
 
-function required(map: Reply, key: string): string {
-  const v = map[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  throw new Error(`room record without "${key}"`);
-}
-
-function optional(map: Reply, key: string, fallback: string): string {
-  const v = map[key];
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return fallback;
-}
+const required = (map: Reply, key: string) => rowText(map, key, true);
+const optional = (map: Reply, key: string, fallback: string) => rowText(map, key, false, fallback);
 
 /**
  * Writes the server's record into `room` (the caller's own object). Throws when the record

@@ -1,4 +1,3 @@
-import { API } from '../api/API';
 import type { AppInstance, AppInstanceOptions } from '../core/AppInstance';
 import { OTPController } from '../controller/OTPController';
 import { RoomInfo } from '../model/RoomInfo';
@@ -16,6 +15,7 @@ import { RoomEntry } from '../service/roomEntry';
 import { roomFromListRow } from '../service/ZegoRoomService';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { StartupGate } from '../service/StartupGate';
+import { checkRoomPassword } from '../widgets/RoomPasswordDialog';
 import type { TestService } from './localService';
 
 /** A seed user who signs in by phone: database id, messaging id, name, and the number's parts. */
@@ -205,8 +205,7 @@ export async function enterRoom(
   const entry = phone.app.get(RoomEntry);
   entry.passwordPrompt = async (roomDbID) => {
     if (options.password === undefined) return undefined;
-    const reply: unknown = await API.loginToProtectedRoom({ roomID: roomDbID, password: options.password }, phone.app);
-    return typeof reply === 'object' && reply !== null && (reply as { isCorrect?: unknown }).isCorrect === true;
+    return checkRoomPassword(phone.app, roomDbID, options.password);
   };
   return runRoad(phone, () => phone.management.tryJoinRoom(info));
 }
