@@ -26,9 +26,11 @@ function device() {
   return { app, users, room, joined, left, join };
 }
 
-test('a join adds only new members, tells the callbacks once, and shows the last entry’s entrance', () => {
+test('a join adds only new members, tells the callbacks once, and shows the last newcomer’s entrance', () => {
   const d = device();
   d.join('u7', 'a');
+  // The local user's own entry list names who was already there: no entrance for them.
+  expect(d.users.isShowEntrance).toBe(false);
   d.join('a', 'b');
   expect(d.users.userList.map((u) => u.userID)).toEqual(['u7', 'a', 'b']);
   expect(d.joined).toEqual([['u7', 'a'], ['b']]);

@@ -357,27 +357,33 @@ export class ZegoUserService extends ChangeNotifier {
     return this.app.get(ZegoRoomService);
   }
 
+  /**
+   * New members are added and announced to the join callbacks. The list is handed on once it
+   * is whole: a part of it would tell the host's clean-up that the others had left.
+   */
   _onRoomMemberJoined(_roomID: string, memberList: ZIMMember[]) {
     const joined: ZegoUserInfo[] = [];
     let last: string | undefined;
+    let ownList = false;
     for (const entry of memberList) {
       const m = ZegoUserInfo.tryFormJson(entry, (l) => this.app.log(`[user service] ${l}`));
       if (!m) continue;
       last = m.userID;
+      if (m.userID !== '' && m.userID === this.localUser.userID) ownList = true;
       if (this.userMap.has(m.userID)) continue;
       void this.fillMember(m);
       this.userList = [...this.userList, m];
       this.userMap.set(m.userID, m);
-      this.notifyListeners();
       if (m.userID !== '') joined.push(m.clone());
     }
     this._updateUserRole(this.speakerIDSet);
     for (const cb of [...this.memberJoinCallbacks]) cb([...joined]);
-    if (last !== undefined) {
+    // The list that brings the local user in names those already there: none of them is entering.
+    if (last !== undefined && !ownList) {
       this.entranceUserID = last;
       this.isShowEntrance = true;
-      this.notifyListeners();
     }
+    this.notifyListeners();
   }
 
   /** The member's profile from the server; a failed fetch leaves the defaults. */
