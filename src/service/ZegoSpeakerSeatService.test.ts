@@ -241,6 +241,16 @@ test('sound levels: the captured one on the local seat, remote ones by stream na
   expect(d.seats.seatList.map((s) => s.soundLevel)).toEqual([0, 12, 0, 0, 43.5, 0, 0, 0, 0, 0]);
 });
 
+test('the room sound stays muted across record updates and starts on in the next room', () => {
+  const d = device();
+  d.seats.toggleRoomSound();
+  d.seats.onRoomEnter();
+  expect(d.seats.isRoomSoundMuted).toBe(true);
+  d.room.roomInfo = new RoomInfo('1002', 'Other', 'h1');
+  d.seats.onRoomEnter();
+  expect(d.seats.isRoomSoundMuted).toBe(false);
+});
+
 test('only the host clears the seats of users who left', async () => {
   const listener = device('u7', 'h1');
   listener.update({ 2: seat('u9', 2) });

@@ -300,9 +300,11 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
       const from = this.seatList[fromPos];
       const to = this.seatList[index];
       if (!from || !to || to.status !== ZegoSpeakerSeatStatus.unTaken) return -1;
-      const newTo = seatWith(to, { id: from.userID, mic: from.mic, status: 1 });
-      const newFrom = seatWith(from, { id: '', mic: true, status: 0 });
       const prev = this.claim;
+      // The seat held may still show an older value than this device's own write of it.
+      const mic = prev?.index === from.seatIndex ? prev.mic : from.mic;
+      const newTo = seatWith(to, { id: this.localUserID, mic, status: 1 });
+      const newFrom = seatWith(from, { id: '', mic: true, status: 0 });
       // The stream goes on while the user moves: the claim moves with the write.
       const claim: Claim = { index: newTo.seatIndex, mic: newTo.mic, pending: [seatText(newTo)], live: !!prev?.live };
       this.claim = claim;
@@ -589,13 +591,16 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Runs at each room entry and at each applied room record. */
   onRoomEnter() {
     const r = this.room.roomInfo;
+    const entering = r.roomID !== this.roomID;
     this.roomID = r.roomID;
     this.hostID = r.hostID;
-    this.isRoomSoundMuted = false;
-    // The flag starts off at each entry and record update: the speaker follows it.
-    void this.engine.muteSpeaker(false);
+    // The room's sound starts on at entry; a record update keeps what the user chose, and
+    // the speaker always follows the flag.
+    if (entering) this.isRoomSoundMuted = false;
+    void this.engine.muteSpeaker(this.isRoomSoundMuted);
     void this.updateSpeakerSeat();
   }
 
