@@ -94,9 +94,13 @@ test('gifts queue in order with their index; bad ones are dropped and the batch 
   expect(d.gifts).toMatchObject({ lastSenderID: 's1', lastGiftID: '12', isShowGiftTip: true });
 });
 
-test('a sticker is shown only as its own sender’s', () => {
+test('a sticker is shown only as its own sender’s, on a seat the room has', () => {
   const d = device();
-  d.receive(['l1', roomCommands.showSticker('l1', 'laugh', 2)], ['l1', roomCommands.showSticker('h1', 'cry', 0)]);
+  d.receive(
+    ['l1', roomCommands.showSticker('l1', 'laugh', 2)],
+    ['l1', roomCommands.showSticker('h1', 'cry', 0)],
+    ['l1', roomCommands.showSticker('l1', 'cry', 40)],
+  );
   expect(d.users.stickerList.map((s) => s.toMap())).toEqual([{ userID: 'l1', stickerName: 'laugh', seatIndex: 2 }]);
   expect(d.users.isShowSticker).toBe(true);
 });

@@ -168,7 +168,10 @@ export class ZegoGiftService extends ChangeNotifier {
         // The host and sub-hosts invite; a new sub-host announces itself.
         return users.isHostOrSubHost(sender) || sender === cmd.content.userID ? undefined : 'not an admin';
       case T.showSticker:
-        return cmd.content.userID === sender ? undefined : 'a sticker of someone else';
+        if (cmd.content.userID !== sender) return 'a sticker of someone else';
+        return this.app.get(ZegoSpeakerSeatService).seatList.some((s) => s.seatIndex === cmd.content.seatIndex)
+          ? undefined
+          : `no seat ${cmd.content.seatIndex}`;
       case T.removeSubHost:
         if (cmd.content.newRole !== 'speaker' && cmd.content.newRole !== 'listener')
           return `role ${cmd.content.newRole}`;

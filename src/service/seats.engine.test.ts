@@ -83,6 +83,11 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
   const { ps, roomID } = await room(15, 13, 14);
   const [host, b, c] = ps as [RoomPhone, RoomPhone, RoomPhone];
   const bStream = streamIDOf(roomID, b.user.userID);
+  // Every member list carries the server's profiles.
+  await until('the profiles', () =>
+    ps.every((p) => p.manager.userService.userList.every((u) => u.userDbID !== '' && u.userAvatar !== '')),
+  );
+  expect(host.manager.userService.userMap.get(b.user.userID)?.userDbID).toBe(b.user.dbID);
 
   // B's stream is played by the others from its take to its leave.
   expect(await seats(b).takeSeat(2)).toBe(0);
