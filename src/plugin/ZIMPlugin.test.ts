@@ -76,6 +76,37 @@ describe('ZIMPlugin', () => {
     ]);
   });
 
+  it('answers noInit without sending while createZIM has not succeeded', async () => {
+    const { zim, calls, channels } = setup();
+    const replies = [{ errorCode: zimErrorCode.invalidAppID }, { errorCode: 0 }];
+    channels.method.invokeMethod = (m, a) => {
+      calls.push([m, a]);
+      return Promise.resolve(m === 'createZIM' ? replies.shift()! : { errorCode: 0 });
+    };
+    const all = () => [
+      zim.login('u1', 'Sara'),
+      zim.logout(),
+      zim.createRoom('r1', 'Room', 'u1', 9),
+      zim.joinRoom('r1'),
+      zim.leaveRoom('r1'),
+      zim.getToken('u1'),
+      zim.sendRoomMessage('r1', 'hi', false),
+      zim.sendPeerMessage('u2', '{}'),
+      zim.setRoomAttributes('r1', '{}'),
+      zim.queryRoomAllAttributes('r1'),
+      zim.getZIMVersion(),
+      zim.uploadLog(),
+    ];
+    expect(await Promise.all(all())).toEqual(all().map(() => ({ errorCode: zimErrorCode.noInit })));
+    // A refused createZIM leaves no client either.
+    expect(await zim.createZIM(-1, 's')).toEqual({ errorCode: zimErrorCode.invalidAppID });
+    expect(await zim.login('u1', 'Sara')).toEqual({ errorCode: zimErrorCode.noInit });
+    expect(calls.map(([m]) => m)).toEqual(['createZIM']);
+    expect(await zim.createZIM(42, 's')).toEqual({ errorCode: 0 });
+    expect(await zim.login('u1', 'Sara')).toEqual({ errorCode: 0 });
+    expect(calls.map(([m]) => m)).toEqual(['createZIM', 'createZIM', 'login']);
+  });
+
   it.each([
     [
       { method: 'roomMemberJoined', roomID: 'r1', memberList: [{ userID: 'u1', userName: 'A' }] },
