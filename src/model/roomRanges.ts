@@ -1,0 +1,55 @@
+import { RoomTypeConstant, ZegoSpeakerSeatStatus } from '../constants/roomConstants';
+import { ModelDecodeError } from './modelReaders';
+
+/** The ordinary seat counts a room can have. */
+export const roomSeatCounts: readonly number[] = [5, 9, 13];
+
+/** The longest seat list: 13 ordinary seats and the close-member seat (a 13-seat room has no VIP seat). */
+export const maxSeatListLength = 14;
+
+/** The quantities a gift is sent in. */
+export const giftQuantities: readonly number[] = [1, 2, 10, 100];
+
+const roomTypes: readonly number[] = [
+  RoomTypeConstant.public,
+  RoomTypeConstant.preProtected,
+  RoomTypeConstant.protected,
+  RoomTypeConstant.private,
+];
+
+const seatStatuses: readonly number[] = [
+  ZegoSpeakerSeatStatus.unTaken,
+  ZegoSpeakerSeatStatus.occupied,
+  ZegoSpeakerSeatStatus.closed,
+];
+
+// Shared state is written by other devices: a value no honest writer produces is refused
+// here, before any service acts on it.
+
+export function checkOneOf(key: string, value: number, allowed: readonly number[], what: string): number {
+  if (!allowed.includes(value)) throw new ModelDecodeError(`"${key}": ${value} is not ${what}`);
+  return value;
+}
+
+export function checkSeatCount(key: string, value: number): number {
+  return checkOneOf(key, value, roomSeatCounts, 'a seat count');
+}
+
+export function checkRoomType(key: string, value: number): number {
+  return checkOneOf(key, value, roomTypes, 'a room type');
+}
+
+export function checkSeatStatus(key: string, value: number): ZegoSpeakerSeatStatus {
+  return checkOneOf(key, value, seatStatuses, 'a seat status') as ZegoSpeakerSeatStatus;
+}
+
+/** An index into a seat list of `length` seats (the longest possible list when the length is not known). */
+export function checkSeatIndex(key: string, value: number, length = maxSeatListLength): number {
+  if (value < 0 || value >= length) throw new ModelDecodeError(`"${key}": ${value} is outside the ${length} seats`);
+  return value;
+}
+
+/** A unique seat's index, or -1 for none. */
+export function checkOptionalSeatIndex(key: string, value: number): number {
+  return value === -1 ? value : checkSeatIndex(key, value);
+}
