@@ -5,6 +5,10 @@ import { AppContext } from '../common/AppContext';
 import { AppInstance } from '../core/AppInstance';
 import { CrashReporter } from '../platform/crash';
 import { Splash } from '../platform/splash';
+import { ZIMPlugin } from '../plugin/ZIMPlugin';
+import { NotificationService } from '../service/NotificationService';
+import { ServerCalls } from '../service/serverCalls';
+import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { ZegoUserService } from '../service/ZegoUserService';
 import { StartupGate } from '../service/StartupGate';
 import { AppWrapperScreen, readCredentials, startWrapper } from './AppWrapperScreen';
@@ -76,4 +80,22 @@ test('a start-up check that throws is a fatal crash report; the splash goes and 
   expect(app.get(CrashReporter).records).toEqual([
     expect.objectContaining({ fatal: true, message: 'TypeError: preferences are broken' }),
   ]);
+});
+
+test("errors of the wrapper's other two starts are fatal crash reports too", async () => {
+  const app = newApp();
+  jest.spyOn(app.get(ZegoUserService), 'assignUserDataOnStartUp').mockResolvedValue(undefined);
+  jest.spyOn(app.get(NotificationService), 'init').mockRejectedValue(new Error('no notification channel'));
+  jest
+    .spyOn(app.get(ServerCalls), 'fetchAppCredentials')
+    .mockResolvedValue({ appData: [{ app_id: '7', app_sign: 'x', server_secret: 's' }] });
+  jest.spyOn(app.get(ZIMPlugin), 'createZIM').mockResolvedValue({ errorCode: 6000004 });
+  await startWrapper(app);
+  expect(await app.get(ZegoRoomManager).whenStarted(5000)).toBe(false);
+  await new Promise((r) => setTimeout(r, 0));
+  const messages = app
+    .get(CrashReporter)
+    .records.filter((r) => r.fatal)
+    .map((r) => r.message);
+  expect(messages.sort()).toEqual(['Error: createZIM answered 6000004', 'Error: no notification channel']);
 });

@@ -53,11 +53,10 @@ export function startWrapper(app: AppInstance): Promise<StartupAnswer> {
   const once = app.get(WrapperStarts);
   if (!once.started) {
     once.started = true;
-    void app
-      .get(NotificationService)
-      .init()
-      .catch(() => {});
-    startEngines(app).catch((e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true }));
+    // Their results are not awaited, but nothing else would catch their errors.
+    const fatal = (e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true });
+    app.get(NotificationService).init().catch(fatal);
+    startEngines(app).catch(fatal);
   }
   return gate.run();
 }
