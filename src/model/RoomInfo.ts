@@ -14,7 +14,7 @@ import {
   requireText,
   type JsonMap,
 } from './modelReaders';
-import { checkOptionalSeatIndex, checkRoomType, checkSeatCount } from './roomRanges';
+import { checkOptionalSeatIndex, checkRecordSeatCount, checkRoomType } from './roomRanges';
 
 /** The shape of "room_info": twenty keys, in this order. */
 export interface RoomInfoJson {
@@ -90,7 +90,7 @@ export class RoomInfo {
   static fromJson(map: JsonMap): RoomInfo {
     if (!isMap(map)) throw new ModelDecodeError('room_info: expected a map');
     const r = new RoomInfo(requireText(map, 'id'), requireText(map, 'name'), requireText(map, 'host_id'));
-    r.seatNum = checkSeatCount('num', requireInt(map, 'num'));
+    r.seatNum = checkRecordSeatCount('num', requireInt(map, 'num'));
     r.disable = requireBool(map, 'disable');
     r.close = requireBool(map, 'close');
     r.description = optText(map, 'description', '');

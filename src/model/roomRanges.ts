@@ -1,11 +1,17 @@
 import { RoomTypeConstant, ZegoSpeakerSeatStatus } from '../constants/roomConstants';
 import { ModelDecodeError } from './modelReaders';
 
-/** The ordinary seat counts a room can have. */
+/** The ordinary seat counts a host can choose. */
 export const roomSeatCounts: readonly number[] = [5, 9, 13];
 
-/** The longest seat list: 13 ordinary seats and the close-member seat (a 13-seat room has no VIP seat). */
-export const maxSeatListLength = 14;
+/**
+ * The seat counts a room record can hold: those, and the count of a messaging room created
+ * without one, which it keeps until the server's record is written back at the next entry.
+ */
+export const roomRecordSeatCounts: readonly number[] = [...roomSeatCounts, 18];
+
+/** The longest seat list: the most ordinary seats and the two unique seats. */
+export const maxSeatListLength = Math.max(...roomRecordSeatCounts) + 2;
 
 /** The quantities a gift is sent in. */
 export const giftQuantities: readonly number[] = [1, 2, 10, 100];
@@ -31,8 +37,14 @@ export function checkOneOf(key: string, value: number, allowed: readonly number[
   return value;
 }
 
+/** A seat count a host can choose (the seat-count command). */
 export function checkSeatCount(key: string, value: number): number {
   return checkOneOf(key, value, roomSeatCounts, 'a seat count');
+}
+
+/** A seat count of a room record. */
+export function checkRecordSeatCount(key: string, value: number): number {
+  return checkOneOf(key, value, roomRecordSeatCounts, 'a seat count');
 }
 
 export function checkRoomType(key: string, value: number): number {
