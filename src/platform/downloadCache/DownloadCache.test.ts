@@ -81,6 +81,19 @@ describe('DownloadCache', () => {
     expect(hits.get('slow.svga')).toBe(1);
   });
 
+  it('hands over a file whose download the emptying of the cache overtook, readable, and keeps nothing', async () => {
+    const index = betterSqliteIndex(new Database(':memory:'));
+    const cache = new DownloadCache(null, { index, store: memoryStore() });
+    const url = `${service.url}/files/slow.svga`;
+    const waiting = cache.getSingleFile(url);
+    while (!release) await new Promise((r) => setTimeout(r, 5));
+    await cache.emptyCache();
+    release();
+    release = undefined;
+    expect(await text(await waiting)).toBe('bytes of slow.svga');
+    expect(await index.get(url)).toBeNull();
+  });
+
   it.each([
     ['a missing file', 'missing.svga'],
     ['a server error', 'broken.png'],

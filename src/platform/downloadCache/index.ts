@@ -219,16 +219,16 @@ export class DownloadCache implements DownloadCacheApi {
       return null;
     }
     const record: CacheRecord = { url, fileKey: md5(url), mimeType, size: bytes.length, storedAt: this.now() };
-    if (generation === this.generation) {
-      try {
-        // Bytes first, then the index entry: an entry never points at bytes that are not there.
-        await this.store.write(record.fileKey, bytes, mimeType);
-        await this.index.put(record);
-      } catch (e) {
-        // Not kept for next time, but this run still has it: no download again at every rebuild.
-        this.log(`download cache: cannot keep ${url}: ${e instanceof Error ? e.message : String(e)}`);
-        return this.remember(url, record, bytes, true);
-      }
+    // Emptied while it downloaded: not kept, but the caller still gets its bytes.
+    if (generation !== this.generation) return this.remember(url, record, bytes, true);
+    try {
+      // Bytes first, then the index entry: an entry never points at bytes that are not there.
+      await this.store.write(record.fileKey, bytes, mimeType);
+      await this.index.put(record);
+    } catch (e) {
+      // Not kept for next time, but this run still has it: no download again at every rebuild.
+      this.log(`download cache: cannot keep ${url}: ${e instanceof Error ? e.message : String(e)}`);
+      return this.remember(url, record, bytes, true);
     }
     return this.remember(url, record, bytes);
   }
