@@ -50,16 +50,25 @@ export function safeJoin(root: string, urlPath: string): string | undefined {
   return full === root || full.startsWith(rootWithSep) ? full : undefined;
 }
 
-export function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): boolean {
-  let stat: fs.Stats;
+/** The file's stat when it is a regular file. */
+function fileStat(file: string): fs.Stats | null {
   try {
-    stat = fs.statSync(file);
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
   } catch {
-    return false;
+    return null;
   }
-  if (!stat.isFile()) return false;
+}
+
+function sendFile(res: ServerResponse, file: string, stat: fs.Stats, headers: Record<string, string>): void {
   res.writeHead(200, { 'content-type': contentType(file), 'content-length': stat.size, ...headers });
   fs.createReadStream(file).pipe(res);
+}
+
+export function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): boolean {
+  const stat = fileStat(file);
+  if (!stat) return false;
+  sendFile(res, file, stat, headers);
   return true;
 }
 
@@ -101,21 +110,15 @@ export function serveValidated(
   file: string,
   headers: Record<string, string>,
 ): boolean {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    return false;
-  }
-  if (!stat.isFile()) return false;
+  const stat = fileStat(file);
+  if (!stat) return false;
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   const validators = { etag, 'last-modified': stat.mtime.toUTCString(), ...headers };
   if (clientHasIt(req, etag, stat.mtime)) {
     res.writeHead(304, validators).end();
     return true;
   }
-  res.writeHead(200, { 'content-type': contentType(file), 'content-length': stat.size, ...validators });
-  fs.createReadStream(file).pipe(res);
+  sendFile(res, file, stat, validators);
   return true;
 }
 
