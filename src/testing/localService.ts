@@ -6,6 +6,7 @@ import { startLocalService, type LocalService } from '../../server/app';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
+import devSettings from '../../scripts/dev-settings.json';
 
 export interface TestService extends LocalService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
@@ -17,7 +18,8 @@ export interface TestService extends LocalService {
 /** A real local service on a free port with a throw-away data folder. */
 export async function startTestService(): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
-  const service = await startLocalService({ port: 0, dataDir, quiet: true });
+  const { pushServerKey } = devSettings;
+  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey });
   const close = service.close;
   return {
     ...service,
@@ -27,6 +29,7 @@ export async function startTestService(): Promise<TestService> {
         log: lines ? (l) => lines.push(l) : () => {},
         webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
         ...options,
+        overrides: { pushServerKey, ...options.overrides },
       }),
     admin: async (p, method = 'GET') => {
       const res = await fetch(`${service.url}/admin/${p}`, { method });
