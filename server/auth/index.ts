@@ -121,7 +121,13 @@ function accountFor(
 /** The provider's record of an account, by uid. */
 function accountOf(db: DB, uid: string): AuthUser | undefined {
   const row = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
-    | { provider: 'phone' | 'google.com'; key: string; display_name: string | null; photo_url: string | null; email: string | null }
+    | {
+        provider: 'phone' | 'google.com';
+        key: string;
+        display_name: string | null;
+        photo_url: string | null;
+        email: string | null;
+      }
     | undefined;
   if (!row) return undefined;
   return {
@@ -278,13 +284,12 @@ export const auth: ServiceModule = {
     router.post('/auth/token', async (req, res) => {
       const body = await readJson(req);
       const session = sessionOf(ctx, body?.refreshToken);
-      const user = session && accountOf(db, session.uid);
-      if (!session || !user) {
+      if (!session) {
         sendJson(res, 400, { error: 'invalid-refresh-token', message: 'The session has ended. Sign in again.' });
         return;
       }
       sendJson(res, 200, {
-        user,
+        user: accountOf(db, session.uid) ?? null,
         idToken: ctx.tokens.sign('signin', session.uid, ID_TOKEN_TTL_S),
         refreshToken: body?.refreshToken,
         expiresIn: ID_TOKEN_TTL_S,

@@ -108,14 +108,25 @@ export class DocumentRules {
     return Array.isArray(p) ? p.filter((x): x is string => typeof x === 'string') : undefined;
   }
 
+  /** Whether the caller may ask the collection at all; its answer holds only what they may read. */
+  canQuery(uid: string | undefined, collection: string): boolean {
+    if (!uid) return false;
+    if (collection === 'users' || collection === 'messages') return true;
+    const conversation = this.conversationOf(collection);
+    return conversation !== undefined && this.participants(conversation)?.includes(uid) === true;
+  }
+
   canRead(uid: string | undefined, collection: string, doc: DocSnapshot): boolean {
     if (!uid) return false;
     if (collection === 'users') return doc.id === uid;
     if (collection === 'messages') return this.participants(doc.id)?.includes(uid) === true;
+    return this.canQuery(uid, collection);
+  }
+
+  /** The conversation of a message collection ("messages/<id>/<id>"). */
+  private conversationOf(collection: string): string | undefined {
     const parts = collection.split('/');
-    if (parts.length === 3 && parts[0] === 'messages' && parts[1] === parts[2])
-      return this.participants(parts[1] as string)?.includes(uid) === true;
-    return false;
+    return parts.length === 3 && parts[0] === 'messages' && parts[1] === parts[2] ? parts[1] : undefined;
   }
 
   canWrite(uid: string | undefined, collection: string, doc: string, data: Record<string, unknown>): boolean {
@@ -127,10 +138,7 @@ export class DocumentRules {
       const before = this.participants(doc);
       return Array.isArray(next) && next.includes(uid) && (before === undefined || before.includes(uid));
     }
-    const parts = collection.split('/');
-    if (parts.length === 3 && parts[0] === 'messages' && parts[1] === parts[2])
-      return this.participants(parts[1] as string)?.includes(uid) === true && data.idFrom === uid;
-    return false;
+    return this.conversationOf(collection) !== undefined && this.canQuery(uid, collection) && data.idFrom === uid;
   }
 }
 
@@ -166,6 +174,7 @@ function handle(
         (req.limit !== undefined && !(Number.isInteger(req.limit) && req.limit > 0))
       )
         return { id, ok: false, error: 'invalid-argument' };
+      if (!rules.canQuery(uid, req.collection)) return { id, ok: false, error: 'permission-denied' };
       // A query answers the matching documents the caller may read.
       const docs = table.query(req.collection, where).filter((d) => rules.canRead(uid, req.collection, d));
       return { id, ok: true, docs: req.limit === undefined ? docs : docs.slice(0, req.limit) };

@@ -3,9 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalService, type LocalService } from '../../server/app';
+import { openSession } from '../../server/auth';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
+import { SESSION_STORAGE, type AuthUser } from '../platform/auth';
+import { memoryBackend, namespacedBackend } from '../platform/preferences';
 import devSettings from '../../scripts/dev-settings.json';
 
 export interface TestService extends LocalService {
@@ -40,4 +43,26 @@ export async function startTestService(): Promise<TestService> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Preferences-backend entries of a sign-in session the service keeps for `uid`, as a restart
+ * finds them on the device (merge them into a memoryBackend's initial data).
+ */
+export async function keptSession(service: LocalService, uid: string): Promise<Record<string, string>> {
+  const { refreshToken } = openSession(service.ctx, uid);
+  const user: AuthUser = {
+    uid,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+    email: null,
+    providerId: 'phone',
+  };
+  const backend = memoryBackend();
+  await namespacedBackend(backend, SESSION_STORAGE.namespace).set(
+    SESSION_STORAGE.key,
+    JSON.stringify({ user, refreshToken }),
+  );
+  return backend.data;
 }
