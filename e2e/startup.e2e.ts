@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import devSettings from '../scripts/dev-settings.json';
 import { startE2E, type E2E } from './harness';
 
 let e2e: E2E;
@@ -44,11 +45,12 @@ async function phoneSignIn(page: Page, dial: string, number: string) {
 
 function userRow(phone: string) {
   return e2e.service.db
-    .prepare('SELECT user_id, unique_id, user_name FROM users WHERE user_auth_input = ?')
+    .prepare('SELECT user_id, unique_id, user_name, auth_vendor_id FROM users WHERE user_auth_input = ?')
     .get(phone) as {
     user_id: number;
     unique_id: string;
     user_name: string;
+    auth_vendor_id: string;
   };
 }
 
@@ -119,7 +121,11 @@ test("a vip push opens the VIP page when tapped; the app's own push leaves the a
 
   const res = await fetch(`${e2e.service.url}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'key=' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `key=${devSettings.pushServerKey}`,
+      'X-Sender-Token': e2e.service.ctx.tokens.sign('signin', seeded.auth_vendor_id, 60),
+    },
     body: JSON.stringify({
       notification: { title: 'VIP offer', body: 'New levels are here' },
       priority: 'high',
