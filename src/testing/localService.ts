@@ -7,7 +7,7 @@ import { openSession } from '../../server/auth';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
-import { SESSION_STORAGE, type AuthUser } from '../platform/auth';
+import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../platform/auth';
 import { memoryBackend, namespacedBackend } from '../platform/preferences';
 import devSettings from '../../scripts/dev-settings.json';
 
@@ -65,4 +65,23 @@ export async function keptSession(service: LocalService, uid: string): Promise<R
     JSON.stringify({ user, refreshToken }),
   );
   return backend.data;
+}
+
+/** Signs the app in to the sign-in stand-in with a phone code, as the code screen does. */
+export async function signInByPhone(app: AppInstance, phoneNumber: string): Promise<AuthUser> {
+  const auth = app.get(FirebaseAuth);
+  let verificationId = '';
+  await auth.verifyPhoneNumber(phoneNumber, {
+    codeSent: (id) => (verificationId = id),
+    codeAutoRetrievalTimeout: () => {},
+    verificationCompleted: () => {},
+    verificationFailed: (e) => {
+      throw new Error(e.message);
+    },
+  });
+  const { user } = await auth.signInWithCredential(
+    FirebaseAuth.credential(verificationId, app.get(DevCodeNotice).code),
+  );
+  if (!user) throw new Error('no user');
+  return user;
 }

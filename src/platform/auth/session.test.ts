@@ -1,9 +1,9 @@
 import { systemClock } from '../../core/clock';
-import { startTestService, type TestService } from '../../testing/localService';
+import { signInByPhone, startTestService, type TestService } from '../../testing/localService';
 import { APIFunctions } from '../../util/APIFunctions';
 import { createHttpClient, type HttpClient, type HttpRequest } from '../http';
 import { memoryBackend } from '../preferences';
-import { DevCodeNotice, FirebaseAuth } from '.';
+import { FirebaseAuth } from '.';
 
 let service: TestService;
 beforeAll(async () => {
@@ -36,25 +36,11 @@ function run(backend = memoryBackend(), fail?: (req: HttpRequest) => boolean) {
   };
 }
 
-async function phoneSignIn(auth: FirebaseAuth, notice: DevCodeNotice, phoneNumber: string) {
-  let verificationId = '';
-  await auth.verifyPhoneNumber(phoneNumber, {
-    codeSent: (id) => (verificationId = id),
-    codeAutoRetrievalTimeout: () => {},
-    verificationCompleted: () => {},
-    verificationFailed: (e) => {
-      throw new Error(e.message);
-    },
-  });
-  const { user } = await auth.signInWithCredential(FirebaseAuth.credential(verificationId, notice.code));
-  return user!;
-}
-
 const bearerOf = (req: HttpRequest | undefined) => /^Bearer (.+)$/.exec(req?.headers?.Authorization ?? '')?.[1];
 
 test('a restart with the same preferences keeps the session, and its first API request carries a valid ID token', async () => {
   const first = run();
-  const user = await phoneSignIn(first.auth, first.app.get(DevCodeNotice), '+966555111001');
+  const user = await signInByPhone(first.app, '+966555111001');
   const firstToken = await first.auth.getIdToken();
   // The device keeps the user and the refresh token, never the ID token.
   expect(JSON.stringify(first.backend.data)).not.toContain(firstToken);
@@ -69,7 +55,7 @@ test('a restart with the same preferences keeps the session, and its first API r
 
 test('the ID token is renewed near its expiry, once for many callers', async () => {
   const r = run();
-  await phoneSignIn(r.auth, r.app.get(DevCodeNotice), '+966555111002');
+  await signInByPhone(r.app, '+966555111002');
   const before = await r.auth.getIdToken();
   r.advance(50 * 60 * 1000);
   expect(await r.auth.getIdToken()).toBe(before);
@@ -83,7 +69,7 @@ test('the ID token is renewed near its expiry, once for many callers', async () 
 
 test('sign-out ends the session on the service: a copy of the device left behind cannot renew it', async () => {
   const r = run();
-  const user = await phoneSignIn(r.auth, r.app.get(DevCodeNotice), '+966555111003');
+  const user = await signInByPhone(r.app, '+966555111003');
   const copy = memoryBackend(r.backend.data);
   await r.auth.signOut();
   expect(r.auth.currentUser).toBeNull();
@@ -99,7 +85,7 @@ test('sign-out ends the session on the service: a copy of the device left behind
 
 test('an unreachable sign-in service keeps the session for the next try', async () => {
   const first = run();
-  await phoneSignIn(first.auth, first.app.get(DevCodeNotice), '+966555111004');
+  await signInByPhone(first.app, '+966555111004');
   let offline = true;
   const second = run(first.backend, (req) => offline && req.url.endsWith('/auth/token'));
   expect(await second.auth.hasSession()).toBe(true);
