@@ -108,6 +108,20 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   await context.close();
 });
 
+test('a stored sign-in whose session the sign-in service ended returns to sign-in at the next start', async () => {
+  const seeded = userRow('+966500000004');
+  const { context, page } = await open();
+  await phoneSignIn(page, '+966', '500000004');
+  await page.getByTestId('main-screen').waitFor();
+  // Signed out everywhere (as a sign-out on another device with this session would).
+  e2e.service.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(seeded.auth_vendor_id);
+  await page.reload();
+  await page.getByText('Please login again').waitFor();
+  await page.getByText(WELCOME_AR).waitFor();
+  expect(await page.getByTestId('main-screen').count()).toBe(0);
+  await context.close();
+});
+
 test("a vip push opens the VIP page when tapped; the app's own push leaves the app where it is", async () => {
   const seeded = userRow('+966500000002');
   const { context, page } = await open();
