@@ -200,6 +200,8 @@ export const auth: ServiceModule = {
       }
       const verificationId = crypto.randomBytes(18).toString('base64url');
       const code = randomCode();
+      // Codes nobody used stay no longer than they could be used.
+      db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now());
       db.prepare('INSERT INTO auth_codes (verification_id, phone, code, expires_at) VALUES (?, ?, ?, ?)').run(
         verificationId,
         phone,
