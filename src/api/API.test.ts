@@ -692,3 +692,61 @@ test('logs say what was sent, without passwords or push tokens', async () => {
   expect(text).toContain('GIFT RECIPIENT ID [100002]');
   expect(text).not.toMatch(/pw-secret|tok-123|server_secret/);
 });
+
+test.each([NaN, Infinity, -Infinity])(
+  'a number that cannot be sent (%p) answers -1, sends nothing and never throws',
+  async (n) => {
+    const calls: [string, () => Promise<unknown>][] = [
+      ['checkUserAccount', () => API.checkUserAccount({ vendorID: 'v1', fcmToken: null, timeStamp: n }, app)],
+      [
+        'login',
+        () =>
+          API.login(
+            {
+              name: 'Nuvra1',
+              authType: n,
+              vendorID: 'v1',
+              userInput: '5',
+              userAvatar: null,
+              fcmToken: null,
+              password: null,
+              timeStamp: 1,
+            },
+            app,
+          ),
+      ],
+      [
+        'createNewRoom',
+        () =>
+          API.createNewRoom(
+            { id: n, name: 'R', userID: 1, roomDesc: '', roomProfile: null, selectedCountry: 1, avatar: png('a.png') },
+            app,
+          ),
+      ],
+      [
+        'sendGift',
+        () =>
+          API.sendGift(
+            { giverID: 1, recipientIDs: ['100002'], giftID: '1', giftPrice: '1', qty: n, type: 0, roomID: '100101' },
+            app,
+          ),
+      ],
+      ['updateRoomSeatNum', () => API.updateRoomSeatNum({ roomID: '100101', seatNum: n }, app)],
+      ['updateUserBalance', () => API.updateUserBalance({ amount: n, userID: 1 }, app)],
+      ['fetchRooms', () => API.fetchRooms({ userID: n }, app)],
+      ['fetchUserImg', () => API.fetchUserImg({ userID: n }, app)],
+    ];
+    await service.admin('log/clear', 'POST');
+    for (const [name, call] of calls) {
+      let answer: unknown;
+      try {
+        answer = await call();
+      } catch (e) {
+        answer = e;
+      }
+      expect([name, answer]).toEqual([name, -1]);
+    }
+    const { requests } = await service.admin<{ requests: Logged[] }>('log');
+    expect(requests.filter((r) => r.path.startsWith('/apiv2/'))).toEqual([]);
+  },
+);

@@ -1,8 +1,7 @@
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
-import { MultipartForm } from '../platform/http/types';
 import { APIFunctions, type ApiResult, type FormMap } from '../util/APIFunctions';
-import { formValueText } from '../util/formValue';
+import type { FormValue } from '../util/formValue';
 import { PrefKeys } from '../util/PreferenceUtils';
 
 type Id = string | number;
@@ -11,15 +10,19 @@ type Opt<T> = T | null | undefined;
 const F = 'dbDataFetchers/';
 const O = 'dbDataOperations/';
 
-/** A value converted to text before sending, so an absent one travels as "null". */
-function asText(v: Opt<string | number | boolean>): string {
-  return v === null || v === undefined ? 'null' : formValueText(v);
+// No value is turned into text here: the request functions do it inside their guard, so a
+// value that cannot be sent (a NaN, an infinity) answers -1 like any other failure.
+
+/** A value sent as text, so an absent one travels as "null". */
+function asText(v: Opt<FormValue>): FormValue {
+  return v === null || v === undefined ? 'null' : v;
 }
 
 function get(app: AppInstance, script: string, query: [string, Opt<Id>][]): Promise<ApiResult> {
-  const q = query.map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`);
-  const url = app.settings.apiBaseUrl + script + (q.length ? `?${q.join('&')}` : '');
-  return app.get(APIFunctions).apiFunctionsGet(url);
+  return app.get(APIFunctions).apiFunctionsGet(
+    app.settings.apiBaseUrl + script,
+    query.map(([k, v]) => [k, v === null || v === undefined ? '' : v] as const),
+  );
 }
 
 /** A GET whose user id travels as "null" when absent. */
@@ -31,17 +34,14 @@ function post(app: AppInstance, script: string, body: FormMap): Promise<ApiResul
   return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body);
 }
 
-/** Text fields first, then one part per file that was given. */
+/** Text fields first, then one part per file that was given (absent ones are left out). */
 function postFiles(
   app: AppInstance,
   script: string,
-  fields: [string, Opt<string | number>][],
+  fields: [string, Opt<Id>][],
   files: [string, Opt<LocalFile>][],
 ): Promise<ApiResult> {
-  const form = new MultipartForm();
-  for (const [k, v] of fields) if (v !== null && v !== undefined) form.addField(k, formValueText(v));
-  for (const [k, f] of files) if (f) form.addFile(k, f);
-  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, form, true);
+  return post(app, script, Object.fromEntries([...fields, ...files]) as FormMap);
 }
 
 /**
