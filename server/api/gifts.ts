@@ -1,6 +1,6 @@
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, Refusal, script, text } from './common';
+import { allTexts, FETCHERS, int, OPERATIONS, Refusal, requireSelf, script, text, type ScriptInput } from './common';
 import { debit, roomByManualId, userByDbId } from './lookup';
 
 const QUANTITIES = [1, 2, 10, 100];
@@ -57,9 +57,12 @@ function rankings(db: DB) {
   };
 }
 
-function sendGift(ctx: ServiceContext, fields: Record<string, string>, entry: object) {
+function sendGift(ctx: ServiceContext, input: ScriptInput) {
   const { db } = ctx;
+  const { fields } = input;
+  const entry = input.req.entry;
   const giver = userByDbId(db, fields, 'giverID');
+  requireSelf(input, giver.user_id);
   const ids = parseRecipients(text(fields, 'recipientID'));
   if (ids.length === 0) throw new Refusal('Select at least one user');
   const byUnique = db.prepare('SELECT user_id, user_img FROM users WHERE unique_id = ?');
@@ -142,7 +145,7 @@ export const gifts: ServiceModule = {
       catData: allTexts(db.prepare('SELECT id, giftCategoryEn, giftCategoryAr FROM gift_categories ORDER BY id').all()),
     }));
 
-    script(ctx, OPERATIONS, 'insertGifting.php', 'POST', ({ req, fields }) => sendGift(ctx, fields, req.entry));
+    script(ctx, OPERATIONS, 'insertGifting.php', 'POST', (input) => sendGift(ctx, input), { charges: true });
 
     script(ctx, FETCHERS, 'fetchRanking.php', 'GET', () => {
       const out: Record<string, unknown> = { error: false };
