@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { startLocalService, type LocalService } from './app';
 import { safeJoin } from './static';
+import { adminHeaders } from './admin';
 
 let service: LocalService;
 let dataDir: string;
@@ -42,7 +43,7 @@ test('the web build is served cross-origin isolated, app routes fall back to it,
 test('a malformed form gets a failure reply, and the service goes on', async () => {
   const res = await fetch(`${service.url}/admin/reply?body=%7B%7D`, {
     method: 'POST',
-    headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+    headers: { 'content-type': 'multipart/form-data; boundary=xyz', ...adminHeaders },
     body: '--xyz\r\nContent-Disposition: form-data; name="a"\r\n\r\nunterminated',
   });
   expect(res.status).toBe(400);
@@ -57,6 +58,6 @@ test('a restart keeps the data; a reset brings back the seed', async () => {
   await service.close();
   service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
   expect(countUsers()).toBe(seeded + 1);
-  expect((await fetch(`${service.url}/admin/reset`, { method: 'POST' })).status).toBe(200);
+  expect((await fetch(`${service.url}/admin/reset`, { method: 'POST', headers: adminHeaders })).status).toBe(200);
   expect(countUsers()).toBe(seeded);
 });

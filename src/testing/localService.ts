@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { adminHeaders } from '../../server/admin';
 import { startLocalService, type LocalService } from '../../server/app';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
+import { createHttpClient } from '../platform/http';
 
 export interface TestService extends LocalService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
@@ -21,15 +23,23 @@ export async function startTestService(): Promise<TestService> {
   const close = service.close;
   return {
     ...service,
-    app: ({ lines, ...options } = {}) =>
-      new AppInstance({
+    app: ({ lines, ...options } = {}) => {
+      const log = lines ? (l: string) => void lines.push(l) : () => {};
+      return new AppInstance({
         origin: service.url,
-        log: lines ? (l) => lines.push(l) : () => {},
+        log,
+        // Tests point the app at /admin/reply too, which answers only with the admin header.
+        http: createHttpClient(log, (input, init) =>
+          String(input).includes('/admin/')
+            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+            : fetch(input, init),
+        ),
         webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
         ...options,
-      }),
+      });
+    },
     admin: async (p, method = 'GET') => {
-      const res = await fetch(`${service.url}/admin/${p}`, { method });
+      const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;
     },
     close: async () => {
