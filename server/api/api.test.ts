@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { bearer } from '../../src/testing/apiCaller';
+import { scriptCaller } from '../../src/testing/apiCaller';
 import { startLocalService, type LocalService } from '../app';
 import { registeredScripts } from './common';
 import { adminHeaders } from '../admin';
@@ -28,27 +28,8 @@ beforeEach(() => {
 
 type Json = Record<string, unknown>;
 
-interface As {
-  /** The database id of the user whose sign-in token the request carries; none without. */
-  as?: number;
-  files?: [string, string, Buffer][];
-  headers?: Record<string, string>;
-}
-
-const headersOf = ({ as, headers }: As) => ({ ...(as === undefined ? {} : bearer(service, as)), ...headers });
-
-async function post(script: string, fields: Record<string, string>, opts: As = {}) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const [k, name, data] of opts.files ?? []) form.append(k, new Blob([new Uint8Array(data)]), name);
-  const res = await fetch(`${service.url}/apiv2/${script}`, { method: 'POST', body: form, headers: headersOf(opts) });
-  return { status: res.status, body: (await res.json()) as Json };
-}
-
-async function get(scriptAndQuery: string, opts: As = {}) {
-  const res = await fetch(`${service.url}/apiv2/${scriptAndQuery}`, { headers: headersOf(opts) });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const post: ReturnType<typeof scriptCaller>['post'] = (...a) => scriptCaller(service).post(...a);
+const get: ReturnType<typeof scriptCaller>['get'] = (...a) => scriptCaller(service).get(...a);
 
 const balance = (userId: number) =>
   (service.db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(userId) as { user_balance: number })

@@ -21,3 +21,37 @@ export function actAs(service: LocalService, app: AppInstance, userDbID: number 
   app.get(FirebaseAuth).getIdToken = () => Promise.resolve(token);
   return app;
 }
+
+type Json = Record<string, unknown>;
+
+export interface CallOptions {
+  /** The database id of the user whose sign-in token the request carries; none without. */
+  as?: number;
+  files?: [field: string, filename: string, data: Uint8Array][];
+  headers?: Record<string, string>;
+}
+
+/** Raw script calls against a service: a form POST or a GET under /apiv2/, answered as status and JSON. */
+export function scriptCaller(service: LocalService) {
+  const headersOf = ({ as, headers }: CallOptions) => ({
+    ...(as === undefined ? {} : bearer(service, as)),
+    ...headers,
+  });
+  return {
+    async post(script: string, fields: Record<string, string>, opts: CallOptions = {}) {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      for (const [k, name, data] of opts.files ?? []) form.append(k, new Blob([new Uint8Array(data)]), name);
+      const res = await fetch(`${service.url}/apiv2/${script}`, {
+        method: 'POST',
+        body: form,
+        headers: headersOf(opts),
+      });
+      return { status: res.status, body: (await res.json()) as Json };
+    },
+    async get(scriptAndQuery: string, opts: CallOptions = {}) {
+      const res = await fetch(`${service.url}/apiv2/${scriptAndQuery}`, { headers: headersOf(opts) });
+      return { status: res.status, body: (await res.json()) as Json };
+    },
+  };
+}
