@@ -399,3 +399,158 @@ test.each(rows)('refused: $name; the rightful user does it', async (row) => {
   const { body } = await send(row.rightful, row.fields(row.rightful));
   expect([row.name, succeeded(body), body]).toEqual([row.name, true, body]);
 });
+
+test('an invited member adds themself as sub-host once; an uninvited one cannot', async () => {
+  const { post } = call();
+  const join = () => post(`${O}insertUserToRoomSubHosts.php`, { roomID: '100104', userID: '100007' }, { as: 7 });
+  expect((await join()).body).toMatchObject({ type: 0 });
+  // The invitation travels as the room command that asks a member to become admin.
+  const invite = (fromUserID: string) =>
+    service.ctx.bus.emit('roomMessage', {
+      roomID: '100104',
+      fromUserID,
+      message: JSON.stringify({ actionType: 4, content: { userID: '100007', newRole: 'subhost' } }),
+    });
+  invite('100005'); // not an admin of the room: no invitation
+  expect((await join()).body).toMatchObject({ type: 0 });
+  invite('100004');
+  expect((await join()).body).toEqual({ type: 1, msg: 'Added' });
+  const lists = one<{ n: number }>("SELECT COUNT(*) AS n FROM room_lists WHERE room_id = 4 AND list = 'subhost'");
+  expect(lists.n).toBe(1);
+});
+
+test('private fields reach only their owner; public reads need no token', async () => {
+  const { post, get } = call();
+  // The applicants' ID card pictures: the agency's owner only.
+  const requests = async (as?: number) =>
+    ((await get(`${F}fetchMembershipRequests.php?agencyID=1`, { as })).body.requestsData as Json[]) ?? [];
+  expect((await requests(1))[0]).toMatchObject({ id_card_front: 'id_front.png', id_card_back: 'id_back.png' });
+  for (const as of [undefined, 6, 14]) {
+    const rows = await requests(as);
+    expect(rows.length).toBeGreaterThan(0);
+    for (const r of rows) expect(Object.keys(r)).not.toEqual(expect.arrayContaining(['id_card_front']));
+  }
+  // Someone else's sign-in check neither answers the account nor replaces its push token.
+  service.db.prepare("UPDATE users SET fcm_token = 'mine' WHERE user_id = 1").run();
+  const probe = await post(`${F}checkUserAccount.php`, { vendorID: 'phone-vendor-1', fcmToken: 'x', timeStamp: '1' });
+  expect(JSON.stringify(probe.body)).not.toContain('+966500000001');
+  expect(one<{ fcm_token: string }>('SELECT fcm_token FROM users WHERE user_id = 1').fcm_token).toBe('mine');
+  for (const q of [
+    'fetchRooms.php?userID=1',
+    'fetchGifts.php',
+    'fetchRanking.php',
+    'fetchStore.php',
+    'fetchUserProfile.php?userID=1&localUserID=2',
+    'fetchRoomOnJoin.php?roomID=1',
+  ])
+    expect([q, (await get(F + q)).body.error]).toEqual([q, false]);
+});
+
+test('a suspended account is refused by the start-up check as by the sign-in', async () => {
+  const { post } = call();
+  service.db.prepare("UPDATE users SET user_is_suspended = '1' WHERE user_id = 1").run();
+  const check = await post(
+    `${F}checkUserAccount.php`,
+    { vendorID: 'phone-vendor-1', fcmToken: 'null', timeStamp: '1' },
+    { as: 1 },
+  );
+  expect(check.body).toMatchObject({ type: 0, msg: 'This account is suspended' });
+  const login = await post(
+    `${O}login.php`,
+    {
+      name: 'x',
+      authType: '4',
+      vendorID: 'phone-vendor-1',
+      userInput: '+966500000001',
+      userAvatar: 'null',
+      fcmToken: 'null',
+      password: 'null',
+      timeStamp: '1',
+    },
+    { as: 1 },
+  );
+  expect(login.body).toMatchObject({ type: 0, msg: 'This account is suspended' });
+});
+
+test('texts longer than their field allows and bodies over the cap are refused', async () => {
+  const { post } = call();
+  const profile = (name: string, bio = '') =>
+    post(`${O}updateProfile.php`, { name, dob: '', bio, gender: '0', userID: '3' }, { as: 3 }).then((r) => r.body);
+  expect(await profile('x'.repeat(101))).toMatchObject({ type: 0 });
+  expect(await profile('Noor', 'x'.repeat(201))).toMatchObject({ type: 0 });
+  expect(await profile('Noor', 'x'.repeat(200))).toMatchObject({ type: 1 });
+  // A url-encoded form over its cap, a multipart one over its cap, a field over its size.
+  const urlencoded = await fetch(`${service.url}/apiv2/${O}updateProfile.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `name=${'x'.repeat(300 * 1024)}`,
+  });
+  expect(urlencoded.status).toBe(413);
+  expect(await urlencoded.json()).toMatchObject({ type: 0 });
+  const big = await post(
+    `${O}updateUserAvatar.php`,
+    { userID: '3' },
+    { as: 3, files: [['avatar', 'a.png', new Uint8Array(27 << 20)]] },
+  );
+  expect([big.status, big.body.type]).toEqual([413, 0]);
+  const field = await post(`${O}updateProfile.php`, { name: 'x'.repeat(200 * 1024), userID: '3' }, { as: 3 });
+  expect([field.status, field.body.type]).toEqual([400, 0]);
+  expect((await fetch(`${service.url}/health`)).status).toBe(200);
+});
+
+test('1,000 concurrent gifts and purchases, each submitted two or three times: every action charged once', async () => {
+  const { post } = call();
+  const spenders = [1, 2, 3, 6, 7, 9, 10, 12, 15];
+  service.db.prepare(`UPDATE users SET user_balance = 20000 WHERE user_id IN (${spenders.join(',')})`).run();
+  const before = balances().reduce((a, b) => a + b, 0);
+  const giftings = () =>
+    one<{ n: number; sum: number }>('SELECT COUNT(*) AS n, COALESCE(SUM(amount), 0) AS sum FROM giftings');
+  const seeded = giftings();
+  const option = one<{ id: number; prod_id: number; price: number }>(
+    'SELECT id, prod_id, price FROM product_options ORDER BY price DESC',
+  );
+  type Action = { key: string; as: number; script: string; fields: Record<string, string>; repeats: number };
+  const actions: Action[] = [];
+  for (let i = 0; actions.reduce((n, a) => n + a.repeats, 0) < 1000; i++) {
+    const as = spenders[i % spenders.length]!;
+    const fields: Record<string, string> =
+      i % 4 === 3
+        ? { userID: String(as), productID: String(option.prod_id), optionID: String(option.id) }
+        : {
+            giverID: String(as),
+            ...gift,
+            recipientID: `[${100000 + (as === 4 ? 5 : 4)}]`,
+            giftID: String(1 + (i % 7)),
+          };
+    const script = i % 4 === 3 ? `${O}purchaseProduct.php` : `${O}insertGifting.php`;
+    actions.push({ key: `action-${i}-${as}`, as, script, fields, repeats: 2 + (i % 2) });
+  }
+  const sends = actions.flatMap((a) =>
+    Array.from({ length: a.repeats }, () =>
+      post(a.script, a.fields, { as: a.as, headers: { 'Idempotency-Key': a.key } }).then((r) => ({ a, body: r.body })),
+    ),
+  );
+  const replies = await Promise.all(sends);
+  // Every repeat got the first answer.
+  const byKey = new Map<string, Json[]>();
+  for (const { a, body } of replies) byKey.set(a.key, [...(byKey.get(a.key) ?? []), body]);
+  for (const [key, bodies] of byKey)
+    expect([key, new Set(bodies.map((b) => JSON.stringify(b))).size]).toEqual([key, 1]);
+  const done = actions.filter((a) => byKey.get(a.key)![0]!.type === 1);
+  const gifts = done.filter((a) => a.script.endsWith('insertGifting.php'));
+  const purchases = done.length - gifts.length;
+  expect(gifts.length).toBeGreaterThan(0);
+  expect(purchases).toBeGreaterThan(0);
+  const after = giftings();
+  expect(after.n - seeded.n).toBe(gifts.length);
+  // Coins are conserved: what left the balances went to gifts and purchases, each once.
+  const now = balances();
+  expect(Math.min(...now)).toBeGreaterThanOrEqual(0);
+  expect(before - now.reduce((a, b) => a + b, 0)).toBe(after.sum - seeded.sum + purchases * option.price);
+  // A request without a key still works, and is its own action.
+  const plain = () => post(`${O}purchaseOnlineProduct.php`, { userID: '4', productID: '2' }, { as: 4 });
+  const b4 = balances()[3]!;
+  await plain();
+  await plain();
+  expect(balances()[3]! - b4).toBe(2 * 550);
+});
