@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { scriptCaller } from '../../src/testing/apiCaller';
+import { bearer, scriptCaller } from '../../src/testing/apiCaller';
 import { startLocalService, type LocalService } from '../app';
 
 let service: LocalService;
@@ -553,4 +553,31 @@ test('1,000 concurrent gifts and purchases, each submitted two or three times: e
   await plain();
   await plain();
   expect(balances()[3]! - b4).toBe(2 * 550);
+});
+
+test("an applicant's ID card pictures are served to the applicant and the agency's owner only", async () => {
+  const { post } = call();
+  const sent = await post(
+    `${O}insertMembershipRequest.php`,
+    { userID: '13', agencyID: '1', name: 'N', contact: '', nationality: '', talents: '', socialMediaXp: '' },
+    { as: 13, files: [['idFront', 'card.png', png]] },
+  );
+  expect(sent.body).toMatchObject({ type: 1 });
+  const status = async (p: string, as?: number) =>
+    (await fetch(`${service.url}/apiv2/attachmentsv2/${p}`, { headers: as ? bearer(service, as) : {} })).status;
+  for (const [as, expected] of [
+    [undefined, 404],
+    [6, 404],
+    [2, 404],
+    [13, 200],
+    [1, 200],
+  ] as const)
+    expect([as, await status('agencyMembers/13/card.png', as)]).toEqual([as, expected]);
+  for (const p of [
+    '%61gencyMembers/13/card.png',
+    'userAvatar/../agencyMembers/13/card.png',
+    'agencyMembers//13/card.png',
+  ])
+    expect([p, await status(p, 6)]).toEqual([p, 404]);
+  expect(await status('agencyImages/1/agency.png')).toBe(200);
 });

@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 
 import type { AppInstance } from '../../core/AppInstance';
+import { FirebaseAuth } from '../auth';
 import type { LocalFile } from '../files/types';
 import { cacheStorageStore } from './cacheStorageStore';
 import { expoSqliteIndex } from './expoSqliteIndex';
@@ -78,13 +79,24 @@ export class DownloadCache implements DownloadCacheApi {
   private readonly known = new Map<string, LocalFile>();
   private generation = 0;
 
-  constructor(app?: AppInstance | null, options: DownloadCacheOptions = {}) {
+  constructor(
+    private readonly app?: AppInstance | null,
+    options: DownloadCacheOptions = {},
+  ) {
     this.log = options.log ?? app?.log ?? (() => {});
     const parts = options.index && options.store ? null : platformParts(this.log);
     this.index = options.index ?? parts!.index;
     this.store = options.store ?? parts!.store;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.now = options.now ?? (() => Date.now());
+  }
+
+  /** Files of the service's own store go with the signed-in user's token: some (ID cards) are private. */
+  private async headersFor(url: string): Promise<Record<string, string>> {
+    const base = this.app?.settings.attachmentsBaseUrl;
+    if (!this.app || !base || !url.startsWith(base)) return {};
+    const token = await this.app.get(FirebaseAuth).getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   getSingleFile(url: string): Promise<LocalFile | null> {
@@ -146,7 +158,7 @@ export class DownloadCache implements DownloadCacheApi {
     let mimeType: string;
     const name = fileNameOf(url);
     try {
-      const res = await this.fetchFn(url);
+      const res = await this.fetchFn(url, { headers: await this.headersFor(url) });
       if (!res.ok) {
         this.log(`download cache: ${res.status} for ${url}`);
         return null;
