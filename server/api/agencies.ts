@@ -14,10 +14,9 @@ import {
   script,
   text,
   texts,
-  type ScriptInput,
 } from './common';
 import { storeUpload } from './files';
-import { ROOM_COLUMNS, ROOMS_FROM, userByDbId } from './lookup';
+import { actingUser, ROOM_COLUMNS, ROOMS_FROM, userByDbId } from './lookup';
 
 interface AgencyRow {
   agency_id: number;
@@ -61,13 +60,6 @@ function inAnyAgency(db: DB, userId: number): boolean {
     !!db.prepare('SELECT 1 FROM agencies WHERE owner_id = ?').get(userId) ||
     !!db.prepare('SELECT 1 FROM agency_members WHERE user_id = ?').get(userId)
   );
-}
-
-/** The acting user a userID field names, who must be the caller. */
-function self(db: DB, input: ScriptInput) {
-  const user = userByDbId(db, input.fields, 'userID');
-  requireSelf(input, user.user_id);
-  return user;
 }
 
 const NOT_OWNER = 'Only the owner of the agency can do this';
@@ -252,7 +244,7 @@ export const agencies: ServiceModule = {
 
     script(ctx, OPERATIONS, 'insertAgency.php', 'POST', (input) => {
       const { fields, files } = input;
-      const user = self(db, input);
+      const user = actingUser(db, input);
       if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Agency name cannot be empty');
@@ -288,7 +280,7 @@ export const agencies: ServiceModule = {
 
     script(ctx, OPERATIONS, 'insertMembershipRequest.php', 'POST', (input) => {
       const { fields, files } = input;
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const agency = agencyById(db, fields, 'agencyID');
       if (agency.is_accepted !== '1') throw new Refusal('This agency is not open yet');
       if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
@@ -320,7 +312,7 @@ export const agencies: ServiceModule = {
     // Only the requester cancels their own request (or their own pending agency).
     script(ctx, OPERATIONS, 'cancelMembershipRequest.php', 'POST', (input) => {
       const { fields } = input;
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const agencyId = int(fields, 'agencyID');
       const request = db
         .prepare("DELETE FROM agency_members WHERE user_id = ? AND agency_id = ? AND is_accepted = '0'")

@@ -1,7 +1,7 @@
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, Refusal, requireSelf, script, text, type ScriptInput } from './common';
-import { debit, roomByManualId, userByDbId } from './lookup';
+import { allTexts, FETCHERS, int, OPERATIONS, Refusal, script, text, type ScriptInput } from './common';
+import { actingUser, debit, roomByManualId } from './lookup';
 
 const QUANTITIES = [1, 2, 10, 100];
 const RANK_FIRST = 3;
@@ -61,8 +61,7 @@ function sendGift(ctx: ServiceContext, input: ScriptInput) {
   const { db } = ctx;
   const { fields } = input;
   const entry = input.req.entry;
-  const giver = userByDbId(db, fields, 'giverID');
-  requireSelf(input, giver.user_id);
+  const giver = actingUser(db, input, 'giverID');
   const ids = parseRecipients(text(fields, 'recipientID'));
   if (ids.length === 0) throw new Refusal('Select at least one user');
   const byUnique = db.prepare('SELECT user_id, user_img FROM users WHERE unique_id = ?');

@@ -12,13 +12,13 @@ import {
   OPERATIONS,
   optText,
   Refusal,
-  requireSelf,
   script,
   text,
   type ScriptInput,
 } from './common';
 import { storeUpload } from './files';
 import {
+  actingUser,
   debit,
   ROOM_COLUMNS,
   ROOMS_FROM,
@@ -52,13 +52,6 @@ function requireHost(room: RoomRow, input: ScriptInput): number {
   const userId = callerUserId(input);
   if (room.host_id !== userId) throw new Refusal(NOT_HOST);
   return userId;
-}
-
-/** The acting user a field names (database id), who must be the caller. */
-function self(db: DB, input: ScriptInput, key = 'userID') {
-  const user = userByDbId(db, input.fields, key);
-  requireSelf(input, user.user_id);
-  return user;
 }
 
 /** Whether a user holds a VIP level now. */
@@ -189,7 +182,7 @@ export const rooms: ServiceModule = {
       if (!/^\d{1,12}$/.test(manual)) throw new Refusal('Invalid room id');
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Room name cannot be empty');
-      const host = self(db, input);
+      const host = actingUser(db, input);
       if (db.prepare('SELECT 1 FROM rooms WHERE host_id = ?').get(host.user_id))
         throw new Refusal('You already have a room');
       if (db.prepare('SELECT 1 FROM rooms WHERE room_manual_id = ?').get(manual))
@@ -212,7 +205,7 @@ export const rooms: ServiceModule = {
     script(ctx, OPERATIONS, 'updateRoomUserCount.php', 'POST', (input) => {
       const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const type = text(fields, 'type');
       if (type === '+') {
         const banned = db
@@ -234,7 +227,7 @@ export const rooms: ServiceModule = {
 
     script(ctx, OPERATIONS, 'insertRoomToFavorite.php', 'POST', (input) => {
       const room = roomByManualId(db, input.fields, 'roomID');
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const added = db
         .prepare('INSERT OR IGNORE INTO favourite_rooms (user_id, room_id) VALUES (?, ?)')
         .run(user.user_id, room.room_id);
@@ -246,7 +239,7 @@ export const rooms: ServiceModule = {
       script(ctx, OPERATIONS, scriptName, 'POST', (input) => {
         const { fields } = input;
         const room = roomByManualId(db, fields, 'id');
-        self(db, input);
+        actingUser(db, input);
         requireAdmin(db, room, input);
         const value = text(fields, field);
         if (column === 'room_name' && !value.trim()) throw new Refusal('Room name cannot be empty');
@@ -318,7 +311,7 @@ export const rooms: ServiceModule = {
         const seatType = int(fields, 'seatType');
         const price = UNIQUE_SEAT_PRICES[seatType];
         if (price === undefined) throw new Refusal('Invalid seat type');
-        const buyer = self(db, input);
+        const buyer = actingUser(db, input);
         if (seatType === 1 && !isRoomAdmin(db, room, buyer.user_id)) throw new Refusal(NOT_ADMIN);
         if (seatType === 2 && !isVip(db, buyer.user_id)) throw new Refusal('Only a VIP can buy this seat');
         return db.transaction(() => {
@@ -352,7 +345,7 @@ export const rooms: ServiceModule = {
           .prepare('SELECT price, duration FROM lock_options WHERE option_id = ?')
           .get(int(fields, 'optionID')) as { price: number; duration: number } | undefined;
         if (!option) throw new Refusal('Invalid lock option');
-        const user = self(db, input);
+        const user = actingUser(db, input);
         requireHost(room, input);
         return db.transaction(() => {
           const balance = debit(db, user.user_id, option.price);

@@ -1,25 +1,7 @@
 import type { ServiceModule } from '../context';
-import type { DB } from '../db';
-import {
-  allTexts,
-  dateOnly,
-  daysFromNow,
-  FETCHERS,
-  int,
-  OPERATIONS,
-  Refusal,
-  requireSelf,
-  script,
-  type ScriptInput,
-} from './common';
+import { allTexts, dateOnly, daysFromNow, FETCHERS, int, OPERATIONS, Refusal, script } from './common';
 
-/** The acting user a userID field names, who must be the caller. */
-function self(db: DB, input: ScriptInput) {
-  const user = userByDbId(db, input.fields, 'userID');
-  requireSelf(input, user.user_id);
-  return user;
-}
-import { debit, userByDbId } from './lookup';
+import { actingUser, debit, userByDbId } from './lookup';
 
 /** Whole calendar days from today to a "yyyy-MM-dd" end (0 when it is today or past). */
 function remainingDays(end: string, now = new Date()): number {
@@ -72,7 +54,7 @@ export const store: ServiceModule = {
       'POST',
       (input) => {
         const { fields } = input;
-        const user = self(db, input);
+        const user = actingUser(db, input);
         const option = db
           .prepare('SELECT id, prod_id, price, duration FROM product_options WHERE id = ? AND prod_id = ?')
           .get(int(fields, 'optionID'), int(fields, 'productID')) as
@@ -130,7 +112,7 @@ export const store: ServiceModule = {
     // One decoration of a category is worn at a time.
     script(ctx, OPERATIONS, 'updateUserProperties.php', 'POST', (input) => {
       const { fields } = input;
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const prop = ownedProp(user.user_id, int(fields, 'propID'));
       if (!prop) throw new Refusal('Item not found');
       if (remainingDays(prop.end_date) <= 0) throw new Refusal('This item has expired');
@@ -145,7 +127,7 @@ export const store: ServiceModule = {
     });
     script(ctx, OPERATIONS, 'removeUserProperties.php', 'POST', (input) => {
       const { fields } = input;
-      const user = self(db, input);
+      const user = actingUser(db, input);
       const prop = ownedProp(user.user_id, int(fields, 'propID'));
       if (!prop) throw new Refusal('Item not found');
       db.prepare('UPDATE user_props SET is_used = 0 WHERE prop_id = ?').run(prop.prop_id);
@@ -171,7 +153,7 @@ export const store: ServiceModule = {
       'POST',
       (input) => {
         const { fields } = input;
-        const user = self(db, input);
+        const user = actingUser(db, input);
         const pack = db
           .prepare('SELECT coins, is_disabled FROM online_products WHERE product_id = ?')
           .get(int(fields, 'productID')) as { coins: number; is_disabled: string } | undefined;

@@ -11,14 +11,13 @@ import {
   OPERATIONS,
   optText,
   Refusal,
-  requireSelf,
   script,
   text,
   texts,
   type ScriptInput,
 } from './common';
 import { storeUpload } from './files';
-import { ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
+import { actingUser, ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
 
 /** The user's own record carries the sign-in input (phone or e-mail) and the balance; others' do not. */
 function userRecord(db: DB, userId: number, own = false) {
@@ -154,15 +153,13 @@ export const users: ServiceModule = {
     });
 
     script(ctx, FETCHERS, 'fetchUserBalance.php', 'GET', (input) => {
-      const u = userByDbId(db, input.fields, 'userID');
-      requireSelf(input, u.user_id);
+      const u = actingUser(db, input);
       return { error: false, balanceData: { user_balance: String(u.user_balance) } };
     });
 
     // The game page sets the balance it computed; never below 0, and every change is logged.
     script(ctx, OPERATIONS, 'updateUserBalance.php', 'POST', (input) => {
-      const u = userByDbId(db, input.fields, 'userID');
-      requireSelf(input, u.user_id);
+      const u = actingUser(db, input);
       const balance = coins(input.fields, 'amount');
       db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
       ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
@@ -233,8 +230,7 @@ export const users: ServiceModule = {
 
     script(ctx, OPERATIONS, 'insertFollower.php', 'POST', (input) => {
       const { fields } = input;
-      const follower = userByDbId(db, fields, 'localUserID');
-      requireSelf(input, follower.user_id);
+      const follower = actingUser(db, input, 'localUserID');
       const followed = userByDbId(db, fields, 'userID');
       if (follower.user_id === followed.user_id) throw new Refusal('You cannot follow yourself');
       db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)').run(
@@ -245,8 +241,7 @@ export const users: ServiceModule = {
     });
     script(ctx, OPERATIONS, 'deleteFollower.php', 'POST', (input) => {
       const { fields } = input;
-      const follower = userByDbId(db, fields, 'localUserID');
-      requireSelf(input, follower.user_id);
+      const follower = actingUser(db, input, 'localUserID');
       const followed = userByDbId(db, fields, 'userID');
       db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(
         follower.user_id,
@@ -302,8 +297,7 @@ export const users: ServiceModule = {
 
     script(ctx, OPERATIONS, 'updateProfile.php', 'POST', (input) => {
       const { fields } = input;
-      const u = userByDbId(db, fields, 'userID');
-      requireSelf(input, u.user_id);
+      const u = actingUser(db, input);
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Name cannot be empty');
       db.prepare('UPDATE users SET user_name = ?, user_dob = ?, user_bio = ?, user_gender = ? WHERE user_id = ?').run(
@@ -317,9 +311,8 @@ export const users: ServiceModule = {
     });
 
     script(ctx, OPERATIONS, 'updateUserAvatar.php', 'POST', (input) => {
-      const { fields, files } = input;
-      const u = userByDbId(db, fields, 'userID');
-      requireSelf(input, u.user_id);
+      const u = actingUser(db, input);
+      const { files } = input;
       const file = files.find((f) => f.field === 'avatar');
       if (!file) throw new Refusal('No image was sent');
       const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file);

@@ -1,6 +1,6 @@
 import type { AppInstance } from '../core/AppInstance';
 import { bytesFile } from '../platform/files/types';
-import { actAs } from '../testing/apiCaller';
+import { actAs, bearer } from '../testing/apiCaller';
 import { startTestService, type TestService } from '../testing/localService';
 import { API } from './API';
 
@@ -101,8 +101,10 @@ test('a membership request appears for the agency owner, who accepts it', async 
   };
   const row = asked.requestsData.find((r) => r.user_id === '17')!;
   expect(row).toMatchObject({ talents: 'Poetry, Signing', id_card_front: 'front.png', country_name: 'United States' });
-  // The card picture is in the file store where the app looks for it.
-  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/front.png`);
+  // The card picture is in the file store where the app looks for it, for the agency's owner.
+  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/front.png`, {
+    headers: bearer(service, 1),
+  });
   expect(card.status).toBe(200);
 
   // Pending: a second request is refused with msg 0; the owner accepts and the member is listed.
