@@ -189,6 +189,8 @@ export const TEXT_LIMITS: Record<string, number> = {
   vendorIDs: 64 * 1024,
   imgName: 200,
   roomProfile: 200,
+  type: 16,
+  giftingType: 16,
 };
 export const DEFAULT_TEXT_LIMIT = 256;
 

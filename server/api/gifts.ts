@@ -1,6 +1,6 @@
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, Refusal, script, text, type ScriptInput } from './common';
+import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, script, text, type ScriptInput } from './common';
 import { actingUser, debit, roomByManualId } from './lookup';
 
 const QUANTITIES = [1, 2, 10, 100];
@@ -80,7 +80,7 @@ function sendGift(ctx: ServiceContext, input: ScriptInput) {
   const room = roomByManualId(db, fields, 'roomID');
   const each = gift.gift_price * qty;
   const total = each * recipients.length;
-  const targetType = fields.type === undefined ? '0' : String(fields.type);
+  const targetType = optText(fields, 'type', '0');
 
   const reply = db.transaction(() => {
     const balance = debit(db, giver.user_id, total);
@@ -97,9 +97,9 @@ function sendGift(ctx: ServiceContext, input: ScriptInput) {
         gift.gift_id,
         qty,
         each,
-        fields.giftingType ?? '1',
+        optText(fields, 'giftingType', '1'),
         targetType,
-        String(fields.desc ?? '').slice(0, 100),
+        optText(fields, 'desc').slice(0, 100),
         now,
       );
     db.prepare('UPDATE rooms SET room_wealth = room_wealth + ? WHERE room_id = ?').run(total, room.room_id);
