@@ -71,6 +71,7 @@ async function main() {
     for (let r = 0; r < ROOMS; r++) room.run(`900${r}`, `Bench room ${r}`, firstUser + r * MEMBERS);
   })();
   const t = performance.now();
+  let accepted = 0;
   for (let r = 0; r < ROOMS; r++) {
     const joins: Promise<unknown>[] = [];
     for (let m = 0; m < MEMBERS; m++)
@@ -81,9 +82,9 @@ async function main() {
           firstUser + r * MEMBERS + m,
         ),
       );
-    await Promise.all(joins);
+    for (const reply of await Promise.all(joins)) if ((reply as { type?: unknown }).type === 1) accepted++;
   }
-  console.log(`${ROOMS * MEMBERS} joins in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(`${ROOMS * MEMBERS} joins (${accepted} accepted) in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   console.log(`service with ${ROOMS} rooms of ${MEMBERS}: ${await memory(child)}`);
 
   await timed('fetchRooms', 200, () => fetch(`${api}dbDataFetchers/fetchRooms.php?userID=1`).then((r) => r.text()));

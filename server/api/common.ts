@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { IDEMPOTENCY_HEADER as IDEMPOTENCY_KEY_HEADER } from '../../src/util/idempotency';
+
 import type { ServiceContext } from '../context';
 import type { DB } from '../db';
 import { sendJson, sendText, type Req } from '../http';
@@ -38,8 +40,8 @@ export interface ScriptOptions {
   charges?: boolean;
 }
 
-/** The header that names one user action, the same on each retry of it. */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/** The header that names one user action, the same on each retry of it (as Node lower-cases it). */
+const IDEMPOTENCY_HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
 
 export type ScriptHandler = (input: ScriptInput) => unknown;
 
