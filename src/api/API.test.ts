@@ -750,3 +750,29 @@ test.each([NaN, Infinity, -Infinity])(
     expect(requests.filter((r) => r.path.startsWith('/apiv2/'))).toEqual([]);
   },
 );
+
+test('each request that moves coins carries an idempotency key: fresh per call, the given one on a retry', async () => {
+  const keys: (string | undefined)[] = [];
+  const spy = service.app({
+    http: {
+      request: (req) => {
+        keys.push(req.headers?.['Idempotency-Key']);
+        return Promise.resolve({ url: req.url, status: 200, headers: {}, text: '{"type":1}' });
+      },
+    },
+  });
+  const gift = { giverID: 1, recipientIDs: ['100002'], giftID: '2', giftPrice: '10', qty: 1, type: 0, roomID: '1' };
+  await API.sendGift(gift, spy);
+  await API.sendGift(gift, spy);
+  await API.sendGift({ ...gift, idempotencyKey: 'retry-of-action-1' }, spy);
+  await API.buyProduct({ userID: 1, productID: 1, optionID: 1, idempotencyKey: 'retry-of-action-2' }, spy);
+  await API.buyOnlineProduct({ userID: 1, productID: 1 }, spy);
+  await API.insertRoomUniqueSeat({ roomID: '1', seatType: 1, userID: 1 }, spy);
+  await API.lockRoom({ roomID: '1', optionID: 1, userID: 1 }, spy);
+  await API.followRoom({ roomID: '1', userID: 1 }, spy);
+  expect(keys.slice(2, 4)).toEqual(['retry-of-action-1', 'retry-of-action-2']);
+  const fresh = [keys[0], keys[1], ...keys.slice(4, 7)];
+  for (const k of fresh) expect(k).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(fresh).size).toBe(fresh.length);
+  expect(keys[7]).toBeUndefined();
+});

@@ -2,6 +2,7 @@ import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
 import { APIFunctions, type ApiResult, type FormMap } from '../util/APIFunctions';
 import type { FormValue } from '../util/formValue';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../util/idempotency';
 import { PrefKeys } from '../util/PreferenceUtils';
 
 type Id = string | number;
@@ -32,6 +33,21 @@ function getUser(app: AppInstance, script: string, userID: Opt<Id>): Promise<Api
 
 function post(app: AppInstance, script: string, body: FormMap): Promise<ApiResult> {
   return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body);
+}
+
+/**
+ * What every request that moves coins may carry: the key of the user action. A retry passes
+ * the key of the first try, so the server charges once; without one, each call is a new action.
+ */
+export interface Charge {
+  idempotencyKey?: string;
+}
+
+/** A POST that moves coins: it carries the action's idempotency key (a fresh one when none is given). */
+function charge(app: AppInstance, script: string, body: FormMap, key: string | undefined): Promise<ApiResult> {
+  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body, false, {
+    [IDEMPOTENCY_HEADER]: key ?? newIdempotencyKey(),
+  });
 }
 
 /** Text fields first, then one part per file that was given (absent ones are left out). */
@@ -281,13 +297,18 @@ export class API {
     return post(app, `${O}updateUserBalance.php`, { amount: p.amount, userID: p.userID });
   }
 
-  static buyProduct(p: { userID: Id; productID: Id; optionID: Id }, app = defaultApp()) {
-    return post(app, `${O}purchaseProduct.php`, { userID: p.userID, productID: p.productID, optionID: p.optionID });
+  static buyProduct(p: { userID: Id; productID: Id; optionID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}purchaseProduct.php`,
+      { userID: p.userID, productID: p.productID, optionID: p.optionID },
+      p.idempotencyKey,
+    );
   }
 
   /** productID: the server's pack id. */
-  static buyOnlineProduct(p: { userID: Id; productID: Id }, app = defaultApp()) {
-    return post(app, `${O}purchaseOnlineProduct.php`, { userID: p.userID, productID: p.productID });
+  static buyOnlineProduct(p: { userID: Id; productID: Id } & Charge, app = defaultApp()) {
+    return charge(app, `${O}purchaseOnlineProduct.php`, { userID: p.userID, productID: p.productID }, p.idempotencyKey);
   }
 
   static useProp(p: { userID: Id; propID: Id }, app = defaultApp()) {
@@ -365,7 +386,7 @@ export class API {
       qty: Opt<number>;
       type: Opt<number>;
       roomID: string;
-    },
+    } & Charge,
     app = defaultApp(),
   ) {
     const recipientID = p.recipientIDs ? `[${p.recipientIDs.join(', ')}]` : null;
@@ -377,17 +398,22 @@ export class API {
     app.log('GIFT TYPE 1');
     app.log('GIFT DESC gift from room');
     app.log(`GIFT ROOM ID ${p.roomID}`);
-    return post(app, `${O}insertGifting.php`, {
-      giverID: p.giverID,
-      recipientID: asText(recipientID),
-      giftID: p.giftID,
-      giftPrice: p.giftPrice,
-      desc: 'gift from room',
-      giftingType: '1',
-      qty: asText(p.qty),
-      type: asText(p.type),
-      roomID: p.roomID,
-    });
+    return charge(
+      app,
+      `${O}insertGifting.php`,
+      {
+        giverID: p.giverID,
+        recipientID: asText(recipientID),
+        giftID: p.giftID,
+        giftPrice: p.giftPrice,
+        desc: 'gift from room',
+        giftingType: '1',
+        qty: asText(p.qty),
+        type: asText(p.type),
+        roomID: p.roomID,
+      },
+      p.idempotencyKey,
+    );
   }
 
   static followRoom(p: { roomID: Id; userID: Id }, app = defaultApp()) {
@@ -431,12 +457,22 @@ export class API {
   }
 
   /** seatType: 1 close-member seat, 2 VIP seat. */
-  static insertRoomUniqueSeat(p: { roomID: Id; seatType: number; userID: Id }, app = defaultApp()) {
-    return post(app, `${O}insertRoomUniqueSeat.php`, { roomID: p.roomID, seatType: p.seatType, userID: p.userID });
+  static insertRoomUniqueSeat(p: { roomID: Id; seatType: number; userID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}insertRoomUniqueSeat.php`,
+      { roomID: p.roomID, seatType: p.seatType, userID: p.userID },
+      p.idempotencyKey,
+    );
   }
 
-  static lockRoom(p: { roomID: Id; optionID: number; userID: Id }, app = defaultApp()) {
-    return post(app, `${O}lockRoom.php`, { roomID: p.roomID, optionID: p.optionID, userID: p.userID });
+  static lockRoom(p: { roomID: Id; optionID: number; userID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}lockRoom.php`,
+      { roomID: p.roomID, optionID: p.optionID, userID: p.userID },
+      p.idempotencyKey,
+    );
   }
 
   static setRoomPassword(p: { roomID: Id; password: string }, app = defaultApp()) {

@@ -103,6 +103,14 @@ test.each([
     1,
   ],
   ['refusal', signedIn, { status: 200, body: { type: 0, msg: 'Account closed' } }, false, ['Account closed'], 1],
+  [
+    'suspended, as the server refuses it',
+    signedIn,
+    { status: 200, body: { error: true, type: 0, msg: 'This account is suspended' } },
+    false,
+    ['This account is suspended'],
+    1,
+  ],
 ] as const)('start-up check, %s', async (_name, stored, answer, expected, toasts, requests) => {
   reply = answer;
   asked.length = 0;

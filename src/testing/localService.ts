@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { adminHeaders } from '../../server/admin';
 import { startLocalService, type LocalService } from '../../server/app';
 import { openSession } from '../../server/auth';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
 import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../platform/auth';
+import { createHttpClient } from '../platform/http';
 import { memoryBackend, namespacedBackend } from '../platform/preferences';
 import devSettings from '../../scripts/dev-settings.json';
 
@@ -26,16 +28,24 @@ export async function startTestService(): Promise<TestService> {
   const close = service.close;
   return {
     ...service,
-    app: ({ lines, ...options } = {}) =>
-      new AppInstance({
+    app: ({ lines, ...options } = {}) => {
+      const log = lines ? (l: string) => void lines.push(l) : () => {};
+      return new AppInstance({
         origin: service.url,
-        log: lines ? (l) => lines.push(l) : () => {},
+        log,
+        // Tests point the app at /admin/reply too, which answers only with the admin header.
+        http: createHttpClient(log, (input, init) =>
+          String(input).includes('/admin/')
+            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+            : fetch(input, init),
+        ),
         webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
         ...options,
         overrides: { pushServerKey, ...options.overrides },
-      }),
+      });
+    },
     admin: async (p, method = 'GET') => {
-      const res = await fetch(`${service.url}/admin/${p}`, { method });
+      const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;
     },
     close: async () => {

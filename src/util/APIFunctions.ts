@@ -41,7 +41,13 @@ export function mapToForm(body: FormMap): MultipartForm {
 export class APIFunctions {
   constructor(private readonly app: AppInstance) {}
 
-  async apiFunctionsPost(url: string, body: FormMap | MultipartForm, isFormData = false): Promise<ApiResult> {
+  /** extraHeaders: e.g. the idempotency key of a request that moves coins. */
+  async apiFunctionsPost(
+    url: string,
+    body: FormMap | MultipartForm,
+    isFormData = false,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<ApiResult> {
     const log = this.app.log;
     try {
       let form: MultipartForm;
@@ -52,7 +58,8 @@ export class APIFunctions {
         if (body instanceof MultipartForm) throw new Error('a ready form needs isFormData');
         form = mapToForm(body);
       }
-      const res = await this.app.http.request({ url, method: 'POST', headers: await this.headers(), body: form });
+      const headers = { ...(await this.headers()), ...extraHeaders };
+      const res = await this.app.http.request({ url, method: 'POST', headers, body: form });
       const loggable = replyIsLoggable(url);
       if (loggable) log(`API RESPONSE ${res.text}`);
       if (res.status !== 200) return -1;

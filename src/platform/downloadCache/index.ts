@@ -1,6 +1,7 @@
 import { md5 } from 'js-md5';
 
 import type { AppInstance } from '../../core/AppInstance';
+import { FirebaseAuth } from '../auth';
 import type { LocalFile } from '../files/types';
 import { cacheStorageStore } from './cacheStorageStore';
 import { expoSqliteIndex } from './expoSqliteIndex';
@@ -105,7 +106,10 @@ export class DownloadCache implements DownloadCacheApi {
   private bytesInMemory = 0;
   private generation = 0;
 
-  constructor(app?: AppInstance | null, options: DownloadCacheOptions = {}) {
+  constructor(
+    private readonly app?: AppInstance | null,
+    options: DownloadCacheOptions = {},
+  ) {
     this.log = options.log ?? app?.log ?? (() => {});
     const parts = options.index && options.store ? null : platformParts(this.log);
     this.index = options.index ?? parts!.index;
@@ -118,6 +122,14 @@ export class DownloadCache implements DownloadCacheApi {
   /** Bytes the memory side holds now, held files included. */
   get memoryBytes(): number {
     return this.bytesInMemory;
+  }
+
+  /** Files of the service's own store go with the signed-in user's token: some (ID cards) are private. */
+  private async headersFor(url: string): Promise<Record<string, string>> {
+    const base = this.app?.settings.attachmentsBaseUrl;
+    if (!this.app || !base || !url.startsWith(base)) return {};
+    const token = await this.app.get(FirebaseAuth).getIdToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   getSingleFile(url: string): Promise<LocalFile | null> {
@@ -207,7 +219,7 @@ export class DownloadCache implements DownloadCacheApi {
     let mimeType: string;
     const name = fileNameOf(url);
     try {
-      const res = await this.fetchFn(url);
+      const res = await this.fetchFn(url, { headers: await this.headersFor(url) });
       if (!res.ok) {
         this.log(`download cache: ${res.status} for ${url}`);
         return null;
