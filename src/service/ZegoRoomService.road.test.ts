@@ -1,3 +1,4 @@
+import { adminHeaders } from '../../server/admin';
 import { modules } from '../../server/modules';
 import { API } from '../api/API';
 import { zimModule } from '../../server/zim';
@@ -55,7 +56,7 @@ async function rtcUsers(s: TestService, roomID: string) {
 async function broadcast(message: string) {
   await fetch(`${service.url}/admin/rtc/broadcast`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...adminHeaders },
     body: JSON.stringify({ message }),
   });
 }
