@@ -6,6 +6,7 @@ import { RoomInfo } from '../model/RoomInfo';
 import { RoomInfoContent } from '../model/RoomInfoContent';
 import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { ZegoRoomService } from './ZegoRoomService';
+import { ZegoUserService } from './ZegoUserService';
 
 jest.useFakeTimers();
 
@@ -36,6 +37,35 @@ describe('messaging room state', () => {
     jest.advanceTimersByTime(1);
     expect(noticeType(rooms.notifyInfo)).toBe(stays);
     expect(rooms.roomInfo.roomID).toBe(roomID);
+  });
+});
+
+describe('the room record', () => {
+  it('a joined room without "room_info" has ended: a notice, no audio login', async () => {
+    const { app, rooms } = service();
+    const zim = app.get(ZIMPlugin);
+    jest.spyOn(zim, 'joinRoom').mockResolvedValue({ errorCode: 0 });
+    jest.spyOn(zim, 'queryRoomAllAttributes').mockResolvedValue({ errorCode: 0, roomAttributes: { room_info: '' } });
+    const login = jest.spyOn(rooms, '_loginRtcRoom');
+    expect(await rooms.joinRoom('r1')).toBe(0);
+    expect(noticeType(rooms.notifyInfo)).toBe(RoomInfoType.roomEndByHost);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a member leaves', 'u2', 1],
+    ['the host stays', 'u1', 0],
+  ])('an emptied record ends the room: %s', async (_, me, leaves) => {
+    const { app, rooms } = service();
+    rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+    app.get(ZegoUserService).localUser.userID = me;
+    const leave = jest.spyOn(rooms, 'leaveRoom').mockResolvedValue(0);
+    rooms._onRoomInfoUpdate('r1', {});
+    expect(noticeType(rooms.notifyInfo)).toBe(RoomInfoType.roomEndByHost);
+    expect(leave).toHaveBeenCalledTimes(leaves);
+    // A late update of another room changes nothing here.
+    rooms._onRoomInfoUpdate('r9', {});
+    expect(leave).toHaveBeenCalledTimes(leaves);
   });
 });
 
