@@ -69,6 +69,22 @@ describe('the room record', () => {
   });
 });
 
+it.each([
+  [{ type: 1 }, 0, 1, 3],
+  [{ type: 1 }, 6000001, -1, 1],
+  [{ type: 0, msg: 'no' }, 0, -1, 1],
+])(
+  'a room password set on the server (%j) counts once every member has it (write %i): %i',
+  async (reply, write, answer, type) => {
+    const { app, rooms } = service();
+    rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+    jest.spyOn(API, 'setRoomPassword').mockResolvedValue(reply);
+    jest.spyOn(app.get(ZIMPlugin), 'setRoomAttributes').mockResolvedValue({ errorCode: write });
+    expect(await rooms.setRoomPassword('r1', 'secret')).toBe(answer);
+    expect(rooms.roomInfo.roomType).toBe(type);
+  },
+);
+
 describe('leaving', () => {
   it.each([
     [0, true],
