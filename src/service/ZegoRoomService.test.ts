@@ -85,6 +85,19 @@ it.each([
   },
 );
 
+test('put out of the audio room: the listed room treats the user as banned; a room not listed changes nothing', () => {
+  const { app, rooms } = service();
+  app.get(ZegoUserService).localUser.userDbID = '13';
+  rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+  const listed = new RoomInfo('r1', 'n', 'u1');
+  rooms.roomList = [listed];
+  rooms._onRoomStateUpdate('r1', 'Disconnected', 1002055, {});
+  expect(listed.roomBlackList).toEqual(['13']);
+  rooms.roomInfo = new RoomInfo('r2', 'n', 'u1');
+  rooms._onRoomStateUpdate('r2', 'Disconnected', 1002055, {});
+  expect(rooms.roomList.map((r) => r.roomBlackList)).toEqual([['13']]);
+});
+
 describe('leaving', () => {
   it.each([
     [0, true],
