@@ -11,6 +11,7 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { spawnBundledService } from './serviceBundle';
+import { adminHeaders } from '../server/admin';
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -176,7 +177,7 @@ const ms = (v: number) => `${v.toFixed(2)} ms`;
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`;
 
 async function memory(url: string) {
-  const s = (await (await fetch(`${url}/admin/zim/stats`)).json()) as {
+  const s = (await (await fetch(`${url}/admin/zim/stats`, { headers: adminHeaders })).json()) as {
     rss: number;
     heapUsed: number;
     sockets: number;

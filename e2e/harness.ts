@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
+import devSettings from '../scripts/dev-settings.json';
 
 /** The Chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
 export function findChromium(): string {
@@ -59,6 +60,8 @@ export async function startE2E(): Promise<E2E> {
     dataDir,
     quiet: true,
     rtcLoopbackOnly: true,
+    // The key the web export carries (scripts/export-web.mjs).
+    pushServerKey: devSettings.pushServerKey,
     webDir: process.env.WEB_DIR ?? path.resolve(__dirname, '..', 'dist'),
   });
   const browser = await chromium.launch({

@@ -52,6 +52,13 @@ test('two phones enter one room from the room list, see each other as members, a
   }
   expect(await a.page.locator('[data-testid^="seat-"]').count()).toBe(9);
 
+  // "Keep": B is on the main screen with the room still joined, and comes back through the chip.
+  await b.page.getByTestId('room-keep').click();
+  await b.page.getByTestId('kept-room').getByText('Cairo Talk').waitFor();
+  await a.page.getByTestId('member-100014').waitFor();
+  await b.page.getByTestId('kept-room-open').click();
+  await b.page.getByTestId('member-100013').waitFor();
+
   await b.page.getByTestId('room-leave').click();
   await b.page.getByTestId('main-screen').waitFor();
   await a.page.getByTestId('member-100014').waitFor({ state: 'detached' });

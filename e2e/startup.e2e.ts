@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import devSettings from '../scripts/dev-settings.json';
 import { startE2E, type E2E } from './harness';
 
 let e2e: E2E;
@@ -44,11 +45,12 @@ async function phoneSignIn(page: Page, dial: string, number: string) {
 
 function userRow(phone: string) {
   return e2e.service.db
-    .prepare('SELECT user_id, unique_id, user_name FROM users WHERE user_auth_input = ?')
+    .prepare('SELECT user_id, unique_id, user_name, auth_vendor_id FROM users WHERE user_auth_input = ?')
     .get(phone) as {
     user_id: number;
     unique_id: string;
     user_name: string;
+    auth_vendor_id: string;
   };
 }
 
@@ -106,6 +108,20 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   await context.close();
 });
 
+test('a stored sign-in whose session the sign-in service ended returns to sign-in at the next start', async () => {
+  const seeded = userRow('+966500000004');
+  const { context, page } = await open();
+  await phoneSignIn(page, '+966', '500000004');
+  await page.getByTestId('main-screen').waitFor();
+  // Signed out everywhere (as a sign-out on another device with this session would).
+  e2e.service.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(seeded.auth_vendor_id);
+  await page.reload();
+  await page.getByText('Please login again').waitFor();
+  await page.getByText(WELCOME_AR).waitFor();
+  expect(await page.getByTestId('main-screen').count()).toBe(0);
+  await context.close();
+});
+
 test("a vip push opens the VIP page when tapped; the app's own push leaves the app where it is", async () => {
   const seeded = userRow('+966500000002');
   const { context, page } = await open();
@@ -119,7 +135,11 @@ test("a vip push opens the VIP page when tapped; the app's own push leaves the a
 
   const res = await fetch(`${e2e.service.url}/push/send`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'key=' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `key=${devSettings.pushServerKey}`,
+      'X-Sender-Token': e2e.service.ctx.tokens.sign('signin', seeded.auth_vendor_id, 60),
+    },
     body: JSON.stringify({
       notification: { title: 'VIP offer', body: 'New levels are here' },
       priority: 'high',

@@ -49,6 +49,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
+        onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
       });
       mod.hub = hub;
       // Sockets in groups; one group is pinged per step of about 10 ms, so ten thousand members

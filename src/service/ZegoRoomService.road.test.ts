@@ -1,3 +1,4 @@
+import { adminHeaders } from '../../server/admin';
 import { modules } from '../../server/modules';
 import { API } from '../api/API';
 import { zimModule } from '../../server/zim';
@@ -9,6 +10,7 @@ import { startTestService, type TestService } from '../testing/localService';
 import {
   bringIntoOneRoom,
   closePhones,
+  createRoom,
   enterRoom,
   seedRooms,
   signInPhone,
@@ -55,7 +57,7 @@ async function rtcUsers(s: TestService, roomID: string) {
 async function broadcast(message: string) {
   await fetch(`${service.url}/admin/rtc/broadcast`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...adminHeaders },
     body: JSON.stringify({ message }),
   });
 }
@@ -68,6 +70,8 @@ test('a created room: joiners hold its record, a rename reaches them, a refused 
     throw new Error(`${String(e)}\n${record(a!)}\n${record(b!)}`);
   });
   expect(room.hostID).toBe(a!.user.userID);
+  // The accepted form cannot add a second server room.
+  expect(a!.management.canCreateRoom).toBe(false);
   expect(ra!.roomInfo.roomName).toBe('Faris room');
   expect([a, b].map((p) => p!.manager.userService.localUser.userRole)).toEqual([
     ZegoRoomUserRole.roomUserRoleHost,
@@ -179,6 +183,10 @@ test('seed rooms: a banned user is refused, a locked room needs its password but
   expect(noor!.manager.userService.localUser.userRole).toBe(ZegoRoomUserRole.roomUserRoleHost);
   expect(faris!.manager.userService.localUser.userRole).toBe(ZegoRoomUserRole.roomUserRoleListener);
   await untilMembersKnown([faris!, noor!]);
+
+  // One server room per host: the server's refusal is shown and the form may try again.
+  expect(await createRoom(noor!, 'Second room')).toEqual({ entered: false, toasts: ['You already have a room'] });
+  expect([noor!.management.canCreateRoom, noor!.management.isLoading]).toEqual([true, false]);
 
   // Nobody is in Cairo Talk yet: the messaging room is made from the server's record.
   const before = await service.admin<ZimState>('zim/state');

@@ -6,6 +6,7 @@ import { RoomInfo } from '../model/RoomInfo';
 import { RoomInfoContent } from '../model/RoomInfoContent';
 import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { ZegoRoomService } from './ZegoRoomService';
+import { ZegoUserService } from './ZegoUserService';
 
 jest.useFakeTimers();
 
@@ -37,6 +38,64 @@ describe('messaging room state', () => {
     expect(noticeType(rooms.notifyInfo)).toBe(stays);
     expect(rooms.roomInfo.roomID).toBe(roomID);
   });
+});
+
+describe('the room record', () => {
+  it('a joined room without "room_info" has ended: a notice, no audio login', async () => {
+    const { app, rooms } = service();
+    const zim = app.get(ZIMPlugin);
+    jest.spyOn(zim, 'joinRoom').mockResolvedValue({ errorCode: 0 });
+    jest.spyOn(zim, 'queryRoomAllAttributes').mockResolvedValue({ errorCode: 0, roomAttributes: { room_info: '' } });
+    const login = jest.spyOn(rooms, '_loginRtcRoom');
+    expect(await rooms.joinRoom('r1')).toBe(0);
+    expect(noticeType(rooms.notifyInfo)).toBe(RoomInfoType.roomEndByHost);
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a member leaves', 'u2', 1],
+    ['the host stays', 'u1', 0],
+  ])('an emptied record ends the room: %s', async (_, me, leaves) => {
+    const { app, rooms } = service();
+    rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+    app.get(ZegoUserService).localUser.userID = me;
+    const leave = jest.spyOn(rooms, 'leaveRoom').mockResolvedValue(0);
+    rooms._onRoomInfoUpdate('r1', {});
+    expect(noticeType(rooms.notifyInfo)).toBe(RoomInfoType.roomEndByHost);
+    expect(leave).toHaveBeenCalledTimes(leaves);
+    // A late update of another room changes nothing here.
+    rooms._onRoomInfoUpdate('r9', {});
+    expect(leave).toHaveBeenCalledTimes(leaves);
+  });
+});
+
+it.each([
+  [{ type: 1 }, 0, 1, 3],
+  [{ type: 1 }, 6000001, -1, 1],
+  [{ type: 0, msg: 'no' }, 0, -1, 1],
+])(
+  'a room password set on the server (%j) counts once every member has it (write %i): %i',
+  async (reply, write, answer, type) => {
+    const { app, rooms } = service();
+    rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+    jest.spyOn(API, 'setRoomPassword').mockResolvedValue(reply);
+    jest.spyOn(app.get(ZIMPlugin), 'setRoomAttributes').mockResolvedValue({ errorCode: write });
+    expect(await rooms.setRoomPassword('r1', 'secret')).toBe(answer);
+    expect(rooms.roomInfo.roomType).toBe(type);
+  },
+);
+
+test('put out of the audio room: the listed room treats the user as banned; a room not listed changes nothing', () => {
+  const { app, rooms } = service();
+  app.get(ZegoUserService).localUser.userDbID = '13';
+  rooms.roomInfo = new RoomInfo('r1', 'n', 'u1');
+  const listed = new RoomInfo('r1', 'n', 'u1');
+  rooms.roomList = [listed];
+  rooms._onRoomStateUpdate('r1', 'Disconnected', 1002055, {});
+  expect(listed.roomBlackList).toEqual(['13']);
+  rooms.roomInfo = new RoomInfo('r2', 'n', 'u1');
+  rooms._onRoomStateUpdate('r2', 'Disconnected', 1002055, {});
+  expect(rooms.roomList.map((r) => r.roomBlackList)).toEqual([['13']]);
 });
 
 describe('leaving', () => {

@@ -203,3 +203,12 @@ test('recent rooms: newest first, no repeats, at most ten', async () => {
     '2',
   ]);
 });
+
+test('a second entry while one runs is ignored', async () => {
+  const app = new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
+  const m = app.get(AppManagementService);
+  const room = new RoomInfo('100101', 'Desert Nights', '100001');
+  room.roomDbID = '1';
+  await Promise.all([m.tryJoinRoom(room), m.tryJoinRoom(room)]);
+  expect([app.toasts.history, m.isLoading]).toEqual([['Unable to get room data'], false]);
+});

@@ -153,7 +153,15 @@ export class RoomEntry {
     return { roomData: reply.roomData, lockData: reply.lockData, uniqueSeatData: reply.uniqueSeatData };
   }
 
+  private joining = false;
+
   async tryJoinRoom(m: AppManagementService, room: RoomInfo): Promise<void> {
+    // A second tap while a road runs would leave the room the first one is entering.
+    if (this.joining) {
+      this.app.log(`[room entry] already entering a room: ${room.roomID} ignored`);
+      return;
+    }
+    this.joining = true;
     m.startLoader();
     try {
       const record = await this.getRoomDataOnJoin(room.roomDbID);
@@ -178,6 +186,8 @@ export class RoomEntry {
       // Whatever broke, the loading overlay must not stay up.
       this.app.log(`[room entry] join failed: ${String(e)}`);
       this.fail(m, 'Something went wrong');
+    } finally {
+      this.joining = false;
     }
   }
 
