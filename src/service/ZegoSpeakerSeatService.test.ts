@@ -1,4 +1,4 @@
-import { ZegoSpeakerSeatStatus as S } from '../constants/roomConstants';
+import { ZegoNetworkQuality, ZegoSpeakerSeatStatus as S } from '../constants/roomConstants';
 import { AppInstance } from '../core/AppInstance';
 import { RoomInfo } from '../model/RoomInfo';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
@@ -233,12 +233,19 @@ test.each([
   expect(shown(d)).toEqual(before);
 });
 
-test('sound levels: the captured one on the local seat, remote ones by stream name', () => {
+test('sound levels and network quality: the local seat’s own, the others’ by stream name', () => {
   const d = device();
   d.update({ 1: seat('u7', 1), 4: seat('u9', 4) });
   d.seats._onCapturedSoundLevelUpdate(12);
   d.seats._onRemoteSoundLevelUpdate({ '1001_u9_main': 43.5, '1001__main': 99, '1002_u9_main': 7 });
   expect(d.seats.seatList.map((s) => s.soundLevel)).toEqual([0, 12, 0, 0, 43.5, 0, 0, 0, 0, 0]);
+  // Network: the upstream level for the local seat, the downstream one for every other.
+  d.seats._onNetworkQuality('u9', 'Medium', 'Die');
+  expect([1, 4, 0].map((i) => d.seats.seatList[i]!.network)).toEqual([
+    ZegoNetworkQuality.mediumQuality,
+    ZegoNetworkQuality.badQuality,
+    ZegoNetworkQuality.badQuality,
+  ]);
 });
 
 test('the room sound stays muted across record updates and starts on in the next room', () => {
