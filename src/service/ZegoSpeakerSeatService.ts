@@ -101,8 +101,8 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
   private actions: Promise<unknown> = Promise.resolve();
   /** Grows at each rebuild of the list: a seat read started before one is stale. */
   private epoch = 0;
-  /** Seat keys heard from updates while a full read is under way. */
-  private heardDuringRead: Set<string> | undefined;
+  /** For each full read under way, the seat keys heard from updates meanwhile. */
+  private readonly reads = new Set<Set<string>>();
 
   constructor(readonly app: AppInstance) {
     super();
@@ -455,7 +455,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
   /** Applies seat values (attribute key to JSON text); a value lands on the seat it names. */
   _onRoomSpeakerSeatUpdate(_roomID: string, seats: Record<string, string>) {
     for (const [key, text] of Object.entries(seats)) {
-      this.heardDuringRead?.add(key);
+      for (const heard of this.reads) heard.add(key);
       this.applySeat(text);
     }
     this.syncPublishing();
@@ -498,7 +498,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     if (roomID === '') return;
     const epoch = this.epoch;
     const heard = new Set<string>();
-    this.heardDuringRead = heard;
+    this.reads.add(heard);
     let reply: Record<string, unknown>;
     try {
       reply = await this.zim.queryRoomAllAttributes(roomID);
@@ -506,7 +506,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
       this.app.log(`[seats] seat read failed: ${String(e)}`);
       return;
     } finally {
-      if (this.heardDuringRead === heard) this.heardDuringRead = undefined;
+      this.reads.delete(heard);
     }
     if (roomID !== this.roomID || epoch !== this.epoch) return;
     const attrs = reply.roomAttributes;
