@@ -212,6 +212,20 @@ describe('two devices take the same free seat at once', () => {
   });
 });
 
+test('a read of all seats leaves the seats that updates changed while it ran', async () => {
+  const d = device();
+  let answer: (v: Record<string, unknown>) => void = () => {};
+  jest
+    .spyOn(d.app.get(ZIMPlugin), 'queryRoomAllAttributes')
+    .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const reading = d.seats.updateSpeakerSeat();
+  d.update({ 3: seat('u9', 3) });
+  const older = (v: object) => JSON.stringify(v);
+  answer({ errorCode: 0, roomAttributes: { 3: older(seat('', 3)), 4: older(seat('u8', 4)), room_info: '{}' } });
+  await reading;
+  expect(shown(d).slice(3, 5)).toEqual(['3:u9:1', '4:u8:1']);
+});
+
 test('an update that seats the local user on a seat it never took does not open its microphone', () => {
   const d = device();
   d.update({ 6: seat('u7', 6) });
