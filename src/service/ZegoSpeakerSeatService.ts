@@ -634,8 +634,11 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
   async _changeSeatNum(n: number): Promise<void> {
     this.rebuild(n);
     this.room.updateSeatNum(n);
+    // The fresh seats as they are now: by the time the write goes, updates may have filled
+    // some, and writing those again would put users back where they no longer are.
+    const fresh = this.seatList.map((s) => [String(s.seatIndex), s.toJson()] as [string, unknown]);
     await this.serial(async () => {
-      const code = await this.write(this.seatList.map((s) => [String(s.seatIndex), s.toJson()] as [string, unknown]));
+      const code = await this.write(fresh);
       if (code !== 0) this.app.log(`[seats] fresh seats not written: ${code}`);
       return code;
     });

@@ -80,26 +80,38 @@ test('phones taking, leaving, switching and closing seats and changing the seat 
     zim: await service.admin('zim/state'),
     rtc: await service.admin('rtc/state'),
   });
-  try {
-    await until('every phone to hold the same seats', () => phones.every((p) => view(p) === view(host)), 5000);
-  } catch (e) {
-    for (const p of phones) console.log(p.user.userID, view(p));
-    throw e;
+  const attributes = async () => (await snapshots()).zim.rooms.find((x) => x.roomID === roomID)?.attributes ?? {};
+  /** The seats as the service holds them, in the host's list order. */
+  const served = (attrs: Record<string, string>) =>
+    seats(host)
+      .seatList.map((s) => {
+        const v = attrs[String(s.seatIndex)];
+        const j =
+          v === undefined
+            ? { id: '', status: s.status, mic: true }
+            : (JSON.parse(v) as { id: string; status: number; mic: boolean });
+        return `${s.seatIndex}:${j.id}:${j.status}:${j.mic ? 1 : 0}`;
+      })
+      .join(' ');
+  // Writes an action started without waiting (the host's fresh seats after a count change)
+  // may still be under way: wait until the phones and the service stand still together.
+  const end = Date.now() + 10000;
+  let attrs = await attributes();
+  while (!(phones.every((p) => view(p) === view(host)) && served(attrs) === view(host)) && Date.now() < end) {
+    await new Promise((res) => setTimeout(res, 20));
+    attrs = await attributes();
   }
+  if (!phones.every((p) => view(p) === view(host))) for (const p of phones) console.log(p.user.userID, view(p));
+  expect(phones.map(view)).toEqual(phones.map(() => view(host)));
+  expect(served(attrs)).toBe(view(host));
 
   const list = seats(host).seatList;
   const seated = list.filter((s) => s.userID !== '').map((s) => s.userID);
   expect(new Set(seated).size).toBe(seated.length);
   for (const s of list) expect(s.status === S.occupied).toBe(s.userID !== '');
 
-  // The phones agree with the service's seats, and exactly the seated users publish.
+  // Exactly the seated users publish.
   const snap = await snapshots();
-  const attrs = snap.zim.rooms.find((x) => x.roomID === roomID)?.attributes ?? {};
-  for (const s of list) {
-    const v = attrs[String(s.seatIndex)];
-    if (v !== undefined) expect(JSON.parse(v)).toMatchObject({ id: s.userID, status: s.status, mic: s.mic });
-    else expect(s.userID).toBe('');
-  }
   const expectPublishing = (users: Snapshots['rtc']['rooms'][number]['users']) =>
     phones.every((p) => {
       const u = users.find((x) => x.userID === p.user.userID);
@@ -108,9 +120,9 @@ test('phones taking, leaving, switching and closing seats and changing the seat 
   await until('exactly the seated users to publish', () =>
     phones.every((p) => seats(p).isPublishing === seated.includes(p.user.userID)),
   );
-  const end = Date.now() + 5000;
+  const until5 = Date.now() + 5000;
   let users = snap.rtc.rooms.find((x) => x.roomID === roomID)?.users ?? [];
-  while (!expectPublishing(users) && Date.now() < end) {
+  while (!expectPublishing(users) && Date.now() < until5) {
     await new Promise((res) => setTimeout(res, 20));
     users = (await snapshots()).rtc.rooms.find((x) => x.roomID === roomID)?.users ?? [];
   }
