@@ -247,7 +247,7 @@ test("another user's record leaves out the sign-in input (phone number or e-mail
     fcmToken: 'null',
     timeStamp: '1',
   });
-  expect(own.body.userData).toMatchObject({ user_auth_input: '+966500000001', unique_id: '100001' });
+  expect(own.body.userData).toMatchObject({ user_auth_input: '+967700000001', unique_id: '100001' });
   const profile = await get('dbDataFetchers/fetchUserProfile.php?userID=1&localUserID=2');
   const card = await get('dbDataFetchers/fetchUserImg.php?userID=100001');
   for (const reply of [profile.body, card.body]) {

@@ -6,6 +6,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
 import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
 import { DocumentStore } from '../platform/docs';
+import { SessionHistory } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
 import { HelperFunctions } from '../util/HelperFunctions';
 import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';
@@ -173,13 +174,20 @@ export class AppManagementService extends ChangeNotifier {
     const code = await this.app.get(ZegoUserService).logout();
     if (code !== 0) this.app.log(`messaging log-out answered ${code}`);
     await this.logOut();
+    this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
   }
 
-  /** The settings page's "Log Out": messaging log-out and the sign-in screen; the stored sign-in stays. */
+  /**
+   * The settings page's "Log Out": messaging log-out and, at once, the sign-in screen; the
+   * stored sign-in stays. A failed log-out is told afterwards.
+   */
   async signOutFromSettings(): Promise<void> {
-    await this.app.get(ZegoUserService).logout();
+    const pending = this.app.get(ZegoUserService).logout();
+    this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
+    const code = await pending;
+    if (code !== 0) HelperFunctions.showToast(`Failed to log out. Error code: ${code}.`, this.app);
   }
 
   /** Builds the local user the messaging login of the phone road needs. */
