@@ -147,6 +147,8 @@ export class AppManagementService extends ChangeNotifier {
     } catch (e) {
       this.app.log(`google sign-in: ${String(e)}`);
       HelperFunctions.showToast('Something went wrong, please try again', this.app);
+      // A failure after the provider sign-in (no photo, say) leaves no half sign-in behind.
+      await Promise.allSettled([auth.signOut(), google.signOut()]);
     }
   }
 
