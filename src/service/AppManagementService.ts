@@ -185,7 +185,10 @@ export class AppManagementService extends ChangeNotifier {
    * stored sign-in stays. A failed log-out is told afterwards.
    */
   async signOutFromSettings(): Promise<void> {
-    const pending = this.app.get(ZegoUserService).logout();
+    const users = this.app.get(ZegoUserService);
+    const pending = users.logout();
+    // Emptied before the sign-in screen opens, so its stored-state check leaves the user there.
+    users.emptyLocalUser();
     this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
     const code = await pending;
