@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppInstance } from '../../common/AppContext';
 import { useNotifier } from '../../common/useNotifier';
@@ -8,6 +8,8 @@ import type { OTPArguments } from '../../controller/LoginController';
 import { OTPController } from '../../controller/OTPController';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { tr, useLocale } from '../../util/localization';
+
+const STARS_LIGHT = require('../../../assets/images/illustrations/stars_light_background.png');
 
 /** The resend button's label. */
 export function resendLabel(canResend: boolean, countdown: number): string {
@@ -37,9 +39,12 @@ export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
 
   return (
     <View style={styles.root} testID="otp-screen">
+      <Image source={STARS_LIGHT} resizeMode="cover" style={styles.fill} />
       <Text style={styles.title}>{tr('Enter the 6 digits code')}</Text>
       <Text style={styles.sub}>{tr('Code send at')}</Text>
-      <Text style={[styles.sub, { fontWeight: '700', writingDirection: 'ltr' }]}>{args.countryCode + args.phone}</Text>
+      <Text style={[styles.sub, { fontWeight: '700', writingDirection: 'ltr', alignSelf: 'flex-start' }]}>
+        {args.countryCode + args.phone}
+      </Text>
       <TextInput
         testID="code-field"
         style={[styles.field, { textAlign: 'center', letterSpacing: 6 }]}
@@ -58,7 +63,8 @@ export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
         secureTextEntry
         contextMenuHidden={false}
       />
-      <View style={{ alignItems: 'flex-end', marginTop: 8 }}>
+      {/* At the right in either direction. */}
+      <View style={{ direction: 'ltr', alignItems: 'flex-end', marginTop: 8 }}>
         <Pressable
           accessibilityRole="button"
           testID="resend-button"
@@ -90,7 +96,8 @@ export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF', padding: 24, justifyContent: 'center' },
+  root: { flex: 1, backgroundColor: '#FFFFFF', padding: 24, justifyContent: 'center', overflow: 'hidden' },
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   title: { fontSize: 22, fontWeight: '700', color: '#222222' },
   sub: { fontSize: 15, color: '#444444', marginTop: 6 },
   field: {
