@@ -45,6 +45,15 @@ function draw(kind: 'login_bg' | 'stars' | 'stars_light_background'): string {
     g.quadraticCurveTo(x, y, x - r * 0.7, y);
     g.fill();
   };
+  /** `count` round dots of one colour; opacity and radius are each a base plus a random spread. */
+  const dots = (count: number, rgb: string, alpha: [number, number], radius: [number, number]) => {
+    for (let i = 0; i < count; i++) {
+      g.fillStyle = `rgba(${rgb},${(alpha[0] + rand() * alpha[1]).toFixed(3)})`;
+      g.beginPath();
+      g.arc(rand() * W, rand() * H, radius[0] + rand() * radius[1], 0, Math.PI * 2);
+      g.fill();
+    }
+  };
   const star = (x: number, y: number, r: number, color: string) => {
     g.fillStyle = color;
     g.beginPath();
@@ -100,24 +109,14 @@ function draw(kind: 'login_bg' | 'stars' | 'stars_light_background'): string {
     dune(1080, 40, 'rgba(46,9,26,0.85)', 0.6);
     dune(1170, 30, 'rgba(28,5,16,0.95)', 2.1);
   } else if (kind === 'stars') {
-    for (let i = 0; i < 110; i++) {
-      g.fillStyle = `rgba(255,255,255,${(0.35 + rand() * 0.55).toFixed(3)})`;
-      g.beginPath();
-      g.arc(rand() * W, rand() * H, 0.8 + rand() * 1.8, 0, Math.PI * 2);
-      g.fill();
-    }
+    dots(110, '255,255,255', [0.35, 0.55], [0.8, 1.8]);
     for (let i = 0; i < 26; i++)
       sparkle(rand() * W, rand() * H, 6 + rand() * 12, `rgba(255,222,160,${(0.6 + rand() * 0.4).toFixed(3)})`);
     for (let i = 0; i < 8; i++)
       star(rand() * W, rand() * H, 5 + rand() * 6, `rgba(255,255,255,${(0.5 + rand() * 0.4).toFixed(3)})`);
   } else {
     // Transparent: the page's white shows through, so the file stays small.
-    for (let i = 0; i < 70; i++) {
-      g.fillStyle = `rgba(83,15,38,${(0.06 + rand() * 0.1).toFixed(3)})`;
-      g.beginPath();
-      g.arc(rand() * W, rand() * H, 1 + rand() * 2, 0, Math.PI * 2);
-      g.fill();
-    }
+    dots(70, '83,15,38', [0.06, 0.1], [1, 2]);
     for (let i = 0; i < 22; i++)
       sparkle(rand() * W, rand() * H, 7 + rand() * 12, `rgba(160,40,80,${(0.08 + rand() * 0.1).toFixed(3)})`);
   }
