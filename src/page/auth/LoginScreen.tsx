@@ -43,8 +43,14 @@ export function LoginScreen() {
       <View style={[styles.fill, { backgroundColor: css(brandColor, 0.5) }]}>
         <Image source={STARS} resizeMode="cover" style={styles.fill} />
       </View>
-      <View style={[styles.circle, { width: s.w(420), height: s.w(420), top: -s.w(120), left: -s.w(140) }]} />
-      <View style={[styles.circle, { width: s.w(300), height: s.w(300), bottom: -s.w(60), right: -s.w(90) }]} />
+      <View
+        pointerEvents="none"
+        style={[styles.circle, { width: s.w(420), height: s.w(420), top: -s.w(120), left: -s.w(140) }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.circle, { width: s.w(300), height: s.w(300), bottom: -s.w(60), right: -s.w(90) }]}
+      />
       <View style={{ paddingHorizontal: s.w(48), flex: 1, justifyContent: 'center' }}>
         <Text style={[styles.title, { fontSize: s.sp(52) }]}>{tr('Welcome To Nuvra')}</Text>
         <View style={[styles.box, { marginTop: s.h(60) }]}>
@@ -127,7 +133,8 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  // Decoration only: taps go through to what lies over it.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', pointerEvents: 'none' },
   circle: { position: 'absolute', borderRadius: 9999, backgroundColor: 'rgba(255,255,255,0.06)' },
   title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
   box: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderRadius: 24, overflow: 'hidden', height: 48 },
