@@ -14,7 +14,7 @@ import { PrefKeys } from '../util/PreferenceUtils';
 import { OTPController } from './OTPController';
 
 // Layla, user 1 of the seed, signs in with her phone number.
-const NUMBER = '+966500000001';
+const NUMBER = '+967700000001';
 
 let service: TestService;
 const apps: AppInstance[] = [];
