@@ -36,6 +36,10 @@ import { AgencyService } from './service/AgencyService';
 import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
+import { setDefaultPasswordPrompt } from './service/roomEntry';
+import { roomPasswordPrompt } from './widgets/RoomPasswordDialog';
+
+setDefaultPasswordPrompt(roomPasswordPrompt);
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -5,7 +5,7 @@ import { useService } from '../common/AppContext';
 import { useScale } from '../common/ScreenUtil';
 import { useNotifier } from '../common/useNotifier';
 import { ZegoLoadingService } from '../service/ZegoLoadingService';
-import { PlaceholderScreen } from './placeholders/PlaceholderScreen';
+import { RoomStopGap } from './room/RoomStopGap';
 
 /** "/room_main": the room page under its own loader overlay, which follows the loading service's text. */
 export function RoomMainLoadingPage({ overlayShown = false }: { overlayShown?: boolean }) {
@@ -19,10 +19,7 @@ export function RoomMainLoadingPage({ overlayShown = false }: { overlayShown?: b
   }, [overlayShown]);
   return (
     <View style={{ flex: 1 }}>
-      <PlaceholderScreen
-        title="Room"
-        willBe="The room page (title bar, seat grid, messages, control bar) arrives with the room screen issue."
-      />
+      <RoomStopGap />
       {overlayShown ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="room-loader">
           <ActivityIndicator size={28} color="#FFFFFF" />

@@ -8,10 +8,12 @@ import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
 import { DocumentStore } from '../platform/docs';
 import { SessionHistory } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
+import type { RoomInfo } from '../model/RoomInfo';
 import { HelperFunctions } from '../util/HelperFunctions';
 import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
+import { RoomEntry, type CreateForm } from './roomEntry';
 import { ServerCalls } from './serverCalls';
 import { ZegoUserService } from './ZegoUserService';
 
@@ -38,6 +40,8 @@ export async function uploadUserDocument(app: AppInstance, user: AuthUser): Prom
 export class AppManagementService extends ChangeNotifier {
   selectedIndex = 0;
   isLoading = false;
+  /** False once the server accepted a new room, so one form cannot make a second. */
+  canCreateRoom = true;
 
   constructor(readonly app: AppInstance) {
     super();
@@ -56,6 +60,20 @@ export class AppManagementService extends ChangeNotifier {
   stopLoader() {
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Every way into a room: the server's record, the ban and password checks, then the room page. */
+  tryJoinRoom(room: RoomInfo): Promise<void> {
+    return this.app.get(RoomEntry).tryJoinRoom(this, room);
+  }
+
+  /** The creation dialog's road: a new server room, its messaging room, then the room page. */
+  tryCreateRoom(form: CreateForm): Promise<void> {
+    return this.app.get(RoomEntry).tryCreateRoom(this, form);
+  }
+
+  addToRecentRooms(roomID: string): Promise<void> {
+    return this.app.get(RoomEntry).addToRecentRooms(roomID);
   }
 
   /** "isLogged" true, "authType" and the ten user keys. Call only once the server accepted the sign-in. */

@@ -63,6 +63,9 @@ export class ZegoUserService extends ChangeNotifier {
     super();
     app.get(ZegoExpressEngine).onRoomUserUpdate = (roomID, updateType, userList) =>
       app.log(`[user service] room user update ${roomID} ${updateType} ${userList.length}`);
+    const zim = app.get(ZIMPlugin);
+    zim.onRoomMemberJoined = (_roomID, members) => this._onRoomMemberJoined(members);
+    zim.onRoomMemberLeave = (_roomID, members) => this._onRoomMemberLeave(members);
   }
 
   private zim() {
@@ -353,6 +356,33 @@ export class ZegoUserService extends ChangeNotifier {
 
   registerMemberJoinCallback(callback: (members: ZegoUserInfo[]) => void) {
     this.memberJoinCallbacks.add(callback);
+  }
+
+  // The member list as the messaging service reports it (profiles and roles land with the members issue).
+
+  _onRoomMemberJoined(members: { userID?: unknown; userName?: unknown }[]) {
+    const joined: ZegoUserInfo[] = [];
+    for (const m of members) {
+      if (typeof m.userID !== 'string' || m.userID === '') continue;
+      const user =
+        this.userMap.get(m.userID) ?? new ZegoUserInfo(m.userID, typeof m.userName === 'string' ? m.userName : '');
+      if (!this.userMap.has(user.userID)) {
+        this.userMap.set(user.userID, user);
+        this.userList = [...this.userList, user];
+      }
+      joined.push(user);
+    }
+    for (const cb of this.memberJoinCallbacks) cb(joined);
+    this.notifyListeners();
+  }
+
+  _onRoomMemberLeave(members: { userID?: unknown }[]) {
+    const gone = new Set(members.map((m) => m.userID).filter((id): id is string => typeof id === 'string'));
+    const left = this.userList.filter((u) => gone.has(u.userID));
+    for (const id of gone) this.userMap.delete(id);
+    this.userList = this.userList.filter((u) => !gone.has(u.userID));
+    for (const cb of this.memberLeaveCallbacks) cb(left);
+    this.notifyListeners();
   }
 
   onRoomEnter() {}

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { adminHeaders } from '../../server/admin';
 import { startLocalService, type LocalService } from '../../server/app';
 import { openSession } from '../../server/auth';
+import type { ServiceModule } from '../../server/context';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
@@ -20,11 +21,11 @@ export interface TestService extends LocalService {
   admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
 }
 
-/** A real local service on a free port with a throw-away data folder. */
-export async function startTestService(): Promise<TestService> {
+/** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
+export async function startTestService(modules?: ServiceModule[]): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
   const { pushServerKey } = devSettings;
-  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey });
+  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey }, modules);
   const close = service.close;
   return {
     ...service,

@@ -33,3 +33,14 @@ export function calendarDaysBetween(a: Date, b: Date): number {
   const ub = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
   return Math.round((ub - ua) / 86400000);
 }
+
+const YMD_HMS = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/;
+
+/** A server "yyyy-MM-dd HH:mm:ss" (local time) in milliseconds; undefined when it is not one. */
+export function parseDateTimeLocal(text: string): number | undefined {
+  const m = YMD_HMS.exec(text.trim());
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((v) => Number(v ?? 0)) as number[];
+  if (mo! < 1 || mo! > 12 || d! < 1 || d! > 31 || h! > 23 || mi! > 59 || s! > 59) return undefined;
+  return new Date(y!, mo! - 1, d!, h, mi, s).getTime();
+}

@@ -11,6 +11,7 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { setAppLocale, tr, useLocale } from '../../util/localization';
+import { HomeRoomList } from './HomeRoomList';
 import { PrefKeys } from '../../util/PreferenceUtils';
 
 const TABS = ['Home', 'Explore', 'Chat', 'Profile'];
@@ -54,11 +55,17 @@ export function MainScreen() {
           {tr('ID')}: {userID}
         </Text>
       </View>
-      <View style={styles.body}>
-        <Text style={styles.title}>Main screen</Text>
-        <Text style={styles.note}>
-          The home feed, explore by country, chat list and profile tabs arrive with the discovery issue.
-        </Text>
+      <View style={[styles.body, selected === 0 ? styles.bodyList : null]}>
+        {selected === 0 ? (
+          <HomeRoomList />
+        ) : (
+          <>
+            <Text style={styles.title}>Main screen</Text>
+            <Text style={styles.note}>
+              The home feed, explore by country, chat list and profile tabs arrive with the discovery issue.
+            </Text>
+          </>
+        )}
         {selected === 3 ? (
           <View style={{ marginTop: 24, gap: 12, alignItems: 'center' }}>
             <Pressable
@@ -110,6 +117,7 @@ const styles = StyleSheet.create({
   hello: { color: '#FFFFFF', fontSize: 20, fontWeight: '700' },
   id: { color: '#EEDDE2', marginTop: 4 },
   body: { flex: 1, padding: 24, alignItems: 'center', justifyContent: 'center' },
+  bodyList: { padding: 0, justifyContent: 'flex-start' },
   title: { fontSize: 18, fontWeight: '600' },
   note: { marginTop: 8, color: '#666666', textAlign: 'center' },
   link: { color: css(brandColor), fontSize: 16 },
