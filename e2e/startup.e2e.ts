@@ -134,9 +134,9 @@ test.each([
 });
 
 test('a stored sign-in whose session the sign-in service ended returns to sign-in at the next start', async () => {
-  const seeded = userRow('+967700000006');
+  const seeded = userRow('+967700000013');
   const { context, page } = await open();
-  await phoneSignIn(page, '700000006');
+  await phoneSignIn(page, '700000013');
   await page.getByTestId('main-screen').waitFor();
   // Signed out everywhere (as a sign-out on another device with this session would).
   e2e.service.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(seeded.auth_vendor_id);
