@@ -2,6 +2,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { encodeAttributeWrite } from '../model/roomAttributes';
 import { encodeRoomCommand, roomCommands } from '../model/RoomCommand';
 import { ZimSocketBridge } from '../platform/zim';
+import { actAs, signInAs, testRoom } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
@@ -18,6 +19,7 @@ const phones: Phone[] = [];
 beforeAll(async () => {
   service = await startTestService();
 });
+beforeEach(() => testRoom(service.ctx, 'r1', 'u1'));
 afterEach(() => {
   for (const p of phones.splice(0)) p.app.get(ZimSocketBridge).close();
   service.reset();
@@ -26,6 +28,7 @@ afterAll(() => service.close());
 
 async function phone(userID: string): Promise<Phone> {
   const app = service.app();
+  actAs(service.ctx, app, userID);
   const zim = app.get(ZIMPlugin);
   const heard: Phone['heard'] = [];
   const slots = zimCallbackSlots;
@@ -229,10 +232,28 @@ describe('two and three users in one room', () => {
     expect(await again.zim.joinRoom('r1')).toEqual({ errorCode: 0 });
   });
 
+  it('logs in with the sign-in of the moment: nobody, then one user, then another', async () => {
+    const app = service.app();
+    const zim = app.get(ZIMPlugin);
+    phones.push({ app, zim, heard: [] });
+    await zim.createZIM(12345, 'not-used');
+    signInAs(app, null);
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
+    actAs(service.ctx, app, 'u2');
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
+    actAs(service.ctx, app, 'u1');
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 0 });
+    await zim.logout();
+    actAs(service.ctx, app, 'u2');
+    expect(await zim.login('u2', 'B')).toEqual({ errorCode: 0 });
+    expect(await zim.getToken('u2')).toMatchObject({ errorCode: 0 });
+  });
+
   it('answers the codes callers test, and mints tokens only for the logged-in user', async () => {
     const app = service.app();
     const zim = app.get(ZIMPlugin);
     phones.push({ app, zim, heard: [] });
+    await zim.createZIM(12345, 'not-used');
     for (const call of [
       () => zim.joinRoom('r1'),
       () => zim.createRoom('r1', 'x', 'u1', 9),

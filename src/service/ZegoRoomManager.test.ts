@@ -2,6 +2,7 @@ import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { startEngines } from '../page/AppWrapperScreen';
 import { ZegoExpressEngine } from '../platform/audioEngine';
 import { ZimSocketBridge } from '../platform/zim';
+import { actAs } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZegoRoomManager } from './ZegoRoomManager';
 import { ZegoTokenManager } from './ZegoTokenManager';
@@ -15,6 +16,7 @@ afterAll(() => service.close());
 test('the server credentials start the messaging client; logins, a refused login and room tokens', async () => {
   const lines: string[] = [];
   const app = service.app({ lines });
+  actAs(service.ctx, app, '100001');
   try {
     await startEngines(app);
     const manager = app.get(ZegoRoomManager);
