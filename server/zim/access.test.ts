@@ -52,7 +52,7 @@ async function connect(hello: Record<string, unknown> = {}) {
     await until(() => got.some((f) => f.id === id));
     return got.find((f) => f.id === id)!.reply!;
   };
-  const welcome = got.find((f) => f.t === 'welcome') as { resume: string; resumed: boolean };
+  const welcome = got.find((f) => f.t === 'welcome') as unknown as { resume: string; resumed: boolean };
   return { ws, got, call, welcome, events: () => got.filter((f) => f.t === 'event').map((f) => f.event!) };
 }
 
