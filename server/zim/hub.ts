@@ -249,9 +249,11 @@ export class ZimHub {
   private hello(client: ZimClient, resume: string | undefined, idToken: unknown): Session {
     const old = resume ? this.sessions.get(resume) : undefined;
     // A session is taken up again only by its own user's sign-in: a resume token alone is not enough.
-    if (old && (!old.userID || old.lost || this.identityOf(idToken)?.userID !== old.userID)) {
+    const rightful = !!old?.userID && !old.lost && this.identityOf(idToken)?.userID === old.userID;
+    if (old && !rightful && !old.lost) {
       this.options.log(`zim: resume of ${JSON.stringify(old.userID ?? '')} refused: the sign-in names someone else`);
-    } else if (old) {
+    }
+    if (old && rightful) {
       const stale = old.client;
       clearTimeout(old.graceTimer);
       old.graceTimer = undefined;
@@ -402,7 +404,8 @@ export class ZimHub {
   /** Why the session's user may not enter `roomID`, logged when refused. */
   private refusal(s: Session, roomID: string, method: string): EntryCheck {
     const why = this.options.entryCheck(roomID, { userID: s.userID!, dbID: s.dbID });
-    if (why) this.options.log(`zim: ${method} of ${JSON.stringify(roomID)} by ${JSON.stringify(s.userID)} refused: ${why}`);
+    if (why)
+      this.options.log(`zim: ${method} of ${JSON.stringify(roomID)} by ${JSON.stringify(s.userID)} refused: ${why}`);
     return why;
   }
 
@@ -511,11 +514,20 @@ export class ZimHub {
       const refused = this.refusal(s, roomID, 'createRoom');
       const host = refused ? undefined : this.options.roomHost(roomID);
       if (refused || !host) {
-        return { reply: { errorCode: refused && refused !== 'unknown-room' ? Code.joinRoomFailed : Code.createRoomFailed } };
+        return {
+          reply: { errorCode: refused && refused !== 'unknown-room' ? Code.joinRoomFailed : Code.createRoomFailed },
+        };
       }
       if (hostID !== host) this.options.log(`zim: room ${JSON.stringify(roomID)} created with its server host`);
       const room: Room = { id: roomID, members: new Map(), attributes: new Map(), attributeChars: 0 };
-      const info = JSON.stringify({ id: roomID, name: roomName, host_id: host, num: seatNum, disable: false, close: false });
+      const info = JSON.stringify({
+        id: roomID,
+        name: roomName,
+        host_id: host,
+        num: seatNum,
+        disable: false,
+        close: false,
+      });
       room.attributes.set('room_info', info);
       room.attributeChars = 'room_info'.length + info.length;
       this.rooms.set(roomID, room);
@@ -531,7 +543,8 @@ export class ZimHub {
       const room = this.rooms.get(roomID);
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
       const refused = this.refusal(s, roomID, 'joinRoom');
-      if (refused) return { reply: { errorCode: refused === 'unknown-room' ? Code.roomNotExist : Code.joinRoomFailed } };
+      if (refused)
+        return { reply: { errorCode: refused === 'unknown-room' ? Code.roomNotExist : Code.joinRoomFailed } };
       return { reply: { errorCode: 0 }, after: () => this.enter(s, room, userID, 6) };
     },
 
