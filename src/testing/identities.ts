@@ -47,8 +47,7 @@ export function testRoom(
 ): { dbID: number; host: TestUser } {
   const host = testUser(ctx, hostUserID);
   const hosted = ctx.db.prepare('SELECT room_manual_id FROM rooms WHERE host_id = ?').get(host.dbID) as
-    | { room_manual_id: string }
-    | undefined;
+    { room_manual_id: string } | undefined;
   if (hosted && hosted.room_manual_id !== roomID)
     throw new Error(`${hostUserID} already hosts room ${hosted.room_manual_id}: a user hosts one room`);
   ctx.db
