@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
 import { startLocalService, type LocalService } from '../app';
 import { modules } from '../modules';
@@ -181,6 +182,14 @@ describe('rooms', () => {
       num: 9,
     });
   });
+});
+
+it('agrees to no compression and closes a socket that sends an oversized frame', async () => {
+  const c = await connect();
+  expect(c.ws.extensions).toBe('');
+  const code = new Promise<number>((r) => c.ws.once('close', (n) => r(n)));
+  c.ws.send('x'.repeat(zimMaxFrameBytes + 1));
+  expect(await code).toBe(1009);
 });
 
 it('cuts off a member that does not read its socket, and the others go on', async () => {

@@ -213,6 +213,7 @@ describe('two and three users in one room', () => {
       [1, 1],
       [0, 2],
     ]);
+    // Logged out, but the client is there: the bridge made it again on the new session.
     expect(await b.zim.joinRoom('r1')).toEqual({ errorCode: 6000121 });
   });
 
