@@ -84,6 +84,7 @@ describe('who may log in', () => {
     ['a room token of the user', () => service.ctx.tokens.sign('room', 'alice', 3600), 6000103],
     ['a sign-in token with junk appended', () => testUser(service.ctx, 'alice').idToken + 'x', 6000103],
     ['an expired sign-in token', () => testUser(service.ctx, 'alice', -10).idToken, 6000106],
+    ['a sign-in token of an account with no user yet', () => service.ctx.tokens.sign('signin', 'new-uid', 60), 6000103],
     ["the user's own sign-in token", () => testUser(service.ctx, 'alice').idToken, 0],
   ])('a login as alice with %s is answered as it should be', async (_what, token, code) => {
     const c = await connect();

@@ -59,8 +59,8 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       const hub = new ZimHub({
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         identify: (token) => {
-          const user = callerForIdToken(ctx, token)?.user;
-          if (user) return user;
+          const caller = callerForIdToken(ctx, token);
+          if (caller) return caller.user;
           // A genuine token past its time gets its own answer: the app then refreshes it.
           return ctx.tokens.verify(token, 'signin', 0) ? 'expired' : undefined;
         },
