@@ -217,6 +217,9 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
   expect(await overflows()).toBe(1);
   socket.resume();
   await until(() => closed);
+  // What it had not read went with the socket: it starts afresh rather than resume with holes.
+  const back = await connect({ resume: silent.welcome.resume, token: silent.user.idToken });
+  expect(back.welcome.resumed).toBe(false);
   const updates = () => reader.events().filter((e) => e.method === 'roomAttributesUpdated').length;
   await until(() => updates() === writer.events().filter((e) => e.method === 'roomAttributesUpdated').length);
 });

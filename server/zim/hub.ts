@@ -115,6 +115,10 @@ class HubConnection implements ZimConnection {
   closed() {
     this.hub.connectionClosed(this);
   }
+
+  lost() {
+    this.hub.connectionLost(this);
+  }
 }
 
 const eventText = (event: ChannelMap) => JSON.stringify({ t: 'event', event });
@@ -134,6 +138,8 @@ function text(args: ChannelMap, key: string, max: number, allowEmpty = false): s
 export interface ZimConnection {
   receive(raw: string): void;
   closed(): void;
+  /** The transport dropped frames it had taken (a client that did not read): its session is over. */
+  lost(): void;
 }
 
 /**
@@ -199,6 +205,18 @@ export class ZimHub {
   connectionClosed(conn: HubConnection) {
     const session = conn.session;
     if (session && session.client === conn.client) this.detach(session);
+  }
+
+  /** A connection lost frames on their way: resuming would leave holes, so its session ends now. */
+  connectionLost(conn: HubConnection) {
+    const s = conn.session;
+    if (!s || s.client !== conn.client) return;
+    s.client = undefined;
+    s.lost = true;
+    s.backlog = [];
+    s.backlogBytes = 0;
+    if (s.userID) this.endAfter(s, 0);
+    else this.sessions.delete(s.resume);
   }
 
   /** Drops every session and room (an admin reset); clients reconnect to a fresh service. */

@@ -30,15 +30,17 @@ class ZimSocket implements ZimClient {
   constructor(
     readonly ws: WebSocket,
     private readonly maxUnsent: number,
-    private readonly onOverflow: (z: ZimSocket) => void,
+    private readonly onOverflow: () => void,
   ) {}
 
   send(frame: string | Buffer) {
     const ws = this.ws;
     if (ws.readyState !== ws.OPEN) return;
-    // A member that does not read is cut off before its queue takes the service's memory.
+    // A member that does not read is cut off before its queue takes the service's memory. What
+    // it had not read is gone with the socket, so its session cannot be taken up again.
     if (ws.bufferedAmount + frame.length > this.maxUnsent) {
-      this.onOverflow(this);
+      this.onOverflow();
+      this.conn!.lost();
       ws.terminate();
       return;
     }
