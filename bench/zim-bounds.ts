@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/zim-bounds.ts [--writes 150]
  */
+import { adminHeaders } from '../server/admin';
 import { Member, mb, startZimService, zimStats } from './zimClient';
 
 const arg = (name: string, fallback: number) => {
@@ -73,7 +74,7 @@ async function main() {
 
     // Then the silent member's process stops reading, and the dropped one loses its connection.
     (silent.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-    await fetch(`${url}/admin/zim/drop?userID=r0u2`, { method: 'POST' });
+    await fetch(`${url}/admin/zim/drop?userID=r0u2`, { method: 'POST', headers: adminHeaders });
     const after = await flood('one member silent, one dropped');
 
     const grew = after.rss - base.rss;

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { adminHeaders } from '../server/admin';
 import { TokenSigner } from '../server/tokens';
 import { testUid } from '../src/testing/identities';
 import { spawnBundledService } from './serviceBundle';
@@ -116,5 +117,5 @@ export interface ZimStats {
 
 /** The service's memory after a full collection, with its socket and session counts. */
 export async function zimStats(url: string): Promise<ZimStats> {
-  return (await (await fetch(`${url}/admin/zim/stats`)).json()) as ZimStats;
+  return (await (await fetch(`${url}/admin/zim/stats`, { headers: adminHeaders })).json()) as ZimStats;
 }

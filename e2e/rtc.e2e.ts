@@ -1,4 +1,5 @@
 import { startRtcPages, type RtcBench, type RtcPhone } from './rtcPage';
+import { adminHeaders } from '../server/admin';
 
 let pages: RtcBench;
 beforeAll(async () => {
@@ -64,7 +65,7 @@ test('two phones: A is heard on B through the fake microphone, a mute silences A
 
   const res = await fetch(`${pages.service.url}/admin/rtc/broadcast`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...adminHeaders },
     body: JSON.stringify({ message: '{"giftImg":"rose.png","qty":"10","roomID":"e2e1"}' }),
   });
   expect(await res.json()).toEqual({ ok: true, delivered: 2 });

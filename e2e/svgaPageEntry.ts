@@ -139,4 +139,35 @@ async function storedRecords() {
   return (await c.keys()).map((r) => new URL(r.url).pathname);
 }
 
-Object.assign(window, { cacheScenes: { cachedImage, storedRecords } });
+/** Whether a blob: address still shows its picture. */
+async function shows(uri: string): Promise<boolean> {
+  const img = new Image();
+  img.src = uri;
+  await img.decode().catch(() => {});
+  return img.naturalWidth > 0;
+}
+
+/**
+ * A budget that fits one of the three pictures: one is held as a mounted view holds it, the others come
+ * and go. Answers which addresses still show at each step.
+ */
+async function budgetScene(files: [string, string, string], budget: number) {
+  const cache = new DownloadCache(null, {
+    index: memoryIndex(),
+    store: cacheStorageStore('svga-page-budget'),
+    memoryBudgetBytes: budget,
+  });
+  const url = (f: string) => `${location.origin}/svga-page/files/${f}`;
+  const held = cache.hold(url(files[0]));
+  const a = (await held.file)!;
+  const b = (await cache.getSingleFile(url(files[1])))!;
+  const c = (await cache.getSingleFile(url(files[2])))!;
+  const whileHeld = { a: await shows(a.uri), b: await shows(b.uri), c: await shows(c.uri) };
+  const bAgain = (await cache.getSingleFile(url(files[1])))!;
+  const bAgainShows = bAgain.uri !== b.uri && (await shows(bAgain.uri));
+  held.release();
+  const afterRelease = { a: await shows(a.uri), bAgain: await shows(bAgain.uri) };
+  return { whileHeld, bAgainShows, afterRelease };
+}
+
+Object.assign(window, { cacheScenes: { cachedImage, storedRecords, budgetScene } });

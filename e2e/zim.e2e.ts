@@ -10,6 +10,7 @@ import { modules } from '../server/modules';
 import { testRoom, testUser } from '../src/testing/identities';
 import { chromiumArgs, findChromium } from './harness';
 import { bundlePage, testPageModule } from './testPage';
+import { adminHeaders } from '../server/admin';
 
 /** The bridge page at /test/zim. */
 async function zimPageModule(): Promise<ServiceModule> {
@@ -86,7 +87,7 @@ it('two browsers share a room over the bridge, and a dropped socket comes back',
   for (const p of [a, b]) await until('the seat update', p.heard, (h) => named(h, 'onRoomSeatsUpdated').length === 1);
   await until('the message', b.heard, (h) => named(h, 'onReceiveTextRoomMessage').length === 1);
 
-  await fetch(`${service.url}/admin/zim/drop?userID=w2`, { method: 'POST' });
+  await fetch(`${service.url}/admin/zim/drop?userID=w2`, { method: 'POST', headers: adminHeaders });
   const back = await until('the reconnection', b.heard, (h) => named(h, 'onConnectionStateChanged').length === 3);
   expect(named(back, 'onConnectionStateChanged')).toEqual([
     [2, 1],

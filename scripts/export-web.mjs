@@ -1,14 +1,26 @@
 // Exports the web build into dist/ when it is missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { devSettings } from './devSettings.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // WEB_DIR lets parallel work export to a folder of its own.
 const outDir = process.env.WEB_DIR ? path.resolve(process.env.WEB_DIR) : path.join(root, 'dist');
 const stamp = path.join(outDir, 'index.html');
-const sources = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/dev-settings.json',
+];
 
 function newest(p) {
   const full = path.join(root, p);
@@ -20,20 +32,44 @@ function newest(p) {
   return m;
 }
 
+/** The build's EXPO_PUBLIC_* values (inlined into the bundle), as one text to compare. */
+function buildEnv() {
+  const env = {
+    ...process.env,
+    // The local service's development key, unless the build is given its own.
+    EXPO_PUBLIC_PUSH_SERVER_KEY: process.env.EXPO_PUBLIC_PUSH_SERVER_KEY ?? devSettings.pushServerKey,
+  };
+  const stampText = crypto
+    .createHash('sha256')
+    .update(
+      Object.keys(env)
+        .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+        .sort()
+        .map((k) => `${k}=${env[k]}`)
+        .join('\n'),
+    )
+    .digest('hex');
+  return { env, stampText };
+}
+const envStamp = path.join(outDir, '.public-env');
+
 export function webBuildIsFresh() {
   if (!fs.existsSync(stamp)) return false;
   const built = fs.statSync(stamp).mtimeMs;
-  return sources.every((s) => newest(s) <= built);
+  const sameEnv = fs.existsSync(envStamp) && fs.readFileSync(envStamp, 'utf8') === buildEnv().stampText;
+  return sameEnv && sources.every((s) => newest(s) <= built);
 }
 
 export function exportWeb({ force = false } = {}) {
   if (!force && webBuildIsFresh()) return true;
+  const { env, stampText } = buildEnv();
   console.log(`Exporting the web build (${path.relative(root, outDir) || outDir}) ...`);
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  if (r.status === 0) fs.writeFileSync(envStamp, stampText);
   return r.status === 0;
 }
 

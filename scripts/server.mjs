@@ -4,11 +4,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildServer, serviceNodeFlags } from './build-server.mjs';
+import { devSettings } from './devSettings.mjs';
 
 /** Builds and starts the service; signals reach it and its exit ends this process. */
 export async function runServer() {
   const bundle = await buildServer();
-  const child = spawn(process.execPath, [...serviceNodeFlags, bundle], { stdio: 'inherit' });
+  // An unset push key gets the development one the web build carries; an empty one stays empty.
+  const env = { ...process.env, PUSH_SERVER_KEY: process.env.PUSH_SERVER_KEY ?? devSettings.pushServerKey };
+  const child = spawn(process.execPath, [...serviceNodeFlags, bundle], { stdio: 'inherit', env });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }

@@ -1,5 +1,27 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { ServiceModule } from './context';
 import { sendJson, type Handler } from './http';
+
+/**
+ * The header every /admin request carries. A custom header cannot be sent cross-origin by a
+ * web page without a preflight, and the service answers no preflight, so no page reaches /admin.
+ */
+export const ADMIN_HEADER = 'x-nuvra-admin';
+export const adminHeaders: Record<string, string> = { [ADMIN_HEADER]: '1' };
+
+export function isAdminRequest(raw: IncomingMessage): boolean {
+  return raw.headers[ADMIN_HEADER] === '1';
+}
+
+/** Types that a browser only shows, never runs, on the service's own origin. */
+const INERT_TYPES = /^(application\/json|text\/plain|application\/octet-stream|image\/(png|jpeg|gif|webp))(;|$)/i;
+
+/** The type /admin/reply answers with: one asked for if inert, text otherwise. */
+export function inertType(asked: string | null): string {
+  if (asked === null) return 'application/json';
+  return INERT_TYPES.test(asked.trim()) ? asked : 'text/plain; charset=utf-8';
+}
 
 /** Test control (the service only lets loopback callers reach /admin). */
 export const admin: ServiceModule = {
@@ -22,7 +44,11 @@ export const admin: ServiceModule = {
     const reply: Handler = async (req, res) => {
       if (req.method === 'POST') await req.form();
       const status = Number(req.query.get('status') ?? 200);
-      res.writeHead(status, { 'content-type': req.query.get('type') ?? 'application/json' });
+      res.writeHead(status, {
+        'content-type': inertType(req.query.get('type')),
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'; sandbox",
+      });
       const b64 = req.query.get('bodyB64');
       res.end(b64 !== null ? Buffer.from(b64, 'base64') : (req.query.get('body') ?? ''));
     };

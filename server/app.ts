@@ -2,12 +2,14 @@ import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { isAdminRequest } from './admin';
 import { configFromEnv, type ServiceConfig } from './config';
 import type { ServiceContext, ServiceModule, UpgradeHandler } from './context';
 import { migrate, openDatabase, resetDatabase, type DB } from './db';
 import { isLoopback, Router, sendJson, type Req } from './http';
 import { FormError, parseForm, type ParsedForm } from './multipart';
 import { modules as defaultModules } from './modules';
+import { LineLimiter } from './logLines';
 import { RequestLog } from './requestLog';
 import { webHandler } from './static';
 import { TokenSigner } from './tokens';
@@ -37,6 +39,10 @@ export async function startLocalService(
   const resetHandlers: (() => void)[] = [];
   const closeHandlers: (() => void | Promise<void>)[] = [];
   let origin = '';
+  // Console lines are escaped and rate-limited: a client must not flood or forge the log.
+  const out = new LineLimiter((line) => {
+    if (!config.quiet) console.log(`[service] ${line}`);
+  });
 
   const ctx: ServiceContext = {
     config,
@@ -49,9 +55,7 @@ export async function startLocalService(
     onReset: (h) => resetHandlers.push(h),
     onClose: (h) => closeHandlers.push(h),
     origin: () => origin,
-    info: (message) => {
-      if (!config.quiet) console.log(`[service] ${message}`);
-    },
+    info: (message) => out.line(message),
   };
 
   const reset = () => {
@@ -81,6 +85,12 @@ export async function startLocalService(
       return;
     }
     const method = raw.method ?? 'GET';
+    try {
+      decodeURIComponent(url.pathname);
+    } catch {
+      sendJson(res, 400, { error: true, msg: 'bad address' });
+      return;
+    }
     const entry = log.start(method, url.pathname, url.search.slice(1));
     let formPromise: Promise<ParsedForm> | undefined;
     const req: Req = {
@@ -111,8 +121,12 @@ export async function startLocalService(
       entry.status = res.statusCode;
       entry.ms = Math.round((performance.now() - started) * 100) / 100;
     });
-    // Admin routes can wipe data and read the log: loopback callers only.
-    if ((url.pathname === '/admin' || url.pathname.startsWith('/admin/')) && !isLoopback(req.remoteAddress)) {
+    // Admin routes can wipe data and read the log: loopback callers that send the admin header
+    // only. A web page cannot send that header cross-origin without a preflight, which is refused too.
+    if (
+      (url.pathname === '/admin' || url.pathname.startsWith('/admin/')) &&
+      !(isLoopback(req.remoteAddress) && isAdminRequest(raw))
+    ) {
       sendJson(res, 403, { error: true, msg: 'forbidden' });
       return;
     }
@@ -132,7 +146,7 @@ export async function startLocalService(
         sendJson(res, 400, { error: true, type: 0, msg: 'Malformed form' });
         return;
       }
-      console.error(`[service] ${method} ${url.pathname} failed:`, e);
+      out.line(`${method} ${url.pathname} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       sendJson(res, 500, { error: true, type: 0, msg: 'Server error' });
     }
   }
@@ -163,6 +177,7 @@ export async function startLocalService(
     reset,
     close: async () => {
       for (const h of closeHandlers) await h();
+      out.stop();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       db.close();

@@ -14,6 +14,8 @@ export interface ServiceConfig {
    * --allow-loopback-in-peer-connection).
    */
   rtcLoopbackOnly: boolean;
+  /** The push send request's server key; empty refuses every send. */
+  pushServerKey: string;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -30,5 +32,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'dist')),
     quiet: env.QUIET === '1',
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === '1',
+    pushServerKey: env.PUSH_SERVER_KEY ?? '',
   };
 }

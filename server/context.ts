@@ -11,6 +11,8 @@ import type { TokenSigner } from './tokens';
 export interface ServiceEvents {
   /** A room broadcast message (the gift banner): to one room, or to every room when roomID is undefined. */
   broadcast: { roomID?: string; message: string; fromUserID?: string };
+  /** A custom (command) message a member sent to a room through the messaging service. */
+  roomMessage: { roomID: string; fromUserID: string; message: string };
 }
 
 export interface ServiceBus {

@@ -16,7 +16,13 @@ export interface ParsedForm {
 
 export class FormError extends Error {}
 
-const LIMITS = { fileSize: 25 << 20, fieldSize: 1 << 20, files: 10, fields: 200 };
+/** The FormError message of a body over its cap (answered 413). */
+export const TOO_LARGE = 'request body too large';
+
+const LIMITS = { fileSize: 25 << 20, fieldSize: 128 << 10, files: 10, fields: 200 };
+
+/** Whole-body caps: a form of text fields is small; a multipart one may carry pictures. */
+export const BODY_LIMITS = { urlencoded: 256 << 10, multipart: 26 << 20 };
 
 /**
  * Reads a multipart or url-encoded body. A request without a body, or with another
@@ -28,6 +34,12 @@ export function parseForm(req: IncomingMessage): Promise<ParsedForm> {
     req.resume();
     return Promise.resolve({ fields: {}, files: [] });
   }
+  const cap = /^multipart/i.test(type) ? BODY_LIMITS.multipart : BODY_LIMITS.urlencoded;
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > cap) {
+    req.resume();
+    return Promise.reject(new FormError(TOO_LARGE));
+  }
   return new Promise((resolve, reject) => {
     const form: ParsedForm = { fields: {}, files: [] };
     let failed = false;
@@ -38,6 +50,11 @@ export function parseForm(req: IncomingMessage): Promise<ParsedForm> {
       req.resume();
       reject(new FormError(msg));
     };
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > cap) fail(TOO_LARGE);
+    });
     let bb: Busboy.Busboy;
     try {
       bb = Busboy({ headers: req.headers, limits: LIMITS });

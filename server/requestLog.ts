@@ -10,6 +10,8 @@ export interface LoggedRequest {
   /** Only while recording is on (tests): the form's text fields and its file parts. */
   fields?: Record<string, string>;
   files?: { field: string; filename: string; mime: string; size: number }[];
+  /** A repeated idempotency key: answered with the first reply, nothing done again. */
+  replayed?: boolean;
 }
 
 /** A bounded in-memory log of the requests the service answered. */

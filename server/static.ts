@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Req } from './http';
 import { sendText } from './http';
@@ -50,16 +50,25 @@ export function safeJoin(root: string, urlPath: string): string | undefined {
   return full === root || full.startsWith(rootWithSep) ? full : undefined;
 }
 
-export function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): boolean {
-  let stat: fs.Stats;
+/** The file's stat when it is a regular file. */
+function fileStat(file: string): fs.Stats | null {
   try {
-    stat = fs.statSync(file);
+    const stat = fs.statSync(file);
+    return stat.isFile() ? stat : null;
   } catch {
-    return false;
+    return null;
   }
-  if (!stat.isFile()) return false;
+}
+
+function sendFile(res: ServerResponse, file: string, stat: fs.Stats, headers: Record<string, string>): void {
   res.writeHead(200, { 'content-type': contentType(file), 'content-length': stat.size, ...headers });
   fs.createReadStream(file).pipe(res);
+}
+
+export function serveFile(res: ServerResponse, file: string, headers: Record<string, string> = {}): boolean {
+  const stat = fileStat(file);
+  if (!stat) return false;
+  sendFile(res, file, stat, headers);
   return true;
 }
 
@@ -69,17 +78,64 @@ const ISOLATION = {
   'cross-origin-embedder-policy': 'require-corp',
 };
 
+/**
+ * The export names its scripts, styles and assets after their content: name-<hash>.js, name.<hash>.png,
+ * name.<hash>@2x.png.
+ */
+export function isHashedName(file: string): boolean {
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
+}
+
+// A hashed name never changes content: a year, no revalidation. Anything else is asked about each time.
+const FOREVER = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Whether the client's copy (named by its validators) is the file as it stands. */
+function clientHasIt(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) {
+    // Weak comparison, as for a GET.
+    const bare = (t: string) => t.trim().replace(/^W\//, '');
+    return match.trim() === '*' || match.split(',').some((t) => bare(t) === bare(etag));
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // HTTP dates have whole seconds.
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+/** Serves a file with an ETag and Last-Modified, answering 304 when the client's copy is current. */
+export function serveValidated(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+): boolean {
+  const stat = fileStat(file);
+  if (!stat) return false;
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const validators = { etag, 'last-modified': stat.mtime.toUTCString(), ...headers };
+  if (clientHasIt(req, etag, stat.mtime)) {
+    res.writeHead(304, validators).end();
+    return true;
+  }
+  sendFile(res, file, stat, validators);
+  return true;
+}
+
 /** The exported web build; paths without a file fall back to index.html (app routes). */
 export function webHandler(webDir: string) {
+  const headers = (cache: string) => ({ ...ISOLATION, 'x-content-type-options': 'nosniff', 'cache-control': cache });
   return (req: Req, res: ServerResponse) => {
     const file = safeJoin(webDir, req.path);
-    if (file && req.path !== '/' && serveFile(res, file, { ...ISOLATION, 'cache-control': 'no-cache' })) return;
+    if (file && req.path !== '/') {
+      if (serveValidated(req.raw, res, file, headers(isHashedName(file) ? FOREVER : REVALIDATE))) return;
+    }
     if (path.extname(req.path) && req.path !== '/') {
       sendText(res, 404, 'not found');
       return;
     }
     const index = path.join(webDir, 'index.html');
-    if (!serveFile(res, index, { ...ISOLATION, 'cache-control': 'no-cache' })) {
+    if (!serveValidated(req.raw, res, index, headers(REVALIDATE))) {
       sendText(res, 503, 'The web build is missing: run "npm start" (or "npm run export:web") first.');
     }
   };

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +12,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { Pages, Routes } from './navigation/routes';
 import { GoogleSignIn } from './platform/auth';
 import { CrashReporter, installErrorGuard } from './platform/crash';
+import { SessionHistory } from './platform/history';
 import { LocalNotifications } from './platform/localNotifications';
 import { PushMessaging } from './platform/push';
 import { Splash } from './platform/splash';
@@ -121,6 +122,8 @@ export function provideServices(app: AppInstance) {
 export function ZegoApp() {
   const app = useAppInstance();
   const [, setToken] = useState('');
+  // Where the current tap began: a tap that starts in the focused field keeps the keyboard.
+  const tapStart = useRef<unknown>(null);
 
   useEffect(() => {
     void app.get(LocalNotifications).initialize({ androidIcon: '@mipmap/ic_launcher' });
@@ -145,7 +148,8 @@ export function ZegoApp() {
       <View
         style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
         onStartShouldSetResponder={() => true}
-        onResponderRelease={() => HelperFunctions.hideKeyboard()}
+        onResponderGrant={(e) => (tapStart.current = e.nativeEvent.target)}
+        onResponderRelease={() => HelperFunctions.hideKeyboard(tapStart.current)}
       >
         <NavigationContainer
           ref={app.get(AppNavigator).ref}
@@ -175,6 +179,7 @@ export function ZegoApp() {
  */
 export async function main(app: AppInstance = defaultApp()): Promise<void> {
   installErrorGuard(app.get(CrashReporter));
+  app.get(SessionHistory).install();
   await initLocalization(app);
   app.get(Splash).preserve();
   void PreferenceUtils.init(app);

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { TokenSigner } from '../../server/tokens';
 import { spawnBundledService } from '../serviceBundle';
 
 const ROOMS = 50;
@@ -44,19 +45,23 @@ async function main() {
       if (m) resolve([m[1]!, m[2]!]);
     });
   });
+  const firstUser = 1000;
   const db = new Database(path.join(dataDir, 'nuvra.db'));
   db.pragma('busy_timeout = 5000');
   const api = `${url}/apiv2/`;
-  const post = async (script: string, fields: Record<string, string>) => {
+  // The service keeps its token key in its data folder: requests carry the acting user's sign-in token.
+  const tokens = TokenSigner.forDataDir(dataDir);
+  const post = async (script: string, fields: Record<string, string>, userDbID: number) => {
     const form = new FormData();
     for (const [k, v] of Object.entries(fields)) form.append(k, v);
-    const res = await fetch(api + script, { method: 'POST', body: form });
+    const authorization = `Bearer ${tokens.sign('signin', `bench-${userDbID - firstUser}`, 3600)}`;
+    const res = await fetch(api + script, { method: 'POST', body: form, headers: { authorization } });
     return res.json();
   };
   console.log(`service after start: ${await memory(child)}`);
 
   // Users and rooms beyond the seed, written directly; members join through the API.
-  const firstUser = 1000;
+
   db.transaction(() => {
     const user = db.prepare(
       'INSERT INTO users (user_id, unique_id, auth_vendor_id, user_name, user_balance) VALUES (?, ?, ?, ?, 1000000)',
@@ -66,19 +71,20 @@ async function main() {
     for (let r = 0; r < ROOMS; r++) room.run(`900${r}`, `Bench room ${r}`, firstUser + r * MEMBERS);
   })();
   const t = performance.now();
+  let accepted = 0;
   for (let r = 0; r < ROOMS; r++) {
     const joins: Promise<unknown>[] = [];
     for (let m = 0; m < MEMBERS; m++)
       joins.push(
-        post('dbDataOperations/updateRoomUserCount.php', {
-          roomID: `900${r}`,
-          userID: String(firstUser + r * MEMBERS + m),
-          type: '+',
-        }),
+        post(
+          'dbDataOperations/updateRoomUserCount.php',
+          { roomID: `900${r}`, userID: String(firstUser + r * MEMBERS + m), type: '+' },
+          firstUser + r * MEMBERS + m,
+        ),
       );
-    await Promise.all(joins);
+    for (const reply of await Promise.all(joins)) if ((reply as { type?: unknown }).type === 1) accepted++;
   }
-  console.log(`${ROOMS * MEMBERS} joins in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+  console.log(`${ROOMS * MEMBERS} joins (${accepted} accepted) in ${((performance.now() - t) / 1000).toFixed(1)} s`);
   console.log(`service with ${ROOMS} rooms of ${MEMBERS}: ${await memory(child)}`);
 
   await timed('fetchRooms', 200, () => fetch(`${api}dbDataFetchers/fetchRooms.php?userID=1`).then((r) => r.text()));
@@ -86,17 +92,21 @@ async function main() {
     fetch(`${api}dbDataFetchers/fetchRoomOnJoin.php?roomID=1`).then((r) => r.text()),
   );
   await timed('insertGifting (2 recipients)', 200, (i) =>
-    post('dbDataOperations/insertGifting.php', {
-      giverID: String(firstUser + 1),
-      recipientID: `[u${firstUser + 2 + (i % 100)}, u${firstUser + 300 + (i % 100)}]`,
-      giftID: '2',
-      giftPrice: '10',
-      desc: 'gift from room',
-      giftingType: '1',
-      qty: '1',
-      type: '0',
-      roomID: '9000',
-    }),
+    post(
+      'dbDataOperations/insertGifting.php',
+      {
+        giverID: String(firstUser + 1),
+        recipientID: `[u${firstUser + 2 + (i % 100)}, u${firstUser + 300 + (i % 100)}]`,
+        giftID: '2',
+        giftPrice: '10',
+        desc: 'gift from room',
+        giftingType: '1',
+        qty: '1',
+        type: '0',
+        roomID: '9000',
+      },
+      firstUser + 1,
+    ),
   );
   await timed('fetchRanking', 100, () => fetch(`${api}dbDataFetchers/fetchRanking.php`).then((r) => r.text()));
   console.log(`service at the end: ${await memory(child)}`);

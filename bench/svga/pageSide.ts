@@ -3,7 +3,9 @@
 import { CanvasSvgaRenderer } from '../../src/platform/svga/canvasRenderer';
 import { attachCanvas } from '../../src/platform/svga/canvasView';
 import { SvgaController } from '../../src/platform/svga/controller';
-import { decodeSvga } from '../../src/platform/svga/index';
+import { inflate } from 'pako';
+
+import { decodeSvga, parseMovieEntity } from '../../src/platform/svga/index';
 import type { SvgaMovie } from '../../src/platform/svga/types';
 
 interface Published {
@@ -95,6 +97,8 @@ export interface Figures {
   file: string;
   bytes: number;
   oursDecodeMs: number;
+  /** Reading the inflated movie message alone (no inflating, no pictures). */
+  oursParseMs: number;
   theirsParseMs: number;
   theirsDecodeMs: number;
   oursLongTaskMs: number;
@@ -117,6 +121,14 @@ async function measure(file: string, width: number, height: number, runs: number
   const warm = canvasOf(width, height);
   (await theirsDecode(url, warm)).player.clear();
   warm.remove();
+
+  const inflated = inflate(data);
+  const parse: number[] = [];
+  for (let i = 0; i < runs * 3; i++) {
+    const t = performance.now();
+    parseMovieEntity(inflated);
+    parse.push(performance.now() - t);
+  }
 
   const ours: number[] = [];
   const theirs: number[] = [];
@@ -183,6 +195,7 @@ async function measure(file: string, width: number, height: number, runs: number
     file,
     bytes,
     oursDecodeMs: median(ours),
+    oursParseMs: median(parse),
     theirsParseMs: median(theirsParse),
     theirsDecodeMs: median(theirs),
     oursLongTaskMs: oursWatch.longTaskMs,

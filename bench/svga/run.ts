@@ -35,6 +35,9 @@ async function main() {
       );
     }
     const f = (n: number) => n.toFixed(1);
+    console.log(
+      `Movie message alone (inflated, no pictures), median ms: ${rows.map((r) => `${r.file} ${f(r.oursParseMs)}`).join(', ')}`,
+    );
     console.log(`SVGA decode and playback, ours vs published web player (same Chromium run; median of ${RUNS})`);
     console.log(
       'file           size KB | decode ms ours / theirs (parse only) = ratio | longest task ms ours / theirs (>50 ms tasks) | event-loop gap ms ours / theirs | fps ours / theirs (movie) | ours uncapped fps',

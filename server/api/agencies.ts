@@ -1,8 +1,22 @@
 import type { ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, optText, pad2, Refusal, script, text, texts } from './common';
+import {
+  allTexts,
+  callerUserId,
+  FETCHERS,
+  int,
+  isCaller,
+  OPERATIONS,
+  optText,
+  pad2,
+  Refusal,
+  requireSelf,
+  script,
+  text,
+  texts,
+} from './common';
 import { storeUpload } from './files';
-import { ROOM_COLUMNS, ROOMS_FROM, userByDbId } from './lookup';
+import { actingUser, ROOM_COLUMNS, ROOMS_FROM, userByDbId } from './lookup';
 
 interface AgencyRow {
   agency_id: number;
@@ -47,6 +61,11 @@ function inAnyAgency(db: DB, userId: number): boolean {
     !!db.prepare('SELECT 1 FROM agency_members WHERE user_id = ?').get(userId)
   );
 }
+
+const NOT_OWNER = 'Only the owner of the agency can do this';
+
+/** What only the agency's owner sees of a membership request: the applicant's ID card pictures. */
+const PRIVATE_REQUEST_FIELDS = ['id_card_front', 'id_card_back'];
 
 export const agencies: ServiceModule = {
   name: 'api-agencies',
@@ -160,29 +179,32 @@ export const agencies: ServiceModule = {
       };
     });
 
-    script(ctx, FETCHERS, 'fetchMembershipRequests.php', 'GET', ({ fields }) => {
-      const agency = agencyById(db, fields, 'agencyID');
-      return {
-        error: false,
-        requestsData: allTexts(
-          db
-            .prepare(
-              `SELECT u.user_id, u.user_img, u.user_name, u.user_gender, u.user_dob, m.member_name, m.id_card_front,
-                 m.id_card_back, c.country_flag, c.country_name, m.talents, m.social_media_experience, m.agency_id,
-                 m.member_id
-               FROM agency_members m JOIN users u ON u.user_id = m.user_id
-               LEFT JOIN countries c ON c.country_id = m.country_id
-               WHERE m.agency_id = ? AND m.is_accepted = '0' ORDER BY m.member_id`,
-            )
-            .all(agency.agency_id),
-        ),
-      };
+    script(ctx, FETCHERS, 'fetchMembershipRequests.php', 'GET', (input) => {
+      const agency = agencyById(db, input.fields, 'agencyID');
+      const owner = isCaller(input, agency.owner_id);
+      const rows = allTexts(
+        db
+          .prepare(
+            `SELECT u.user_id, u.user_img, u.user_name, u.user_gender, u.user_dob, m.member_name, m.id_card_front,
+               m.id_card_back, c.country_flag, c.country_name, m.talents, m.social_media_experience, m.agency_id,
+               m.member_id
+             FROM agency_members m JOIN users u ON u.user_id = m.user_id
+             LEFT JOIN countries c ON c.country_id = m.country_id
+             WHERE m.agency_id = ? AND m.is_accepted = '0' ORDER BY m.member_id`,
+          )
+          .all(agency.agency_id),
+      );
+      if (!owner) for (const r of rows) for (const k of PRIVATE_REQUEST_FIELDS) delete r[k];
+      return { error: false, requestsData: rows };
     });
 
     // A member's own figures, asked with the owner of the agency the member belongs to.
-    script(ctx, FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', ({ fields }) => {
+    script(ctx, FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', (input) => {
+      const { fields } = input;
       const user = userByDbId(db, fields, 'userID');
       const ownerId = int(fields, 'agencyOwnerID');
+      // The figures (income) are the member's and their agency owner's to see.
+      if (!isCaller(input, user.user_id) && !isCaller(input, ownerId)) throw new Refusal(NOT_OWNER);
       const start = statDay(fields, 'startDate');
       const end = statDay(fields, 'endDate');
       const agency = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(ownerId) as AgencyRow | undefined;
@@ -201,9 +223,11 @@ export const agencies: ServiceModule = {
     });
 
     // One row per member and day, members together; each row repeats the member's income for the range.
-    script(ctx, FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', ({ fields }) => {
+    script(ctx, FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', (input) => {
+      const { fields } = input;
       const agency = agencyById(db, fields, 'agencyID');
       if (agency.owner_id !== int(fields, 'agencyOwnerID')) throw new Refusal('Only the owner can see these figures');
+      requireSelf(input, agency.owner_id);
       const start = statDay(fields, 'startDate');
       const end = statDay(fields, 'endDate');
       const ids = memberIds(db, agency);
@@ -218,8 +242,9 @@ export const agencies: ServiceModule = {
       return { error: false, statData: allTexts(rows) };
     });
 
-    script(ctx, OPERATIONS, 'insertAgency.php', 'POST', ({ fields, files }) => {
-      const user = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'insertAgency.php', 'POST', (input) => {
+      const { fields, files } = input;
+      const user = actingUser(db, input);
       if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Agency name cannot be empty');
@@ -253,8 +278,9 @@ export const agencies: ServiceModule = {
       })();
     });
 
-    script(ctx, OPERATIONS, 'insertMembershipRequest.php', 'POST', ({ fields, files }) => {
-      const user = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'insertMembershipRequest.php', 'POST', (input) => {
+      const { fields, files } = input;
+      const user = actingUser(db, input);
       const agency = agencyById(db, fields, 'agencyID');
       if (agency.is_accepted !== '1') throw new Refusal('This agency is not open yet');
       if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
@@ -283,8 +309,10 @@ export const agencies: ServiceModule = {
     });
 
     // msg 0: nothing pending to cancel.
-    script(ctx, OPERATIONS, 'cancelMembershipRequest.php', 'POST', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
+    // Only the requester cancels their own request (or their own pending agency).
+    script(ctx, OPERATIONS, 'cancelMembershipRequest.php', 'POST', (input) => {
+      const { fields } = input;
+      const user = actingUser(db, input);
       const agencyId = int(fields, 'agencyID');
       const request = db
         .prepare("DELETE FROM agency_members WHERE user_id = ? AND agency_id = ? AND is_accepted = '0'")
@@ -297,8 +325,10 @@ export const agencies: ServiceModule = {
       throw new Refusal('', 0, { msg: 0 });
     });
 
-    script(ctx, OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', (input) => {
+      const { fields } = input;
       const agency = agencyById(db, fields, 'agencyID');
+      if (callerUserId(input) !== agency.owner_id) throw new Refusal(NOT_OWNER);
       const memberId = int(fields, 'memberID');
       const accepted = text(fields, 'isAccepted');
       if (accepted !== '1' && accepted !== '0') throw new Refusal('Invalid isAccepted');

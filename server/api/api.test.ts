@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { scriptCaller } from '../../src/testing/apiCaller';
 import { startLocalService, type LocalService } from '../app';
 import { registeredScripts } from './common';
+import { adminHeaders } from '../admin';
 
 let service: LocalService;
 let dataDir: string;
@@ -26,18 +28,8 @@ beforeEach(() => {
 
 type Json = Record<string, unknown>;
 
-async function post(script: string, fields: Record<string, string>, files: [string, string, Buffer][] = []) {
-  const form = new FormData();
-  for (const [k, v] of Object.entries(fields)) form.append(k, v);
-  for (const [k, name, data] of files) form.append(k, new Blob([new Uint8Array(data)]), name);
-  const res = await fetch(`${service.url}/apiv2/${script}`, { method: 'POST', body: form });
-  return { status: res.status, body: (await res.json()) as Json };
-}
-
-async function get(scriptAndQuery: string) {
-  const res = await fetch(`${service.url}/apiv2/${scriptAndQuery}`);
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const post: ReturnType<typeof scriptCaller>['post'] = (...a) => scriptCaller(service).post(...a);
+const get: ReturnType<typeof scriptCaller>['get'] = (...a) => scriptCaller(service).get(...a);
 
 const balance = (userId: number) =>
   (service.db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(userId) as { user_balance: number })
@@ -81,34 +73,42 @@ test.each([
   ['a balance that does not cover it', '[100002]', '10', '2', { type: 2 }],
 ])('a gift is priced by the service: %s', async (_name, recipients, giftID, qty, expected) => {
   const before = balance(1);
-  const { body } = await post('dbDataOperations/insertGifting.php', {
-    giverID: '1',
-    recipientID: recipients,
-    giftID,
-    giftPrice: '0',
-    desc: 'gift from room',
-    giftingType: '1',
-    qty,
-    type: '0',
-    roomID: '100101',
-  });
+  const { body } = await post(
+    'dbDataOperations/insertGifting.php',
+    {
+      giverID: '1',
+      recipientID: recipients,
+      giftID,
+      giftPrice: '0',
+      desc: 'gift from room',
+      giftingType: '1',
+      qty,
+      type: '0',
+      roomID: '100101',
+    },
+    { as: 1 },
+  );
   expect(body).toMatchObject(expected);
   if (expected.type !== 1) expect(balance(1)).toBe(before);
 });
 
 test('a gift worth at least the threshold broadcasts its banner to every room and logs it', async () => {
   const send = (giftID: string, qty: string) =>
-    post('dbDataOperations/insertGifting.php', {
-      giverID: '4',
-      recipientID: '[100002]',
-      giftID,
-      giftPrice: '1',
-      desc: 'gift from room',
-      giftingType: '1',
-      qty,
-      type: '0',
-      roomID: '100104',
-    });
+    post(
+      'dbDataOperations/insertGifting.php',
+      {
+        giverID: '4',
+        recipientID: '[100002]',
+        giftID,
+        giftPrice: '1',
+        desc: 'gift from room',
+        giftingType: '1',
+        qty,
+        type: '0',
+        roomID: '100104',
+      },
+      { as: 4 },
+    );
   service.db.prepare('UPDATE users SET user_balance = 100000 WHERE user_id = 4').run();
   await send('2', '1');
   expect(broadcasts).toEqual([]);
@@ -130,16 +130,18 @@ test('a gift worth at least the threshold broadcasts its banner to every room an
 test('a room lock is bought, then its password is kept hashed and checked on the service', async () => {
   const onJoin = async () => (await get('dbDataFetchers/fetchRoomOnJoin.php?roomID=2')).body;
   expect((await onJoin()).lockData).toBeNull();
-  // Only the host or a sub-host may buy it, at the option's price.
+  // Only the host may buy it, at the option's price.
   expect(
-    (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '5' })).body,
+    (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '5' }, { as: 5 })).body,
   ).toMatchObject({ type: 0 });
-  expect((await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '2' })).body).toEqual({
+  expect(
+    (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '2' }, { as: 2 })).body,
+  ).toEqual({
     type: 1,
     msg: String(20000 - 2000),
   });
   expect((await onJoin()).lockData).toMatchObject({ details: '' });
-  await post('dbDataOperations/setRoomPassword.php', { roomID: '100102', password: 'open sesame' });
+  await post('dbDataOperations/setRoomPassword.php', { roomID: '100102', password: 'open sesame' }, { as: 2 });
   const record = JSON.stringify(await onJoin());
   expect(record).not.toContain('open sesame');
   expect((await onJoin()).lockData).toMatchObject({ details: '1' });
@@ -153,7 +155,7 @@ test('a room lock is bought, then its password is kept hashed and checked on the
       error: false,
       isCorrect,
     });
-  await post('dbDataOperations/disableRoomLock.php', { roomID: '100102' });
+  await post('dbDataOperations/disableRoomLock.php', { roomID: '100102' }, { as: 2 });
   expect((await onJoin()).lockData).toMatchObject({ details: '' });
 });
 
@@ -163,30 +165,36 @@ test('sub-hosts and bans are added by messaging id and kept as database ids', as
     return [roomData.subhost, roomData.blacklist];
   };
   expect(await lists()).toEqual(['', '19']);
-  await post('dbDataOperations/insertUserToRoomSubHosts.php', { roomID: '100104', userID: '100007' });
-  await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100008', roomID: '100104' });
+  await post('dbDataOperations/insertUserToRoomSubHosts.php', { roomID: '100104', userID: '100007' }, { as: 4 });
+  await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100008', roomID: '100104' }, { as: 4 });
   expect(await lists()).toEqual(['7', '19,8']);
   // The banned user is not counted into the room; the host cannot be banned.
   expect(
-    (await post('dbDataOperations/updateRoomUserCount.php', { roomID: '100104', userID: '8', type: '+' })).body,
+    (await post('dbDataOperations/updateRoomUserCount.php', { roomID: '100104', userID: '8', type: '+' }, { as: 8 }))
+      .body,
   ).toMatchObject({ type: 0 });
   expect(
-    (await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100004', roomID: '100104' })).body,
+    (await post('dbDataOperations/insertUserToRoomBlackList.php', { userID: '100004', roomID: '100104' }, { as: 4 }))
+      .body,
   ).toMatchObject({ type: 0 });
-  await post('dbDataOperations/removeRoomSubHost.php', { roomID: '100104', userID: '7' });
-  await post('dbDataOperations/removeRoomBlacklistUser.php', { roomID: '100104', userID: '8' });
+  await post('dbDataOperations/removeRoomSubHost.php', { roomID: '100104', userID: '7' }, { as: 4 });
+  await post('dbDataOperations/removeRoomBlacklistUser.php', { roomID: '100104', userID: '8' }, { as: 4 });
   expect(await lists()).toEqual(['', '19']);
 });
 
 test('uploads keep only pictures, under a cleaned name, served from the file store', async () => {
   const png = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  const html = await post('dbDataOperations/updateUserAvatar.php', { userID: '3' }, [
-    ['avatar', 'x.html', Buffer.from('<script>')],
-  ]);
+  const html = await post(
+    'dbDataOperations/updateUserAvatar.php',
+    { userID: '3' },
+    { as: 3, files: [['avatar', 'x.html', Buffer.from('<script>')]] },
+  );
   expect(html.body).toMatchObject({ type: 0 });
-  const ok = await post('dbDataOperations/updateUserAvatar.php', { userID: '3' }, [
-    ['avatar', '../../evil name.PNG', png],
-  ]);
+  const ok = await post(
+    'dbDataOperations/updateUserAvatar.php',
+    { userID: '3' },
+    { as: 3, files: [['avatar', '../../evil name.PNG', png]] },
+  );
   expect(ok.body).toEqual({ type: 1, msg: 'evil_name.png' });
   const res = await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`);
   expect(res.headers.get('content-type')).toBe('image/png');
@@ -203,26 +211,32 @@ test('uploads keep only pictures, under a cleaned name, served from the file sto
   expect((await fetch(`${service.url}/apiv2/attachmentsv2/..%2f..%2fapi.test.ts`)).status).toBe(404);
 });
 
-test('the game balance is set as given but never below 0; bought coin packs credit their coins', async () => {
-  expect((await post('dbDataOperations/updateUserBalance.php', { amount: '-50', userID: '4' })).body).toEqual({
-    type: 1,
-    msg: '0',
-  });
-  expect((await post('dbDataOperations/updateUserBalance.php', { amount: '107.0', userID: '4' })).body).toEqual({
-    type: 1,
-    msg: '107',
-  });
-  expect((await post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID: '2' })).body).toEqual({
-    type: 1,
-    msg: 657,
-  });
+test('the game balance is set to a whole amount from 0 to 2^53 - 1; anything else is refused', async () => {
+  const set = (amount: string) =>
+    post('dbDataOperations/updateUserBalance.php', { amount, userID: '4' }, { as: 4 }).then((r) => r.body);
+  expect(await set('107.0')).toEqual({ type: 1, msg: '107' });
+  expect(await set(String(Number.MAX_SAFE_INTEGER))).toEqual({ type: 1, msg: String(Number.MAX_SAFE_INTEGER) });
+  expect(await set('0')).toEqual({ type: 1, msg: '0' });
+  for (const bad of ['1e308', '0x10', '', ' ', '12.5', '-50', '9007199254740992', 'NaN', 'Infinity', '1_000'])
+    expect([bad, await set(bad)]).toEqual([bad, expect.objectContaining({ type: 0 })]);
+  expect(balance(4)).toBe(0);
+  // Stored as a whole number, so gifts go on reducing it.
   expect(
-    (await post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID: '4' })).body,
-  ).toMatchObject({ type: 0 });
+    typeof (service.db.prepare('SELECT user_balance FROM users WHERE user_id = 4').get() as { user_balance: unknown })
+      .user_balance,
+  ).toBe('number');
+});
+
+test('bought coin packs credit their coins; a disabled pack is refused', async () => {
+  service.db.prepare('UPDATE users SET user_balance = 107 WHERE user_id = 4').run();
+  const buy = (productID: string) =>
+    post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID }, { as: 4 }).then((r) => r.body);
+  expect(await buy('2')).toEqual({ type: 1, msg: 657 });
+  expect(await buy('4')).toMatchObject({ type: 0 });
 });
 
 test('a script can be made to fail, slowly, and reset clears it', async () => {
-  const admin = (q: string) => fetch(`${service.url}/admin/api/fail?${q}`, { method: 'POST' });
+  const admin = (q: string) => fetch(`${service.url}/admin/api/fail?${q}`, { method: 'POST', headers: adminHeaders });
   await admin('script=fetchAds.php&status=500&body=oops');
   const failed = await fetch(`${service.url}/apiv2/dbDataFetchers/fetchAds.php`);
   expect([failed.status, await failed.text()]).toEqual([500, 'oops']);
@@ -242,17 +256,23 @@ test('a script can be made to fail, slowly, and reset clears it', async () => {
 });
 
 test("another user's record leaves out the sign-in input (phone number or e-mail); one's own carries it", async () => {
-  const own = await post('dbDataFetchers/checkUserAccount.php', {
-    vendorID: 'phone-vendor-1',
-    fcmToken: 'null',
-    timeStamp: '1',
-  });
-  expect(own.body.userData).toMatchObject({ user_auth_input: '+966500000001', unique_id: '100001' });
-  const profile = await get('dbDataFetchers/fetchUserProfile.php?userID=1&localUserID=2');
-  const card = await get('dbDataFetchers/fetchUserImg.php?userID=100001');
-  for (const reply of [profile.body, card.body]) {
-    const [user] = reply.userData as Json[];
-    expect(user).toMatchObject({ user_id: '1', auth_vendor_id: 'phone-vendor-1' });
-    expect(user).not.toHaveProperty('user_auth_input');
+  const own = await post(
+    'dbDataFetchers/checkUserAccount.php',
+    { vendorID: 'phone-vendor-1', fcmToken: 'null', timeStamp: '1' },
+    { as: 1 },
+  );
+  expect(own.body.userData).toMatchObject({ user_auth_input: '+967700000001', unique_id: '100001' });
+  // Others (signed in or not) see neither the sign-in input nor the balance; the owner sees both.
+  for (const as of [undefined, 2]) {
+    const profile = await get('dbDataFetchers/fetchUserProfile.php?userID=1&localUserID=2', { as });
+    const card = await get('dbDataFetchers/fetchUserImg.php?userID=100001', { as });
+    for (const reply of [profile.body, card.body]) {
+      const [user] = reply.userData as Json[];
+      expect(user).toMatchObject({ user_id: '1', auth_vendor_id: 'phone-vendor-1' });
+      expect(user).not.toHaveProperty('user_auth_input');
+      expect(user).not.toHaveProperty('user_balance');
+    }
   }
+  const mine = await get('dbDataFetchers/fetchUserImg.php?userID=100001', { as: 1 });
+  expect((mine.body.userData as Json[])[0]).toMatchObject({ user_balance: String(balance(1)) });
 });

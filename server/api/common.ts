@@ -1,8 +1,13 @@
 import type { ServerResponse } from 'node:http';
 
+import { IDEMPOTENCY_HEADER as IDEMPOTENCY_KEY_HEADER } from '../../src/util/idempotency';
+
 import type { ServiceContext } from '../context';
+import type { DB } from '../db';
 import { sendJson, sendText, type Req } from '../http';
-import { FormError, type ParsedForm, type UploadedFile } from '../multipart';
+import { callerOf, type Caller } from '../identity';
+import { FormError, TOO_LARGE, type ParsedForm, type UploadedFile } from '../multipart';
+import { Replays } from './replays';
 
 export const FETCHERS = '/apiv2/dbDataFetchers/';
 export const OPERATIONS = '/apiv2/dbDataOperations/';
@@ -23,7 +28,20 @@ export interface ScriptInput {
   /** Query values (GET) or form fields (POST). */
   fields: Record<string, string>;
   files: UploadedFile[];
+  /** Who sent the request (its bearer sign-in token), if anyone. */
+  caller: Caller | undefined;
 }
+
+export interface ScriptOptions {
+  /**
+   * The script moves coins: a repeat of the same caller's idempotency key gets the first
+   * answer instead of a second charge.
+   */
+  charges?: boolean;
+}
+
+/** The header that names one user action, the same on each retry of it (as Node lower-cases it). */
+const IDEMPOTENCY_HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
 
 export type ScriptHandler = (input: ScriptInput) => unknown;
 
@@ -63,8 +81,11 @@ export function script(
   name: string,
   method: 'GET' | 'POST',
   handler: ScriptHandler,
+  options: ScriptOptions = {},
 ) {
-  const route = async (req: Req, res: ServerResponse) => {
+  const replays = options.charges ? Replays.of(ctx) : undefined;
+  /** The reply object, or undefined when the answer (a fault switch, a bad form) was sent already. */
+  const answer = async (req: Req, res: ServerResponse, caller: Caller | undefined): Promise<unknown> => {
     const failure = failures.get(name);
     if (failure?.delayMs) await new Promise((r) => setTimeout(r, failure.delayMs));
     let form: ParsedForm = { fields: {}, files: [] };
@@ -72,50 +93,142 @@ export function script(
       if (req.method === 'POST') form = await req.form();
     } catch (e) {
       if (!(e instanceof FormError)) throw e;
-      sendJson(res, 400, failureReply(folder, 'Malformed form'));
-      return;
+      const tooLarge = e.message === TOO_LARGE;
+      sendJson(res, tooLarge ? 413 : 400, failureReply(folder, tooLarge ? 'Request too large' : 'Malformed form'));
+      return undefined;
     }
     if (failure && (failure.status !== undefined || failure.body !== undefined)) {
       sendText(res, failure.status ?? 200, failure.body ?? '', 'text/html; charset=utf-8');
-      return;
+      return undefined;
     }
     const fields: Record<string, string> =
       method === 'GET' ? Object.fromEntries(req.query.entries()) : { ...Object.fromEntries(req.query), ...form.fields };
-    let reply: unknown;
     try {
-      reply = await handler({ req, fields, files: form.files });
+      return await handler({ req, fields, files: form.files, caller });
     } catch (e) {
-      if (e instanceof Refusal) reply = failureReply(folder, e.message, e.type, e.extra);
-      else {
-        ctx.info(`${name} failed: ${e instanceof Error ? e.message : String(e)}`);
-        reply = failureReply(folder, 'Something went wrong');
-      }
+      if (e instanceof Refusal) return failureReply(folder, e.message, e.type, e.extra);
+      ctx.info(`${name} failed: ${e instanceof Error ? e.message : String(e)}`);
+      return failureReply(folder, 'Something went wrong');
     }
-    sendJson(res, 200, reply);
+  };
+  const route = async (req: Req, res: ServerResponse) => {
+    const caller = callerOf(ctx, req.raw);
+    const key = req.raw.headers[IDEMPOTENCY_HEADER];
+    if (replays && caller && typeof key === 'string' && key) {
+      if (!/^[A-Za-z0-9._:-]{8,128}$/.test(key)) {
+        sendJson(res, 400, failureReply(folder, 'Invalid idempotency key'));
+        return;
+      }
+      // Reserved before the body is read, so a repeat that arrives meanwhile waits for this answer.
+      const { first, reply } = replays.claim(`${caller.uid}\n${name}\n${key}`, () => answer(req, res, caller));
+      const value = await reply;
+      if (value === undefined) {
+        if (!first) sendJson(res, 409, failureReply(folder, 'The first request with this key did not finish'));
+        return;
+      }
+      if (!first) req.entry.replayed = true;
+      sendJson(res, 200, value);
+      return;
+    }
+    const value = await answer(req, res, caller);
+    if (value !== undefined) sendJson(res, 200, value);
   };
   ctx.router.add(method, folder + name, route);
   registeredScripts.set(folder + name, method);
 }
 
+// ---- who calls
+
+/** The caller's own user row; a request without a valid sign-in token is refused. */
+export function callerUserId(input: ScriptInput): number {
+  const id = input.caller?.user?.dbID;
+  if (id === undefined) throw new Refusal('Please sign in first');
+  return id;
+}
+
+/** Refuses unless the user a field names is the caller. */
+export function requireSelf(input: ScriptInput, userId: number): number {
+  if (callerUserId(input) !== userId) throw new Refusal('You can only do this for your own account');
+  return userId;
+}
+
+/** Whether the request comes from this user (false without a token). */
+export function isCaller(input: ScriptInput, userId: number): boolean {
+  return input.caller?.user?.dbID === userId;
+}
+
+/** Whether a user is the host or a sub-host of a room. */
+export function isRoomAdmin(db: DB, room: { room_id: number; host_id: number }, userId: number): boolean {
+  if (room.host_id === userId) return true;
+  return !!db
+    .prepare("SELECT 1 FROM room_lists WHERE room_id = ? AND list = 'subhost' AND user_id = ?")
+    .get(room.room_id, userId);
+}
+
 // ---- reading fields
 
-/** A required text field; a missing one is refused. */
+/**
+ * The longest text each field may carry, by field name; others get DEFAULT_TEXT_LIMIT.
+ * A longer value is refused rather than stored or cut silently.
+ */
+export const TEXT_LIMITS: Record<string, number> = {
+  name: 100,
+  desc: 1000,
+  roomDesc: 1000,
+  bio: 200,
+  promotion: 1000,
+  welcome: 1000,
+  text: 100,
+  password: 64,
+  userInput: 320,
+  contact: 200,
+  talents: 1000,
+  socialMediaXp: 1000,
+  nationality: 60,
+  fcmToken: 4096,
+  userAvatar: 2048,
+  recipientID: 4096,
+  vendorIDs: 64 * 1024,
+  imgName: 200,
+  roomProfile: 200,
+  type: 16,
+  giftingType: 16,
+};
+export const DEFAULT_TEXT_LIMIT = 256;
+
+function checkLength(key: string, v: string): string {
+  if (v.length > (TEXT_LIMITS[key] ?? DEFAULT_TEXT_LIMIT)) throw new Refusal(`${key} is too long`);
+  return v;
+}
+
+/** A required text field; a missing or too long one is refused. */
 export function text(fields: Record<string, string>, key: string): string {
   const v = fields[key];
   if (v === undefined) throw new Refusal(`Missing ${key}`);
-  return v;
+  return checkLength(key, v);
 }
 
 export function optText(fields: Record<string, string>, key: string, fallback = ''): string {
   const v = fields[key];
-  return v === undefined || v === 'null' ? fallback : v;
+  return v === undefined || v === 'null' ? fallback : checkLength(key, v);
 }
 
-/** A required whole number (ids, counts); anything else is refused. */
+/** A required whole number (ids, counts) within the safe integer range; anything else is refused. */
 export function int(fields: Record<string, string>, key: string): number {
   const v = text(fields, key).trim();
   if (!/^-?\d{1,15}$/.test(v)) throw new Refusal(`Invalid ${key}`);
   return Number(v);
+}
+
+/**
+ * A coin amount: a whole number from 0 to 2^53 - 1 in plain decimal ("12" or "12.0");
+ * exponents, hex, fractions, signs and empty texts are refused.
+ */
+export function coins(fields: Record<string, string>, key: string): number {
+  const m = /^(\d{1,16})(?:\.0+)?$/.exec(text(fields, key).trim());
+  const n = m ? Number(m[1]) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Refusal(`Invalid ${key}`);
+  return n;
 }
 
 // ---- dates (the service's clock, local calendar days)

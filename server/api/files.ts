@@ -1,7 +1,10 @@
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
-import type { ServiceModule } from '../context';
+import type { ServiceContext, ServiceModule } from '../context';
+import type { DB } from '../db';
+import { callerOf } from '../identity';
 import { sendText } from '../http';
 import type { UploadedFile } from '../multipart';
 import { safeJoin, serveFile } from '../static';
@@ -50,6 +53,41 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/**
+ * Whether the caller may read a file of the store. ID card pictures (an applicant's, under
+ * agencyMembers/<user id>/, and an agency owner's, under agencyImages/<agency id>/) go only to
+ * the applicant and the agency's owner; everything else is public.
+ */
+function mayRead(ctx: ServiceContext, raw: IncomingMessage, root: string, file: string): boolean {
+  // The resolved file, so no escape or ".." names a private folder in another spelling.
+  const [folder, id, name] = path.relative(root, file).split(path.sep);
+  if (folder === 'agencyMembers') {
+    const me = callerOf(ctx, raw)?.user?.dbID;
+    if (me === undefined) return false;
+    return (
+      String(me) === id ||
+      !!ctx.db
+        .prepare(
+          'SELECT 1 FROM agency_members m JOIN agencies a ON a.agency_id = m.agency_id WHERE m.user_id = ? AND a.owner_id = ?',
+        )
+        .get(Number(id), me)
+    );
+  }
+  if (folder === 'agencyImages' && name) {
+    const agency = ownerOfIdCard(ctx.db, Number(id), name);
+    return agency === undefined || agency === callerOf(ctx, raw)?.user?.dbID;
+  }
+  return true;
+}
+
+/** The owner of the agency whose ID card picture this is, or undefined when it is none. */
+function ownerOfIdCard(db: DB, agencyId: number, name: string): number | undefined {
+  const row = db
+    .prepare('SELECT owner_id FROM agencies WHERE agency_id = ? AND (id_card_front = ? OR id_card_back = ?)')
+    .get(agencyId, name, name) as { owner_id: number } | undefined;
+  return row?.owner_id;
+}
+
 /** The server's file store: the data folder first (seed files and uploads), then committed assets. */
 export const attachments: ServiceModule = {
   name: 'api-attachments',
@@ -67,6 +105,7 @@ export const attachments: ServiceModule = {
           const file = safeJoin(root, rel);
           if (
             file &&
+            mayRead(ctx, req.raw, root, file) &&
             serveFile(res, file, {
               'content-type': type,
               'x-content-type-options': 'nosniff',

@@ -1,7 +1,7 @@
 import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, Refusal, script, text } from './common';
-import { debit, roomByManualId, userByDbId } from './lookup';
+import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, script, text, type ScriptInput } from './common';
+import { actingUser, debit, roomByManualId } from './lookup';
 
 const QUANTITIES = [1, 2, 10, 100];
 const RANK_FIRST = 3;
@@ -57,9 +57,11 @@ function rankings(db: DB) {
   };
 }
 
-function sendGift(ctx: ServiceContext, fields: Record<string, string>, entry: object) {
+function sendGift(ctx: ServiceContext, input: ScriptInput) {
   const { db } = ctx;
-  const giver = userByDbId(db, fields, 'giverID');
+  const { fields } = input;
+  const entry = input.req.entry;
+  const giver = actingUser(db, input, 'giverID');
   const ids = parseRecipients(text(fields, 'recipientID'));
   if (ids.length === 0) throw new Refusal('Select at least one user');
   const byUnique = db.prepare('SELECT user_id, user_img FROM users WHERE unique_id = ?');
@@ -78,7 +80,7 @@ function sendGift(ctx: ServiceContext, fields: Record<string, string>, entry: ob
   const room = roomByManualId(db, fields, 'roomID');
   const each = gift.gift_price * qty;
   const total = each * recipients.length;
-  const targetType = fields.type === undefined ? '0' : String(fields.type);
+  const targetType = optText(fields, 'type', '0');
 
   const reply = db.transaction(() => {
     const balance = debit(db, giver.user_id, total);
@@ -95,9 +97,9 @@ function sendGift(ctx: ServiceContext, fields: Record<string, string>, entry: ob
         gift.gift_id,
         qty,
         each,
-        fields.giftingType ?? '1',
+        optText(fields, 'giftingType', '1'),
         targetType,
-        String(fields.desc ?? '').slice(0, 100),
+        optText(fields, 'desc').slice(0, 100),
         now,
       );
     db.prepare('UPDATE rooms SET room_wealth = room_wealth + ? WHERE room_id = ?').run(total, room.room_id);
@@ -142,7 +144,7 @@ export const gifts: ServiceModule = {
       catData: allTexts(db.prepare('SELECT id, giftCategoryEn, giftCategoryAr FROM gift_categories ORDER BY id').all()),
     }));
 
-    script(ctx, OPERATIONS, 'insertGifting.php', 'POST', ({ req, fields }) => sendGift(ctx, fields, req.entry));
+    script(ctx, OPERATIONS, 'insertGifting.php', 'POST', (input) => sendGift(ctx, input), { charges: true });
 
     script(ctx, FETCHERS, 'fetchRanking.php', 'GET', () => {
       const out: Record<string, unknown> = { error: false };

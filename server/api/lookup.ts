@@ -1,5 +1,5 @@
 import type { DB } from '../db';
-import { int, Refusal, text } from './common';
+import { int, Refusal, requireSelf, text, type ScriptInput } from './common';
 
 export interface UserRow {
   user_id: number;
@@ -39,6 +39,13 @@ export function userByDbId(db: DB, fields: Record<string, string>, key: string):
   const row = db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as UserRow | undefined;
   if (!row) throw new Refusal('User not found');
   return row;
+}
+
+/** The acting user a field names (database id): refused unless it is the caller. */
+export function actingUser(db: DB, input: ScriptInput, key = 'userID'): UserRow {
+  const user = userByDbId(db, input.fields, key);
+  requireSelf(input, user.user_id);
+  return user;
 }
 
 /** A user named by messaging id (unique id) in a field; an unknown id is refused. */

@@ -1,8 +1,24 @@
 import type { ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, dateTime, daysFromNow, FETCHERS, int, OPERATIONS, optText, Refusal, script, text } from './common';
+import { RoomAccess } from '../roomAccess';
+import {
+  allTexts,
+  callerUserId,
+  dateTime,
+  daysFromNow,
+  FETCHERS,
+  int,
+  isRoomAdmin,
+  OPERATIONS,
+  optText,
+  Refusal,
+  script,
+  text,
+  type ScriptInput,
+} from './common';
 import { storeUpload } from './files';
 import {
+  actingUser,
   debit,
   ROOM_COLUMNS,
   ROOMS_FROM,
@@ -14,24 +30,33 @@ import {
   type RoomRow,
 } from './lookup';
 import { checkPassword, hashPassword } from './passwords';
+import { SubHostInvites } from './subHostInvites';
 
 /** Prices of the unique seats (coins for 30 days): 1 the close-member seat, 2 the VIP seat. */
 export const UNIQUE_SEAT_PRICES: Record<number, number> = { 1: 3000, 2: 5000 };
 const UNIQUE_SEAT_DAYS = 30;
 const ALLOWED_SEAT_NUMS = [5, 9, 13];
 
-function isRoomAdmin(db: DB, room: RoomRow, userId: number): boolean {
-  if (room.host_id === userId) return true;
-  return !!db
-    .prepare("SELECT 1 FROM room_lists WHERE room_id = ? AND list = 'subhost' AND user_id = ?")
-    .get(room.room_id, userId);
+const NOT_ADMIN = 'Only the host or an admin can do this';
+const NOT_HOST = 'Only the host can do this';
+
+/** A room change that its host or a sub-host makes: the caller's database id. */
+function requireAdmin(db: DB, room: RoomRow, input: ScriptInput): number {
+  const userId = callerUserId(input);
+  if (!isRoomAdmin(db, room, userId)) throw new Refusal(NOT_ADMIN);
+  return userId;
 }
 
-/** A room change named with a user: only the host or a sub-host may make it. */
-function requireAdmin(db: DB, room: RoomRow, fields: Record<string, string>) {
-  const user = userByDbId(db, fields, 'userID');
-  if (!isRoomAdmin(db, room, user.user_id)) throw new Refusal('Only the host or an admin can do this');
-  return user;
+/** A room change that only its host makes (the lock, the seat count, the admin and black lists). */
+function requireHost(room: RoomRow, input: ScriptInput): number {
+  const userId = callerUserId(input);
+  if (room.host_id !== userId) throw new Refusal(NOT_HOST);
+  return userId;
+}
+
+/** Whether a user holds a VIP level now. */
+function isVip(db: DB, userId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM user_vips WHERE user_id = ? AND end_date >= date('now', 'localtime')").get(userId);
 }
 
 function activeLock(db: DB, roomId: number) {
@@ -61,6 +86,7 @@ export const rooms: ServiceModule = {
   register(ctx) {
     const { db } = ctx;
     const dataDir = ctx.config.dataDir;
+    SubHostInvites.of(ctx);
 
     script(ctx, FETCHERS, 'fetchRooms.php', 'GET', ({ fields }) => {
       const user = userByDbId(db, fields, 'userID');
@@ -116,12 +142,14 @@ export const rooms: ServiceModule = {
       };
     });
 
-    script(ctx, FETCHERS, 'loginToProtectedRoom.php', 'POST', ({ fields }) => {
+    // A caller who typed the right password may enter the locked room from then on.
+    script(ctx, FETCHERS, 'loginToProtectedRoom.php', 'POST', ({ fields, caller }) => {
       const room = roomByDbId(db, fields, 'roomID');
       const password = text(fields, 'password');
       const lock = activeLock(db, room.room_id);
-      if (!lock || !lock.password_hash) return { error: false, isCorrect: true };
-      return { error: false, isCorrect: checkPassword(password, lock.password_hash) };
+      const isCorrect = !lock || !lock.password_hash || checkPassword(password, lock.password_hash);
+      if (isCorrect && caller?.user) RoomAccess.of(ctx).passPassword(room.room_id, caller.user.dbID);
+      return { error: false, isCorrect };
     });
 
     const listRows = (list: 'subhost' | 'blacklist') => {
@@ -148,12 +176,13 @@ export const rooms: ServiceModule = {
       ),
     }));
 
-    script(ctx, OPERATIONS, 'insertRoom.php', 'POST', ({ fields, files }) => {
+    script(ctx, OPERATIONS, 'insertRoom.php', 'POST', (input) => {
+      const { fields, files } = input;
       const manual = text(fields, 'id').trim();
       if (!/^\d{1,12}$/.test(manual)) throw new Refusal('Invalid room id');
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Room name cannot be empty');
-      const host = userByDbId(db, fields, 'userID');
+      const host = actingUser(db, input);
       if (db.prepare('SELECT 1 FROM rooms WHERE host_id = ?').get(host.user_id))
         throw new Refusal('You already have a room');
       if (db.prepare('SELECT 1 FROM rooms WHERE room_manual_id = ?').get(manual))
@@ -172,9 +201,11 @@ export const rooms: ServiceModule = {
       return { type: 1, msg: 'Room created' };
     });
 
-    script(ctx, OPERATIONS, 'updateRoomUserCount.php', 'POST', ({ fields }) => {
+    // Every member counts themself in and out.
+    script(ctx, OPERATIONS, 'updateRoomUserCount.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
-      const user = userByDbId(db, fields, 'userID');
+      const user = actingUser(db, input);
       const type = text(fields, 'type');
       if (type === '+') {
         const banned = db
@@ -194,9 +225,9 @@ export const rooms: ServiceModule = {
       return { type: 1, msg: String(n.n) };
     });
 
-    script(ctx, OPERATIONS, 'insertRoomToFavorite.php', 'POST', ({ fields }) => {
-      const room = roomByManualId(db, fields, 'roomID');
-      const user = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'insertRoomToFavorite.php', 'POST', (input) => {
+      const room = roomByManualId(db, input.fields, 'roomID');
+      const user = actingUser(db, input);
       const added = db
         .prepare('INSERT OR IGNORE INTO favourite_rooms (user_id, room_id) VALUES (?, ?)')
         .run(user.user_id, room.room_id);
@@ -205,9 +236,11 @@ export const rooms: ServiceModule = {
     });
 
     const textUpdate = (scriptName: string, field: string, column: string, max: number) =>
-      script(ctx, OPERATIONS, scriptName, 'POST', ({ fields }) => {
+      script(ctx, OPERATIONS, scriptName, 'POST', (input) => {
+        const { fields } = input;
         const room = roomByManualId(db, fields, 'id');
-        requireAdmin(db, room, fields);
+        actingUser(db, input);
+        requireAdmin(db, room, input);
         const value = text(fields, field);
         if (column === 'room_name' && !value.trim()) throw new Refusal('Room name cannot be empty');
         db.prepare(`UPDATE rooms SET ${column} = ? WHERE room_id = ?`).run(value.slice(0, max), room.room_id);
@@ -218,105 +251,144 @@ export const rooms: ServiceModule = {
     textUpdate('updateRoomPromotionText.php', 'promotion', 'room_promotion_text', 500);
     textUpdate('updateRoomWelcomeText.php', 'welcome', 'room_welcome_text', 500);
 
-    script(ctx, OPERATIONS, 'updateRoomAvatar.php', 'POST', ({ fields, files }) => {
+    script(ctx, OPERATIONS, 'updateRoomAvatar.php', 'POST', (input) => {
+      const { fields, files } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireAdmin(db, room, input);
       const file = files.find((f) => f.field === 'avatar');
       if (!file) throw new Refusal('No image was sent');
       const name = storeUpload(dataDir, `roomAvatar/${room.room_manual_id}`, file);
       db.prepare('UPDATE rooms SET room_avatar_image = ? WHERE room_id = ?').run(name, room.room_id);
       return { type: 1, msg: name };
     });
-    script(ctx, OPERATIONS, 'updateRoomBackground.php', 'POST', ({ fields, files }) => {
+    script(ctx, OPERATIONS, 'updateRoomBackground.php', 'POST', (input) => {
+      const { fields, files } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireAdmin(db, room, input);
       const file = files.find((f) => f.field === 'background');
       if (!file) throw new Refusal('No image was sent');
       const name = storeUpload(dataDir, `roomBackground/${room.room_manual_id}`, file);
       db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(name, room.room_id);
       return { type: 1, msg: name };
     });
-    script(ctx, OPERATIONS, 'updateRoomBackgroundFromGallery.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'updateRoomBackgroundFromGallery.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireAdmin(db, room, input);
       const img = text(fields, 'imgName');
       if (!db.prepare('SELECT 1 FROM room_gallery WHERE img_name = ?').get(img)) throw new Refusal('Unknown picture');
       db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(img, room.room_id);
       return { type: 1, msg: img };
     });
-    script(ctx, OPERATIONS, 'updateRoomBackgroundRemove.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'updateRoomBackgroundRemove.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireAdmin(db, room, input);
       db.prepare("UPDATE rooms SET room_background = '' WHERE room_id = ?").run(room.room_id);
       return { type: 1, msg: 'Removed' };
     });
 
-    script(ctx, OPERATIONS, 'updateRoomSeatNum.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'updateRoomSeatNum.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireHost(room, input);
       const n = int(fields, 'seatNum');
       if (!ALLOWED_SEAT_NUMS.includes(n)) throw new Refusal('Invalid seat count');
       db.prepare('UPDATE rooms SET room_seat_num = ? WHERE room_id = ?').run(n, room.room_id);
       return { type: 1, msg: String(n) };
     });
 
-    // Paid: the price is the service's own, debited with the purchase in one transaction.
-    script(ctx, OPERATIONS, 'insertRoomUniqueSeat.php', 'POST', ({ fields }) => {
-      const room = roomByManualId(db, fields, 'roomID');
-      const seatType = int(fields, 'seatType');
-      const price = UNIQUE_SEAT_PRICES[seatType];
-      if (price === undefined) throw new Refusal('Invalid seat type');
-      const buyer = userByDbId(db, fields, 'userID');
-      return db.transaction(() => {
-        const active = db
-          .prepare(
-            "SELECT 1 FROM room_unique_seats WHERE room_id = ? AND seat_type = ? AND end_date > datetime('now', 'localtime')",
-          )
-          .get(room.room_id, seatType);
-        if (active) throw new Refusal('This room already has this seat');
-        const balance = debit(db, buyer.user_id, price);
-        db.prepare('INSERT OR REPLACE INTO room_unique_seats (room_id, seat_type, end_date) VALUES (?, ?, ?)').run(
-          room.room_id,
-          seatType,
-          dateTime(daysFromNow(UNIQUE_SEAT_DAYS)),
-        );
-        return { type: 1, msg: String(balance) };
-      })();
-    });
+    // Paid: the price is the service's own, debited with the purchase in one transaction. The
+    // host or a sub-host buys the close-member seat; a VIP buys the VIP seat.
+    script(
+      ctx,
+      OPERATIONS,
+      'insertRoomUniqueSeat.php',
+      'POST',
+      (input) => {
+        const { fields } = input;
+        const room = roomByManualId(db, fields, 'roomID');
+        const seatType = int(fields, 'seatType');
+        const price = UNIQUE_SEAT_PRICES[seatType];
+        if (price === undefined) throw new Refusal('Invalid seat type');
+        const buyer = actingUser(db, input);
+        if (seatType === 1 && !isRoomAdmin(db, room, buyer.user_id)) throw new Refusal(NOT_ADMIN);
+        if (seatType === 2 && !isVip(db, buyer.user_id)) throw new Refusal('Only a VIP can buy this seat');
+        return db.transaction(() => {
+          const active = db
+            .prepare(
+              "SELECT 1 FROM room_unique_seats WHERE room_id = ? AND seat_type = ? AND end_date > datetime('now', 'localtime')",
+            )
+            .get(room.room_id, seatType);
+          if (active) throw new Refusal('This room already has this seat');
+          const balance = debit(db, buyer.user_id, price);
+          db.prepare('INSERT OR REPLACE INTO room_unique_seats (room_id, seat_type, end_date) VALUES (?, ?, ?)').run(
+            room.room_id,
+            seatType,
+            dateTime(daysFromNow(UNIQUE_SEAT_DAYS)),
+          );
+          return { type: 1, msg: String(balance) };
+        })();
+      },
+      { charges: true },
+    );
 
-    script(ctx, OPERATIONS, 'lockRoom.php', 'POST', ({ fields }) => {
-      const room = roomByManualId(db, fields, 'roomID');
-      const option = db
-        .prepare('SELECT price, duration FROM lock_options WHERE option_id = ?')
-        .get(int(fields, 'optionID')) as { price: number; duration: number } | undefined;
-      if (!option) throw new Refusal('Invalid lock option');
-      const user = requireAdmin(db, room, fields);
-      return db.transaction(() => {
-        const balance = debit(db, user.user_id, option.price);
-        const lock = activeLock(db, room.room_id);
-        db.prepare('INSERT OR REPLACE INTO room_locks (room_id, end_date, password_hash) VALUES (?, ?, ?)').run(
-          room.room_id,
-          extend(lock?.end_date, option.duration),
-          lock?.password_hash ?? '',
-        );
-        return { type: 1, msg: String(balance) };
-      })();
-    });
+    script(
+      ctx,
+      OPERATIONS,
+      'lockRoom.php',
+      'POST',
+      (input) => {
+        const { fields } = input;
+        const room = roomByManualId(db, fields, 'roomID');
+        const option = db
+          .prepare('SELECT price, duration FROM lock_options WHERE option_id = ?')
+          .get(int(fields, 'optionID')) as { price: number; duration: number } | undefined;
+        if (!option) throw new Refusal('Invalid lock option');
+        const user = actingUser(db, input);
+        requireHost(room, input);
+        return db.transaction(() => {
+          const balance = debit(db, user.user_id, option.price);
+          const lock = activeLock(db, room.room_id);
+          db.prepare('INSERT OR REPLACE INTO room_locks (room_id, end_date, password_hash) VALUES (?, ?, ?)').run(
+            room.room_id,
+            extend(lock?.end_date, option.duration),
+            lock?.password_hash ?? '',
+          );
+          return { type: 1, msg: String(balance) };
+        })();
+      },
+      { charges: true },
+    );
 
-    script(ctx, OPERATIONS, 'setRoomPassword.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'setRoomPassword.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireHost(room, input);
       const password = text(fields, 'password');
       if (!password) throw new Refusal('Password cannot be empty');
       if (!activeLock(db, room.room_id)) throw new Refusal('Buy a room lock first');
       db.prepare('UPDATE room_locks SET password_hash = ? WHERE room_id = ?').run(hashPassword(password), room.room_id);
       return { type: 1, msg: 'Password set' };
     });
-    script(ctx, OPERATIONS, 'disableRoomLock.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'disableRoomLock.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireHost(room, input);
       db.prepare("UPDATE room_locks SET password_hash = '' WHERE room_id = ?").run(room.room_id);
       return { type: 1, msg: 'Lock disabled' };
     });
 
-    // Added by messaging id, removed by database id; both lists hold database ids.
-    script(ctx, OPERATIONS, 'insertUserToRoomSubHosts.php', 'POST', ({ fields }) => {
+    // Added by messaging id, removed by database id; both lists hold database ids. A member
+    // whom the host or a sub-host invited adds themself; the host may add anyone.
+    script(ctx, OPERATIONS, 'insertUserToRoomSubHosts.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
       const user = userByUniqueId(db, fields, 'userID');
+      const caller = callerUserId(input);
       if (user.user_id === room.host_id) throw new Refusal('The host is already the host');
+      const invited = caller === user.user_id && SubHostInvites.of(ctx).take(room.room_manual_id, user.unique_id);
+      if (caller !== room.host_id && !invited) throw new Refusal(NOT_HOST);
       db.prepare("INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'subhost', ?, ?)").run(
         room.room_id,
         user.user_id,
@@ -324,8 +396,10 @@ export const rooms: ServiceModule = {
       );
       return { type: 1, msg: 'Added' };
     });
-    script(ctx, OPERATIONS, 'removeRoomSubHost.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'removeRoomSubHost.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireHost(room, input);
       const user = userByDbId(db, fields, 'userID');
       db.prepare("DELETE FROM room_lists WHERE room_id = ? AND list = 'subhost' AND user_id = ?").run(
         room.room_id,
@@ -333,8 +407,10 @@ export const rooms: ServiceModule = {
       );
       return { type: 1, msg: 'Removed' };
     });
-    script(ctx, OPERATIONS, 'insertUserToRoomBlackList.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'insertUserToRoomBlackList.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireAdmin(db, room, input);
       const user = userByUniqueId(db, fields, 'userID');
       if (user.user_id === room.host_id) throw new Refusal('The host cannot be banned');
       db.transaction(() => {
@@ -345,8 +421,10 @@ export const rooms: ServiceModule = {
       })();
       return { type: 1, msg: 'Banned' };
     });
-    script(ctx, OPERATIONS, 'removeRoomBlacklistUser.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'removeRoomBlacklistUser.php', 'POST', (input) => {
+      const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
+      requireHost(room, input);
       const user = userByDbId(db, fields, 'userID');
       const removed = db
         .prepare("DELETE FROM room_lists WHERE room_id = ? AND list = 'blacklist' AND user_id = ?")

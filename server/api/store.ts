@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../context';
 import { allTexts, dateOnly, daysFromNow, FETCHERS, int, OPERATIONS, Refusal, script } from './common';
-import { debit, userByDbId } from './lookup';
+
+import { actingUser, debit, userByDbId } from './lookup';
 
 /** Whole calendar days from today to a "yyyy-MM-dd" end (0 when it is today or past). */
 function remainingDays(end: string, now = new Date()): number {
@@ -46,34 +47,42 @@ export const store: ServiceModule = {
     }));
 
     // The option's own price is debited and the decoration added (or extended) in one transaction.
-    script(ctx, OPERATIONS, 'purchaseProduct.php', 'POST', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
-      const option = db
-        .prepare('SELECT id, prod_id, price, duration FROM product_options WHERE id = ? AND prod_id = ?')
-        .get(int(fields, 'optionID'), int(fields, 'productID')) as
-        { id: number; prod_id: number; price: number; duration: number } | undefined;
-      if (!option) throw new Refusal('Choose an option first');
-      return db.transaction(() => {
-        const balance = debit(db, user.user_id, option.price);
-        const owned = db
-          .prepare(
-            "SELECT prop_id, end_date FROM user_props WHERE user_id = ? AND product_id = ? AND end_date >= date('now', 'localtime') ORDER BY end_date DESC",
-          )
-          .get(user.user_id, option.prod_id) as { prop_id: number; end_date: string } | undefined;
-        if (owned)
-          db.prepare('UPDATE user_props SET end_date = ? WHERE prop_id = ?').run(
-            extendDate(owned.end_date, option.duration),
-            owned.prop_id,
-          );
-        else
-          db.prepare('INSERT INTO user_props (user_id, product_id, end_date) VALUES (?, ?, ?)').run(
-            user.user_id,
-            option.prod_id,
-            extendDate(undefined, option.duration),
-          );
-        return { type: 1, msg: String(balance) };
-      })();
-    });
+    script(
+      ctx,
+      OPERATIONS,
+      'purchaseProduct.php',
+      'POST',
+      (input) => {
+        const { fields } = input;
+        const user = actingUser(db, input);
+        const option = db
+          .prepare('SELECT id, prod_id, price, duration FROM product_options WHERE id = ? AND prod_id = ?')
+          .get(int(fields, 'optionID'), int(fields, 'productID')) as
+          { id: number; prod_id: number; price: number; duration: number } | undefined;
+        if (!option) throw new Refusal('Choose an option first');
+        return db.transaction(() => {
+          const balance = debit(db, user.user_id, option.price);
+          const owned = db
+            .prepare(
+              "SELECT prop_id, end_date FROM user_props WHERE user_id = ? AND product_id = ? AND end_date >= date('now', 'localtime') ORDER BY end_date DESC",
+            )
+            .get(user.user_id, option.prod_id) as { prop_id: number; end_date: string } | undefined;
+          if (owned)
+            db.prepare('UPDATE user_props SET end_date = ? WHERE prop_id = ?').run(
+              extendDate(owned.end_date, option.duration),
+              owned.prop_id,
+            );
+          else
+            db.prepare('INSERT INTO user_props (user_id, product_id, end_date) VALUES (?, ?, ?)').run(
+              user.user_id,
+              option.prod_id,
+              extendDate(undefined, option.duration),
+            );
+          return { type: 1, msg: String(balance) };
+        })();
+      },
+      { charges: true },
+    );
 
     script(ctx, FETCHERS, 'fetchUserProps.php', 'GET', ({ fields }) => {
       const user = userByDbId(db, fields, 'userID');
@@ -101,8 +110,9 @@ export const store: ServiceModule = {
         .get(propId, userId) as { prop_id: number; end_date: string; category_id: number } | undefined;
 
     // One decoration of a category is worn at a time.
-    script(ctx, OPERATIONS, 'updateUserProperties.php', 'POST', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'updateUserProperties.php', 'POST', (input) => {
+      const { fields } = input;
+      const user = actingUser(db, input);
       const prop = ownedProp(user.user_id, int(fields, 'propID'));
       if (!prop) throw new Refusal('Item not found');
       if (remainingDays(prop.end_date) <= 0) throw new Refusal('This item has expired');
@@ -115,8 +125,9 @@ export const store: ServiceModule = {
       })();
       return { type: 1, msg: 'Item is now used' };
     });
-    script(ctx, OPERATIONS, 'removeUserProperties.php', 'POST', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'removeUserProperties.php', 'POST', (input) => {
+      const { fields } = input;
+      const user = actingUser(db, input);
       const prop = ownedProp(user.user_id, int(fields, 'propID'));
       if (!prop) throw new Refusal('Item not found');
       db.prepare('UPDATE user_props SET is_used = 0 WHERE prop_id = ?').run(prop.prop_id);
@@ -135,21 +146,32 @@ export const store: ServiceModule = {
     }));
 
     // Credits a platform-store pack; msg is the new balance as a number.
-    script(ctx, OPERATIONS, 'purchaseOnlineProduct.php', 'POST', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
-      const pack = db
-        .prepare('SELECT coins, is_disabled FROM online_products WHERE product_id = ?')
-        .get(int(fields, 'productID')) as { coins: number; is_disabled: string } | undefined;
-      if (!pack) throw new Refusal('Product not found');
-      if (pack.is_disabled === '1') throw new Refusal('This product is not available');
-      return db.transaction(() => {
-        db.prepare('UPDATE users SET user_balance = user_balance + ? WHERE user_id = ?').run(pack.coins, user.user_id);
-        const row = db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(user.user_id) as {
-          user_balance: number;
-        };
-        return { type: 1, msg: row.user_balance };
-      })();
-    });
+    script(
+      ctx,
+      OPERATIONS,
+      'purchaseOnlineProduct.php',
+      'POST',
+      (input) => {
+        const { fields } = input;
+        const user = actingUser(db, input);
+        const pack = db
+          .prepare('SELECT coins, is_disabled FROM online_products WHERE product_id = ?')
+          .get(int(fields, 'productID')) as { coins: number; is_disabled: string } | undefined;
+        if (!pack) throw new Refusal('Product not found');
+        if (pack.is_disabled === '1') throw new Refusal('This product is not available');
+        return db.transaction(() => {
+          db.prepare('UPDATE users SET user_balance = user_balance + ? WHERE user_id = ?').run(
+            pack.coins,
+            user.user_id,
+          );
+          const row = db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(user.user_id) as {
+            user_balance: number;
+          };
+          return { type: 1, msg: row.user_balance };
+        })();
+      },
+      { charges: true },
+    );
 
     script(ctx, FETCHERS, 'fetchVIP.php', 'GET', ({ fields }) => {
       const user = userByDbId(db, fields, 'userID');

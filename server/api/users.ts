@@ -2,15 +2,36 @@ import crypto from 'node:crypto';
 
 import type { ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, script, text, texts } from './common';
+import {
+  allTexts,
+  coins,
+  FETCHERS,
+  int,
+  isCaller,
+  OPERATIONS,
+  optText,
+  Refusal,
+  script,
+  text,
+  texts,
+  type ScriptInput,
+} from './common';
 import { storeUpload } from './files';
-import { ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
+import { actingUser, ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
 
-/** The user's own record (sign-in replies) carries the sign-in input; others' records do not. */
+/** The user's own record carries the sign-in input (phone or e-mail) and the balance; others' do not. */
 function userRecord(db: DB, userId: number, own = false) {
   const row = texts(db.prepare(`SELECT ${USER_COLUMNS} FROM users u WHERE u.user_id = ?`).get(userId));
-  if (!own) delete row.user_auth_input;
+  if (!own) {
+    delete row.user_auth_input;
+    delete row.user_balance;
+  }
   return row;
+}
+
+/** The account a sign-in script names must be the caller's own sign-in. */
+function requireOwnVendorID(input: ScriptInput, vendorID: string) {
+  if (!input.caller || input.caller.uid !== vendorID) throw new Refusal('Account not found, please sign in again');
 }
 
 /** The decorations a user wears (used and not yet ended), as the sign-in reply carries them. */
@@ -82,24 +103,32 @@ function newUniqueId(db: DB): string {
  */
 const NEW_USER_AVATAR = '-1';
 
+/** The refusal of a suspended account, the same from every sign-in script. */
+export const SUSPENDED = 'This account is suspended';
+
 export const users: ServiceModule = {
   name: 'api-users',
   register(ctx) {
     const { db } = ctx;
 
-    script(ctx, FETCHERS, 'checkUserAccount.php', 'POST', ({ fields }) => {
+    script(ctx, FETCHERS, 'checkUserAccount.php', 'POST', (input) => {
+      const { fields } = input;
       const vendorID = text(fields, 'vendorID');
-      const row = db.prepare('SELECT user_id FROM users WHERE auth_vendor_id = ?').get(vendorID) as
-        { user_id: number } | undefined;
+      requireOwnVendorID(input, vendorID);
+      const row = db.prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?').get(vendorID) as
+        { user_id: number; user_is_suspended: string } | undefined;
       if (!row || vendorID === 'null') throw new Refusal('Account not found, please sign in again');
+      if (row.user_is_suspended === '1') throw new Refusal(SUSPENDED);
       const token = optText(fields, 'fcmToken');
       if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, row.user_id);
       return signInReply(db, row.user_id);
     });
 
-    script(ctx, OPERATIONS, 'login.php', 'POST', ({ fields }) => {
+    script(ctx, OPERATIONS, 'login.php', 'POST', (input) => {
+      const { fields } = input;
       const vendorID = text(fields, 'vendorID');
       if (!vendorID || vendorID === 'null') throw new Refusal('Missing vendorID');
+      requireOwnVendorID(input, vendorID);
       const authType = int(fields, 'authType');
       if (![1, 2, 3, 4].includes(authType)) throw new Refusal('Invalid authType');
       const token = optText(fields, 'fcmToken');
@@ -107,40 +136,38 @@ export const users: ServiceModule = {
         .prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?')
         .get(vendorID) as { user_id: number; user_is_suspended: string } | undefined;
       if (found) {
-        if (found.user_is_suspended === '1') throw new Refusal('This account is suspended');
+        if (found.user_is_suspended === '1') throw new Refusal(SUSPENDED);
         if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, found.user_id);
         return signInReply(db, found.user_id);
       }
       const name = optText(fields, 'name').trim().slice(0, 30) || 'Nuvra';
-      const input = text(fields, 'userInput');
+      const userInput = text(fields, 'userInput');
       const result = db
         .prepare(
           `INSERT INTO users (unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img, user_balance,
              fcm_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
         )
-        .run(newUniqueId(db), vendorID, authType, name, input, NEW_USER_AVATAR, token || null);
+        .run(newUniqueId(db), vendorID, authType, name, userInput, NEW_USER_AVATAR, token || null);
       const userId = Number(result.lastInsertRowid);
       return signInReply(db, userId);
     });
 
-    script(ctx, FETCHERS, 'fetchUserBalance.php', 'GET', ({ fields }) => {
-      const u = userByDbId(db, fields, 'userID');
+    script(ctx, FETCHERS, 'fetchUserBalance.php', 'GET', (input) => {
+      const u = actingUser(db, input);
       return { error: false, balanceData: { user_balance: String(u.user_balance) } };
     });
 
     // The game page sets the balance it computed; never below 0, and every change is logged.
-    script(ctx, OPERATIONS, 'updateUserBalance.php', 'POST', ({ fields }) => {
-      const u = userByDbId(db, fields, 'userID');
-      const amount = Number(text(fields, 'amount'));
-      if (!Number.isFinite(amount)) throw new Refusal('Invalid amount');
-      const balance = Math.max(0, Math.floor(amount));
+    script(ctx, OPERATIONS, 'updateUserBalance.php', 'POST', (input) => {
+      const u = actingUser(db, input);
+      const balance = coins(input.fields, 'amount');
       db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
       ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
       return { type: 1, msg: String(balance) };
     });
 
-    script(ctx, FETCHERS, 'fetchUserImg.php', 'GET', ({ fields }) => {
-      const u = userByUniqueId(db, fields, 'userID');
+    script(ctx, FETCHERS, 'fetchUserImg.php', 'GET', (input) => {
+      const u = userByUniqueId(db, input.fields, 'userID');
       const charm = db
         .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE recipient_id = ?')
         .get(u.user_id) as { n: number };
@@ -169,7 +196,7 @@ export const users: ServiceModule = {
         error: false,
         userData: [
           {
-            ...userRecord(db, u.user_id),
+            ...userRecord(db, u.user_id, isCaller(input, u.user_id)),
             charm_balance: String(charm.n),
             wealth_balance: String(wealth.n),
           },
@@ -201,8 +228,9 @@ export const users: ServiceModule = {
       followersData: allTexts(followers.all(userByDbId(db, fields, 'userID').user_id)),
     }));
 
-    script(ctx, OPERATIONS, 'insertFollower.php', 'POST', ({ fields }) => {
-      const follower = userByDbId(db, fields, 'localUserID');
+    script(ctx, OPERATIONS, 'insertFollower.php', 'POST', (input) => {
+      const { fields } = input;
+      const follower = actingUser(db, input, 'localUserID');
       const followed = userByDbId(db, fields, 'userID');
       if (follower.user_id === followed.user_id) throw new Refusal('You cannot follow yourself');
       db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)').run(
@@ -211,8 +239,9 @@ export const users: ServiceModule = {
       );
       return { type: 1, msg: 'Followed' };
     });
-    script(ctx, OPERATIONS, 'deleteFollower.php', 'POST', ({ fields }) => {
-      const follower = userByDbId(db, fields, 'localUserID');
+    script(ctx, OPERATIONS, 'deleteFollower.php', 'POST', (input) => {
+      const { fields } = input;
+      const follower = actingUser(db, input, 'localUserID');
       const followed = userByDbId(db, fields, 'userID');
       db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(
         follower.user_id,
@@ -221,7 +250,8 @@ export const users: ServiceModule = {
       return { type: 1, msg: 'Unfollowed' };
     });
 
-    script(ctx, FETCHERS, 'fetchUserProfile.php', 'GET', ({ fields }) => {
+    script(ctx, FETCHERS, 'fetchUserProfile.php', 'GET', (input) => {
+      const { fields } = input;
       const u = userByDbId(db, fields, 'userID');
       const local = userByDbId(db, fields, 'localUserID');
       const agency = db
@@ -254,7 +284,7 @@ export const users: ServiceModule = {
         .get(local.user_id, u.user_id);
       return {
         error: false,
-        userData: [userRecord(db, u.user_id)],
+        userData: [userRecord(db, u.user_id, isCaller(input, u.user_id))],
         agencyData: agency ? texts(agency as object) : null,
         giftData: allTexts(gifts),
         propsData: allTexts(props),
@@ -265,8 +295,9 @@ export const users: ServiceModule = {
       };
     });
 
-    script(ctx, OPERATIONS, 'updateProfile.php', 'POST', ({ fields }) => {
-      const u = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'updateProfile.php', 'POST', (input) => {
+      const { fields } = input;
+      const u = actingUser(db, input);
       const name = text(fields, 'name').trim();
       if (!name) throw new Refusal('Name cannot be empty');
       db.prepare('UPDATE users SET user_name = ?, user_dob = ?, user_bio = ?, user_gender = ? WHERE user_id = ?').run(
@@ -279,8 +310,9 @@ export const users: ServiceModule = {
       return { type: 1, msg: 'Profile Updated!' };
     });
 
-    script(ctx, OPERATIONS, 'updateUserAvatar.php', 'POST', ({ fields, files }) => {
-      const u = userByDbId(db, fields, 'userID');
+    script(ctx, OPERATIONS, 'updateUserAvatar.php', 'POST', (input) => {
+      const u = actingUser(db, input);
+      const { files } = input;
       const file = files.find((f) => f.field === 'avatar');
       if (!file) throw new Refusal('No image was sent');
       const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file);

@@ -11,6 +11,47 @@ import { readJson, text } from './readJson';
 const CODE_TTL_MS = 5 * 60 * 1000;
 const MAX_ATTEMPTS = 5;
 const ID_TOKEN_TTL_S = 3600;
+/** A kept session lasts until sign-out; its refresh token outlives any phone's idle time. */
+const REFRESH_TTL_S = 365 * 24 * 3600;
+/** Sessions an account keeps at once (one per device it signed in on); the oldest goes first. */
+const MAX_SESSIONS = 20;
+
+export interface SessionTokens {
+  idToken: string;
+  refreshToken: string;
+  /** Seconds the ID token lives. */
+  expiresIn: number;
+}
+
+/**
+ * Opens a kept session for the account: a short-lived ID token and a refresh token naming
+ * the session, which sign-out revokes.
+ */
+export function openSession(ctx: ServiceContext, uid: string): SessionTokens {
+  const id = crypto.randomBytes(18).toString('base64url');
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO auth_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(id, uid, Date.now());
+    ctx.db
+      .prepare(
+        `DELETE FROM auth_sessions WHERE uid = ? AND id NOT IN
+          (SELECT id FROM auth_sessions WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(uid, uid, MAX_SESSIONS);
+  })();
+  return {
+    idToken: ctx.tokens.sign('signin', uid, ID_TOKEN_TTL_S),
+    refreshToken: ctx.tokens.sign('refresh', id, REFRESH_TTL_S),
+    expiresIn: ID_TOKEN_TTL_S,
+  };
+}
+
+/** The live session a refresh token names, or undefined (bad, expired or revoked). */
+function sessionOf(ctx: ServiceContext, refreshToken: unknown): { id: string; uid: string } | undefined {
+  const claims = ctx.tokens.verify(refreshToken, 'refresh');
+  if (!claims) return undefined;
+  return ctx.db.prepare('SELECT id, uid FROM auth_sessions WHERE id = ?').get(claims.sub) as
+    { id: string; uid: string } | undefined;
+}
 
 export interface GoogleAccount {
   id: string;
@@ -77,6 +118,28 @@ function accountFor(
   };
 }
 
+/** The provider's record of an account, by uid. */
+function accountOf(db: DB, uid: string): AuthUser | undefined {
+  const row = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
+    | {
+        provider: 'phone' | 'google.com';
+        key: string;
+        display_name: string | null;
+        photo_url: string | null;
+        email: string | null;
+      }
+    | undefined;
+  if (!row) return undefined;
+  return {
+    uid,
+    displayName: row.display_name,
+    photoURL: row.photo_url,
+    phoneNumber: row.provider === 'phone' ? row.key : null,
+    email: row.email,
+    providerId: row.provider,
+  };
+}
+
 function googleAccounts(ctx: ServiceContext): GoogleAccount[] {
   return seedIdentities(ctx.db, 'google').map((s) => ({
     id: s.vendorId,
@@ -113,6 +176,14 @@ export const auth: ServiceModule = {
         email TEXT,
         PRIMARY KEY (provider, key)
       );`,
+      `CREATE TABLE auth_sessions (
+        id TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_sessions_uid ON auth_sessions (uid);
+      -- A Google account's sign-in uid is its account id, the vendor id the app registers with.
+      UPDATE auth_accounts SET uid = key WHERE provider = 'google.com';`,
     ],
   },
   register(ctx) {
@@ -129,6 +200,8 @@ export const auth: ServiceModule = {
       }
       const verificationId = crypto.randomBytes(18).toString('base64url');
       const code = randomCode();
+      // Codes nobody used stay no longer than they could be used.
+      db.prepare('DELETE FROM auth_codes WHERE expires_at < ?').run(Date.now());
       db.prepare('INSERT INTO auth_codes (verification_id, phone, code, expires_at) VALUES (?, ?, ?, ?)').run(
         verificationId,
         phone,
@@ -160,7 +233,7 @@ export const auth: ServiceModule = {
       db.prepare('DELETE FROM auth_codes WHERE verification_id = ?').run(id);
       const seed = seedIdentities(db, 'phone').find((s) => s.input === row.phone);
       const user = accountFor(db, 'phone', row.phone, { uid: seed?.vendorId, name: seed?.name, photo: seed?.photo });
-      sendJson(res, 200, { user, idToken: ctx.tokens.sign('signin', user.uid, ID_TOKEN_TTL_S) });
+      sendJson(res, 200, { user, ...openSession(ctx, user.uid) });
     });
 
     router.get('/auth/google/photo/*', (req, res) => {
@@ -199,12 +272,42 @@ export const auth: ServiceModule = {
         sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
         return;
       }
+      // The uid is the Google account id: the vendor id the app registers with the server.
       const user = accountFor(db, 'google.com', account.id, {
+        uid: account.id,
         name: account.displayName,
         photo: account.photoUrl,
         email: account.email,
       });
-      sendJson(res, 200, { user, idToken: ctx.tokens.sign('signin', user.uid, ID_TOKEN_TTL_S) });
+      sendJson(res, 200, { user, ...openSession(ctx, user.uid) });
+    });
+
+    // A fresh ID token for a live session; a revoked or unknown one is refused.
+    router.post('/auth/token', async (req, res) => {
+      const body = await readJson(req);
+      const session = sessionOf(ctx, body?.refreshToken);
+      if (!session) {
+        sendJson(res, 400, { error: 'invalid-refresh-token', message: 'The session has ended. Sign in again.' });
+        return;
+      }
+      sendJson(res, 200, {
+        user: accountOf(db, session.uid) ?? null,
+        idToken: ctx.tokens.sign('signin', session.uid, ID_TOKEN_TTL_S),
+        refreshToken: body?.refreshToken,
+        expiresIn: ID_TOKEN_TTL_S,
+      });
+    });
+
+    // Sign-out ends the session the refresh token names; ending an ended one is fine.
+    router.post('/auth/signout', async (req, res) => {
+      const body = await readJson(req);
+      const claims = ctx.tokens.verify(body?.refreshToken, 'refresh');
+      if (!claims) {
+        sendJson(res, 400, { error: 'invalid-refresh-token', message: 'The token is not valid.' });
+        return;
+      }
+      db.prepare('DELETE FROM auth_sessions WHERE id = ?').run(claims.sub);
+      sendJson(res, 200, { ok: true });
     });
   },
 };

@@ -5,12 +5,19 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServiceModule } from '../context';
 import { sendJson, type Handler } from '../http';
 import { readJson, text } from '../auth/readJson';
+import { callerOf, callerForIdToken } from '../identity';
+
+/** The header of a legacy send that carries the sender's sign-in ID token. */
+export const SENDER_TOKEN_HEADER = 'x-sender-token';
 
 /** What a device receives: the legacy send request's notification and data. */
 export interface PushDelivery {
   notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }
+
+/** Sends the test control keeps for inspection (the newest). */
+const MAX_SENT_KEPT = 500;
 
 // Topic names as the push service allows them.
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
@@ -25,6 +32,11 @@ function dataMap(v: unknown): Record<string, string> {
 /**
  * Plays the push service: device tokens, topic subscriptions, the legacy send request with
  * its server key, and delivery to connected devices over a WebSocket ("/push").
+ *
+ * A device token belongs to the signed-in user who registered it (the bearer ID token of the
+ * registration); only that user subscribes it to topics, and a user's own topic (their
+ * database id) takes only their devices. A send needs the server key and a signed-in
+ * sender; with no server key set every send is refused.
  */
 export const push: ServiceModule = {
   name: 'push',
@@ -37,27 +49,39 @@ export const push: ServiceModule = {
         topic TEXT NOT NULL,
         PRIMARY KEY (token, topic)
       );`,
+      // The sign-in uid that registered the device token (NULL: registered before any sign-in).
+      `ALTER TABLE push_devices ADD COLUMN owner TEXT;`,
     ],
   },
   register(ctx) {
     const { router, db } = ctx;
-    const serverKey = process.env.PUSH_SERVER_KEY ?? '';
+    const serverKey = ctx.config.pushServerKey;
     const sockets = new Map<string, Set<WebSocket>>();
-    const sent: { to: string; delivered: number; body: unknown }[] = [];
+    const sent: { to: string; from: string; delivered: number; body: unknown }[] = [];
     const wss = new WebSocketServer({ noServer: true });
 
     const knownToken = (t: string | undefined) =>
       !!t && !!db.prepare('SELECT 1 FROM push_devices WHERE token = ?').get(t);
+    const ownerOf = (t: string) =>
+      (db.prepare('SELECT owner FROM push_devices WHERE token = ?').get(t) as { owner: string | null } | undefined)
+        ?.owner ?? null;
 
+    // A known token is handed back to its owner (or claimed by the first user signed in with
+    // it); anyone else gets a fresh one.
     router.post('/push/token', async (req, res) => {
       const body = await readJson(req);
+      const uid = callerOf(ctx, req.raw)?.uid ?? null;
       const asked = text(body?.token);
       if (asked && knownToken(asked)) {
-        sendJson(res, 200, { token: asked });
-        return;
+        const owner = ownerOf(asked);
+        if (owner === uid || (owner === null && uid !== null)) {
+          if (owner === null) db.prepare('UPDATE push_devices SET owner = ? WHERE token = ?').run(uid, asked);
+          sendJson(res, 200, { token: asked });
+          return;
+        }
       }
       const token = crypto.randomBytes(24).toString('base64url');
-      db.prepare('INSERT INTO push_devices (token) VALUES (?)').run(token);
+      db.prepare('INSERT INTO push_devices (token, owner) VALUES (?, ?)').run(token, uid);
       sendJson(res, 200, { token });
     });
 
@@ -69,6 +93,17 @@ export const push: ServiceModule = {
         const topic = text(body?.topic) ?? '';
         if (!knownToken(token) || !TOPIC.test(topic)) {
           sendJson(res, 400, { error: 'invalid-argument' });
+          return;
+        }
+        const caller = callerOf(ctx, req.raw);
+        // A user's topic is their database id: only their own devices take it.
+        const userTopic = /^\d+$/.test(topic);
+        if (
+          !caller ||
+          ownerOf(token as string) !== caller.uid ||
+          (userTopic && String(caller.user?.dbID ?? '') !== topic)
+        ) {
+          sendJson(res, 403, { error: 'permission-denied' });
           return;
         }
         if (subscribe)
@@ -83,8 +118,13 @@ export const push: ServiceModule = {
       const auth = String(req.raw.headers.authorization ?? '');
       const given = Buffer.from(auth);
       const expected = Buffer.from(`key=${serverKey}`);
-      if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+      if (!serverKey || given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
         sendJson(res, 401, { error: 'InvalidKey' });
+        return;
+      }
+      const sender = callerForIdToken(ctx, req.raw.headers[SENDER_TOKEN_HEADER]);
+      if (!sender?.user) {
+        sendJson(res, 401, { error: 'InvalidSender' });
         return;
       }
       const body = await readJson(req, 16 * 1024);
@@ -114,7 +154,8 @@ export const push: ServiceModule = {
           ws.send(frame);
           delivered++;
         }
-      sent.push({ to, delivered, body });
+      sent.push({ to, from: sender.uid, delivered, body });
+      if (sent.length > MAX_SENT_KEPT) sent.shift();
       sendJson(res, 200, { message_id: crypto.randomInt(1, 2 ** 47) });
     });
 

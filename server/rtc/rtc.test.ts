@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import type { ServerFrame } from '../../src/platform/audioEngine/protocol';
 import { ZegoErrorCode } from '../../src/platform/audioEngine/types';
 import { testUser } from '../../src/testing/identities';
+import { adminHeaders } from '../admin';
 import { startLocalService, type LocalService } from '../app';
 
 let service: LocalService;
@@ -111,7 +112,7 @@ test('a session asks to play a bounded number of streams', async () => {
   });
   type State = { rooms: { roomID: string; users: { playing: Record<string, boolean> }[] }[] };
   const playing = async () => {
-    const st = (await (await fetch(`${service.url}/admin/rtc/state`)).json()) as State;
+    const st = (await (await fetch(`${service.url}/admin/rtc/state`, { headers: adminHeaders })).json()) as State;
     return st.rooms.find((r) => r.roomID === 's3')?.users[0]?.playing ?? {};
   };
   // The mutes frame came after every play: once it is in, so are they.

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
+import { adminHeaders } from '../admin';
 import { startLocalService, type LocalService } from '../app';
 import { modules } from '../modules';
 import { RoomAccess } from '../roomAccess';
@@ -205,7 +206,8 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
   let closed = false;
   silent.ws.on('close', () => (closed = true));
   const overflows = async () =>
-    ((await (await fetch(`${service.url}/admin/zim/stats`)).json()) as { overflows: number }).overflows;
+    ((await (await fetch(`${service.url}/admin/zim/stats`, { headers: adminHeaders })).json()) as { overflows: number })
+      .overflows;
 
   const value = 'v'.repeat(32 * 1024);
   const attributes = JSON.stringify(Object.fromEntries(Array.from({ length: 7 }, (_, i) => [String(i), value])));

@@ -57,6 +57,8 @@ export interface ZimHubOptions {
   /** How long a dropped session keeps its login and rooms, waiting for its client to come back. */
   resumeGraceMs?: number;
   now?: () => number;
+  /** Told of every custom (command) message a member sends to a room. */
+  onRoomCommand?(roomID: string, fromUserID: string, message: string): void;
 }
 
 /** The transport of one connected client. */
@@ -597,6 +599,7 @@ export class ZimHub {
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
       if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoomForMessage } };
       const entry = { userID, message, timestamp: this.now(), messageID: this.nextMessageID++, type: isCustom ? 2 : 1 };
+      if (isCustom) this.options.onRoomCommand?.(roomID, userID, message);
       return {
         reply: { errorCode: 0 },
         after: () =>

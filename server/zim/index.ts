@@ -70,6 +70,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
+        onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
       });
       mod.hub = hub;
       const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;

@@ -1,5 +1,6 @@
 import type { AppInstance } from '../core/AppInstance';
 import { bytesFile } from '../platform/files/types';
+import { actAs, bearer } from '../testing/apiCaller';
 import { startTestService, type TestService } from '../testing/localService';
 import { API } from './API';
 
@@ -11,11 +12,14 @@ beforeAll(async () => {
   service = await startTestService();
   app = service.app();
 });
+/** An app signed in as this user (database id). */
+const as = (userDbID: number) => actAs(service, service.app(), userDbID);
 afterAll(() => service.close());
 beforeEach(() => service.admin('reset', 'POST'));
 
 const balance = async (userID: number) =>
-  ((await API.fetchUserBalance({ userID }, app)) as { balanceData: { user_balance: string } }).balanceData.user_balance;
+  ((await API.fetchUserBalance({ userID }, as(userID))) as { balanceData: { user_balance: string } }).balanceData
+    .user_balance;
 const roomWealth = async (roomDbID: number) =>
   ((await API.fetchRoomOnJoin({ roomID: roomDbID }, app)) as { roomData: { room_wealth: string } }).roomData
     .room_wealth;
@@ -28,7 +32,7 @@ test('a gift to two users debits the giver by the catalogue price and adds to th
       .roomCupCharmDayData;
   const reply = (await API.sendGift(
     { giverID: 1, recipientIDs: ['100002', '100003'], giftID: '2', giftPrice: '1', qty: 10, type: 0, roomID: '100101' },
-    app,
+    as(1),
   )) as Reply;
   expect(reply).toEqual({ type: 1, msg: String(50000 - 200), roomWealth: String(wealthBefore + 200) });
   expect(await balance(1)).toBe('49800');
@@ -38,7 +42,7 @@ test('a gift to two users debits the giver by the catalogue price and adds to th
   // Sara (5) has 300 coins: a Crown (1000) is refused with type 2 and nothing changes.
   const low = (await API.sendGift(
     { giverID: 5, recipientIDs: ['100001'], giftID: '7', giftPrice: '1', qty: 1, type: 0, roomID: '100101' },
-    app,
+    as(5),
   )) as Reply;
   expect(low).toMatchObject({ type: 2 });
   expect(await balance(5)).toBe('300');
@@ -47,7 +51,8 @@ test('a gift to two users debits the giver by the catalogue price and adds to th
 
 test('a store purchase debits the option price and adds the decoration with its end date to the bag', async () => {
   // Omar (2, 20000 coins) buys the Golden Entrance (product 1) for 30 days (option 2, 1000 coins).
-  const reply = (await API.buyProduct({ userID: 2, productID: 1, optionID: 2 }, app)) as Reply;
+  const omar = as(2);
+  const reply = (await API.buyProduct({ userID: 2, productID: 1, optionID: 2 }, omar)) as Reply;
   expect(reply).toEqual({ type: 1, msg: '19000' });
   const bag = (await API.fetchUserProps({ userID: 2 }, app)) as {
     propsData: { prop_id: string; product_id: string; end_date: string; remaining: string; category_id: string }[];
@@ -59,8 +64,8 @@ test('a store purchase debits the option price and adds the decoration with its 
   expect(item).toMatchObject({ end_date: ymd, remaining: '30', category_id: '1' });
 
   // Wearing it puts it in the sign-in record's decorations.
-  expect(await API.useProp({ userID: 2, propID: item.prop_id }, app)).toMatchObject({ type: 1 });
-  const account = (await API.checkUserAccount({ vendorID: 'phone-vendor-2', fcmToken: 't', timeStamp: 1 }, app)) as {
+  expect(await API.useProp({ userID: 2, propID: item.prop_id }, omar)).toMatchObject({ type: 1 });
+  const account = (await API.checkUserAccount({ vendorID: 'phone-vendor-2', fcmToken: 't', timeStamp: 1 }, omar)) as {
     propsData: { category_id: string; product_preview: string; end_date: string }[];
   };
   expect(account.propsData).toContainEqual(
@@ -70,6 +75,7 @@ test('a store purchase debits the option price and adds the decoration with its 
 
 test('a membership request appears for the agency owner, who accepts it', async () => {
   // Adam (17) asks to join Star Voices (agency 1, owned by Layla).
+  const [adam, layla] = [as(17), as(1)];
   const reply = await API.requestMembership(
     {
       userID: 17,
@@ -81,10 +87,10 @@ test('a membership request appears for the agency owner, who accepts it', async 
       socialMediaXp: '3 years',
       idFront: bytesFile('front.png', 'image/png', new Uint8Array([1, 2, 3])),
     },
-    app,
+    adam,
   );
   expect(reply).toMatchObject({ type: 1 });
-  const asked = (await API.fetchMembershipRequests({ agencyID: 1 }, app)) as {
+  const asked = (await API.fetchMembershipRequests({ agencyID: 1 }, layla)) as {
     requestsData: {
       user_id: string;
       member_id: string;
@@ -95,8 +101,10 @@ test('a membership request appears for the agency owner, who accepts it', async 
   };
   const row = asked.requestsData.find((r) => r.user_id === '17')!;
   expect(row).toMatchObject({ talents: 'Poetry, Signing', id_card_front: 'front.png', country_name: 'United States' });
-  // The card picture is in the file store where the app looks for it.
-  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/front.png`);
+  // The card picture is in the file store where the app looks for it, for the agency's owner.
+  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/front.png`, {
+    headers: bearer(service, 1),
+  });
   expect(card.status).toBe(200);
 
   // Pending: a second request is refused with msg 0; the owner accepts and the member is listed.
@@ -107,11 +115,11 @@ test('a membership request appears for the agency owner, who accepts it', async 
   expect(
     await API.requestMembership(
       { userID: 17, agencyID: 2, name: '', contact: '', nationality: null, talents: '', socialMediaXp: '' },
-      app,
+      adam,
     ),
   ).toEqual({ type: 0, msg: 0 });
   expect(
-    await API.updateAgencyMemberRequest({ agencyID: 1, memberID: row.member_id, isAccepted: '1' }, app),
+    await API.updateAgencyMemberRequest({ agencyID: 1, memberID: row.member_id, isAccepted: '1' }, layla),
   ).toMatchObject({
     type: 1,
   });

@@ -692,3 +692,87 @@ test('logs say what was sent, without passwords or push tokens', async () => {
   expect(text).toContain('GIFT RECIPIENT ID [100002]');
   expect(text).not.toMatch(/pw-secret|tok-123|server_secret/);
 });
+
+test.each([NaN, Infinity, -Infinity])(
+  'a number that cannot be sent (%p) answers -1, sends nothing and never throws',
+  async (n) => {
+    const calls: [string, () => Promise<unknown>][] = [
+      ['checkUserAccount', () => API.checkUserAccount({ vendorID: 'v1', fcmToken: null, timeStamp: n }, app)],
+      [
+        'login',
+        () =>
+          API.login(
+            {
+              name: 'Nuvra1',
+              authType: n,
+              vendorID: 'v1',
+              userInput: '5',
+              userAvatar: null,
+              fcmToken: null,
+              password: null,
+              timeStamp: 1,
+            },
+            app,
+          ),
+      ],
+      [
+        'createNewRoom',
+        () =>
+          API.createNewRoom(
+            { id: n, name: 'R', userID: 1, roomDesc: '', roomProfile: null, selectedCountry: 1, avatar: png('a.png') },
+            app,
+          ),
+      ],
+      [
+        'sendGift',
+        () =>
+          API.sendGift(
+            { giverID: 1, recipientIDs: ['100002'], giftID: '1', giftPrice: '1', qty: n, type: 0, roomID: '100101' },
+            app,
+          ),
+      ],
+      ['updateRoomSeatNum', () => API.updateRoomSeatNum({ roomID: '100101', seatNum: n }, app)],
+      ['updateUserBalance', () => API.updateUserBalance({ amount: n, userID: 1 }, app)],
+      ['fetchRooms', () => API.fetchRooms({ userID: n }, app)],
+      ['fetchUserImg', () => API.fetchUserImg({ userID: n }, app)],
+    ];
+    await service.admin('log/clear', 'POST');
+    for (const [name, call] of calls) {
+      let answer: unknown;
+      try {
+        answer = await call();
+      } catch (e) {
+        answer = e;
+      }
+      expect([name, answer]).toEqual([name, -1]);
+    }
+    const { requests } = await service.admin<{ requests: Logged[] }>('log');
+    expect(requests.filter((r) => r.path.startsWith('/apiv2/'))).toEqual([]);
+  },
+);
+
+test('each request that moves coins carries an idempotency key: fresh per call, the given one on a retry', async () => {
+  const keys: (string | undefined)[] = [];
+  const spy = service.app({
+    http: {
+      request: (req) => {
+        keys.push(req.headers?.['Idempotency-Key']);
+        return Promise.resolve({ url: req.url, status: 200, headers: {}, text: '{"type":1}' });
+      },
+    },
+  });
+  const gift = { giverID: 1, recipientIDs: ['100002'], giftID: '2', giftPrice: '10', qty: 1, type: 0, roomID: '1' };
+  await API.sendGift(gift, spy);
+  await API.sendGift(gift, spy);
+  await API.sendGift({ ...gift, idempotencyKey: 'retry-of-action-1' }, spy);
+  await API.buyProduct({ userID: 1, productID: 1, optionID: 1, idempotencyKey: 'retry-of-action-2' }, spy);
+  await API.buyOnlineProduct({ userID: 1, productID: 1 }, spy);
+  await API.insertRoomUniqueSeat({ roomID: '1', seatType: 1, userID: 1 }, spy);
+  await API.lockRoom({ roomID: '1', optionID: 1, userID: 1 }, spy);
+  await API.followRoom({ roomID: '1', userID: 1 }, spy);
+  expect(keys.slice(2, 4)).toEqual(['retry-of-action-1', 'retry-of-action-2']);
+  const fresh = [keys[0], keys[1], ...keys.slice(4, 7)];
+  for (const k of fresh) expect(k).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(fresh).size).toBe(fresh.length);
+  expect(keys[7]).toBeUndefined();
+});

@@ -1,8 +1,8 @@
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
-import { MultipartForm } from '../platform/http/types';
 import { APIFunctions, type ApiResult, type FormMap } from '../util/APIFunctions';
-import { formValueText } from '../util/formValue';
+import type { FormValue } from '../util/formValue';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../util/idempotency';
 import { PrefKeys } from '../util/PreferenceUtils';
 
 type Id = string | number;
@@ -11,15 +11,19 @@ type Opt<T> = T | null | undefined;
 const F = 'dbDataFetchers/';
 const O = 'dbDataOperations/';
 
-/** A value converted to text before sending, so an absent one travels as "null". */
-function asText(v: Opt<string | number | boolean>): string {
-  return v === null || v === undefined ? 'null' : formValueText(v);
+// No value is turned into text here: the request functions do it inside their guard, so a
+// value that cannot be sent (a NaN, an infinity) answers -1 like any other failure.
+
+/** A value sent as text, so an absent one travels as "null". */
+function asText(v: Opt<FormValue>): FormValue {
+  return v === null || v === undefined ? 'null' : v;
 }
 
 function get(app: AppInstance, script: string, query: [string, Opt<Id>][]): Promise<ApiResult> {
-  const q = query.map(([k, v]) => `${k}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`);
-  const url = app.settings.apiBaseUrl + script + (q.length ? `?${q.join('&')}` : '');
-  return app.get(APIFunctions).apiFunctionsGet(url);
+  return app.get(APIFunctions).apiFunctionsGet(
+    app.settings.apiBaseUrl + script,
+    query.map(([k, v]) => [k, v === null || v === undefined ? '' : v] as const),
+  );
 }
 
 /** A GET whose user id travels as "null" when absent. */
@@ -31,17 +35,29 @@ function post(app: AppInstance, script: string, body: FormMap): Promise<ApiResul
   return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body);
 }
 
-/** Text fields first, then one part per file that was given. */
+/**
+ * What every request that moves coins may carry: the key of the user action. A retry passes
+ * the key of the first try, so the server charges once; without one, each call is a new action.
+ */
+export interface Charge {
+  idempotencyKey?: string;
+}
+
+/** A POST that moves coins: it carries the action's idempotency key (a fresh one when none is given). */
+function charge(app: AppInstance, script: string, body: FormMap, key: string | undefined): Promise<ApiResult> {
+  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body, false, {
+    [IDEMPOTENCY_HEADER]: key ?? newIdempotencyKey(),
+  });
+}
+
+/** Text fields first, then one part per file that was given (absent ones are left out). */
 function postFiles(
   app: AppInstance,
   script: string,
-  fields: [string, Opt<string | number>][],
+  fields: [string, Opt<Id>][],
   files: [string, Opt<LocalFile>][],
 ): Promise<ApiResult> {
-  const form = new MultipartForm();
-  for (const [k, v] of fields) if (v !== null && v !== undefined) form.addField(k, formValueText(v));
-  for (const [k, f] of files) if (f) form.addFile(k, f);
-  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, form, true);
+  return post(app, script, Object.fromEntries([...fields, ...files]) as FormMap);
 }
 
 /**
@@ -281,13 +297,18 @@ export class API {
     return post(app, `${O}updateUserBalance.php`, { amount: p.amount, userID: p.userID });
   }
 
-  static buyProduct(p: { userID: Id; productID: Id; optionID: Id }, app = defaultApp()) {
-    return post(app, `${O}purchaseProduct.php`, { userID: p.userID, productID: p.productID, optionID: p.optionID });
+  static buyProduct(p: { userID: Id; productID: Id; optionID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}purchaseProduct.php`,
+      { userID: p.userID, productID: p.productID, optionID: p.optionID },
+      p.idempotencyKey,
+    );
   }
 
   /** productID: the server's pack id. */
-  static buyOnlineProduct(p: { userID: Id; productID: Id }, app = defaultApp()) {
-    return post(app, `${O}purchaseOnlineProduct.php`, { userID: p.userID, productID: p.productID });
+  static buyOnlineProduct(p: { userID: Id; productID: Id } & Charge, app = defaultApp()) {
+    return charge(app, `${O}purchaseOnlineProduct.php`, { userID: p.userID, productID: p.productID }, p.idempotencyKey);
   }
 
   static useProp(p: { userID: Id; propID: Id }, app = defaultApp()) {
@@ -365,7 +386,7 @@ export class API {
       qty: Opt<number>;
       type: Opt<number>;
       roomID: string;
-    },
+    } & Charge,
     app = defaultApp(),
   ) {
     const recipientID = p.recipientIDs ? `[${p.recipientIDs.join(', ')}]` : null;
@@ -377,17 +398,22 @@ export class API {
     app.log('GIFT TYPE 1');
     app.log('GIFT DESC gift from room');
     app.log(`GIFT ROOM ID ${p.roomID}`);
-    return post(app, `${O}insertGifting.php`, {
-      giverID: p.giverID,
-      recipientID: asText(recipientID),
-      giftID: p.giftID,
-      giftPrice: p.giftPrice,
-      desc: 'gift from room',
-      giftingType: '1',
-      qty: asText(p.qty),
-      type: asText(p.type),
-      roomID: p.roomID,
-    });
+    return charge(
+      app,
+      `${O}insertGifting.php`,
+      {
+        giverID: p.giverID,
+        recipientID: asText(recipientID),
+        giftID: p.giftID,
+        giftPrice: p.giftPrice,
+        desc: 'gift from room',
+        giftingType: '1',
+        qty: asText(p.qty),
+        type: asText(p.type),
+        roomID: p.roomID,
+      },
+      p.idempotencyKey,
+    );
   }
 
   static followRoom(p: { roomID: Id; userID: Id }, app = defaultApp()) {
@@ -431,12 +457,22 @@ export class API {
   }
 
   /** seatType: 1 close-member seat, 2 VIP seat. */
-  static insertRoomUniqueSeat(p: { roomID: Id; seatType: number; userID: Id }, app = defaultApp()) {
-    return post(app, `${O}insertRoomUniqueSeat.php`, { roomID: p.roomID, seatType: p.seatType, userID: p.userID });
+  static insertRoomUniqueSeat(p: { roomID: Id; seatType: number; userID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}insertRoomUniqueSeat.php`,
+      { roomID: p.roomID, seatType: p.seatType, userID: p.userID },
+      p.idempotencyKey,
+    );
   }
 
-  static lockRoom(p: { roomID: Id; optionID: number; userID: Id }, app = defaultApp()) {
-    return post(app, `${O}lockRoom.php`, { roomID: p.roomID, optionID: p.optionID, userID: p.userID });
+  static lockRoom(p: { roomID: Id; optionID: number; userID: Id } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}lockRoom.php`,
+      { roomID: p.roomID, optionID: p.optionID, userID: p.userID },
+      p.idempotencyKey,
+    );
   }
 
   static setRoomPassword(p: { roomID: Id; password: string }, app = defaultApp()) {

@@ -7,6 +7,7 @@ import { Routes } from '../navigation/routes';
 import { FirebaseAuth, type AuthUser } from '../platform/auth';
 import { AppManagementService, uploadUserDocument } from '../service/AppManagementService';
 import { ServerCalls } from '../service/serverCalls';
+import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { ZegoUserService } from '../service/ZegoUserService';
 import { HelperFunctions } from '../util/HelperFunctions';
 
@@ -161,6 +162,9 @@ export class OTPController extends ChangeNotifier {
     const userData = (typeof r.userData === 'object' && r.userData !== null ? r.userData : {}) as Reply;
     const user = new ZegoUserInfo(String(userData.unique_id ?? ''), String(userData.user_name ?? ''));
     const userService = this.app.get(ZegoUserService);
+    // The messaging client is created by the start-up; a login before it would go nowhere.
+    // When the start failed, the bridge answers noInit and the toast names that code.
+    await this.app.get(ZegoRoomManager).whenStarted();
     const code = await userService.login(user);
     if (code !== 0) {
       HelperFunctions.showToast(`Failed to log in. Error code: ${code}.`, this.app);
@@ -174,8 +178,12 @@ export class OTPController extends ChangeNotifier {
         .loginLocally(r.userData, r.propsData, r.vipData, authTypeId.phone, userService);
     } catch (e) {
       this.app.log(`sign-in reply without a user record: ${String(e)}`);
+      // No messaging session may outlive a sign-in that did not happen.
+      const out = await userService.logout();
+      if (out !== 0) this.app.log(`messaging log-out answered ${out}`);
       HelperFunctions.showToast('Something went wrong, please try again', this.app);
       await auth.signOut();
+      this.setLoading(false);
       return;
     }
     this.setLoading(false);

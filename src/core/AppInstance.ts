@@ -1,6 +1,12 @@
 import { probeChecker, type ConnectivityChecker } from '../platform/connectivity';
 import { createHttpClient, type HttpClient } from '../platform/http';
-import { asyncStorageBackend, memoryBackend, Preferences, type KeyValueBackend } from '../platform/preferences';
+import {
+  asyncStorageBackend,
+  memoryBackend,
+  namespacedBackend,
+  Preferences,
+  type KeyValueBackend,
+} from '../platform/preferences';
 import { ToastQueue } from '../platform/toast';
 import { systemClock, type Clock } from './clock';
 import { consoleLogger, type Logger } from './logger';
@@ -75,6 +81,11 @@ export class AppInstance {
       this.log(`preferences write failed: ${String(e)}`),
     ).then((p) => (this.prefs = p));
     return this.prefsLoading;
+  }
+
+  /** A key-value store of one facility (the sign-in session, ...), kept beside the preferences. */
+  storage(namespace: string): KeyValueBackend {
+    return namespacedBackend(this.backend, namespace);
   }
 
   /** The store if it has loaded already, without waiting. */

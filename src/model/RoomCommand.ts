@@ -1,5 +1,6 @@
 import { zegoCustomCommandType as T } from '../constants/roomConstants';
 import { isMap, ModelDecodeError, parseJson, requireBool, requireInt, requireText, type JsonMap } from './modelReaders';
+import { checkOneOf, checkSeatCount, checkSeatIndex, giftQuantities } from './roomRanges';
 
 /** A room command as it travels: {actionType, target (invitation and gift only), content}. */
 export type RoomCommand =
@@ -57,7 +58,14 @@ function textList(v: unknown): string[] {
   return [...(v as string[])];
 }
 
-function decodeContent(actionType: number, map: JsonMap): RoomCommand | undefined {
+/** A gift goes to someone: the server refuses a gift without recipients. */
+function recipients(v: unknown): string[] {
+  const list = textList(v);
+  if (list.length === 0) throw new ModelDecodeError('"target": a gift needs a recipient');
+  return list;
+}
+
+function decodeContent(actionType: number, map: JsonMap, seatCount: number | undefined): RoomCommand | undefined {
   const raw = map.content ?? {};
   if (!isMap(raw)) throw new ModelDecodeError('"content": expected a map');
   const c = raw;
@@ -67,8 +75,11 @@ function decodeContent(actionType: number, map: JsonMap): RoomCommand | undefine
     case T.gift:
       return {
         actionType,
-        target: textList(map.target),
-        content: { giftID: requireText(c, 'giftID'), giftQty: requireInt(c, 'giftQty') },
+        target: recipients(map.target),
+        content: {
+          giftID: requireText(c, 'giftID'),
+          giftQty: checkOneOf('giftQty', requireInt(c, 'giftQty'), giftQuantities, 'a gift quantity'),
+        },
       };
     case T.kick:
       return { actionType, content: c };
@@ -81,7 +92,7 @@ function decodeContent(actionType: number, map: JsonMap): RoomCommand | undefine
         content: {
           userID: requireText(c, 'userID'),
           stickerName: requireText(c, 'stickerName'),
-          seatIndex: requireInt(c, 'seatIndex'),
+          seatIndex: checkSeatIndex('seatIndex', requireInt(c, 'seatIndex'), seatCount),
         },
       };
     case T.mute:
@@ -95,10 +106,10 @@ function decodeContent(actionType: number, map: JsonMap): RoomCommand | undefine
         },
       };
     case T.changeSeatNum:
-      return { actionType, content: { seatNum: requireInt(c, 'seatNum') } };
+      return { actionType, content: { seatNum: checkSeatCount('seatNum', requireInt(c, 'seatNum')) } };
     case T.addCloseMemberSeat:
     case T.addVipSeat:
-      return { actionType, content: { index: requireInt(c, 'index') } };
+      return { actionType, content: { index: checkSeatIndex('index', requireInt(c, 'index')) } };
     default:
       return undefined;
   }
@@ -106,14 +117,20 @@ function decodeContent(actionType: number, map: JsonMap): RoomCommand | undefine
 
 /**
  * A received command text decoded. Undefined, with the reason logged, when it is not JSON,
- * its number is outside 1 to 10, or a key it needs is missing or of another type: bad
- * commands are dropped one by one, never thrown, so the rest of a batch still runs.
+ * its number is outside 1 to 10, a key it needs is missing or of another type, or a value is
+ * one its sender could not have sent (a gift quantity, seat count or seat index out of range;
+ * a sticker's seat is checked against a list of `seatCount` seats when given). Bad commands
+ * are dropped one by one, never thrown, so the rest of a batch still runs.
  */
-export function decodeRoomCommand(text: string, log?: (line: string) => void): RoomCommand | undefined {
+export function decodeRoomCommand(
+  text: string,
+  log?: (line: string) => void,
+  seatCount?: number,
+): RoomCommand | undefined {
   const map = parseJson(text);
   try {
     if (!isMap(map)) throw new ModelDecodeError('not a JSON map');
-    const cmd = decodeContent(requireInt(map, 'actionType'), map);
+    const cmd = decodeContent(requireInt(map, 'actionType'), map, seatCount);
     if (!cmd) log?.(`room command ignored: unknown actionType ${String(map.actionType)}`);
     return cmd;
   } catch (e) {

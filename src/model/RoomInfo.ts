@@ -14,6 +14,7 @@ import {
   requireText,
   type JsonMap,
 } from './modelReaders';
+import { checkOptionalSeatIndex, checkRecordSeatCount, checkRoomType } from './roomRanges';
 
 /** The shape of "room_info": twenty keys, in this order. */
 export interface RoomInfoJson {
@@ -82,11 +83,14 @@ export class RoomInfo {
     this.hostID = hostID;
   }
 
-  /** Throws ModelDecodeError when one of the six required keys is missing or of another type. */
+  /**
+   * Throws ModelDecodeError when one of the six required keys is missing or of another type,
+   * or a number is out of its range (seat count, room type, unique seat indexes).
+   */
   static fromJson(map: JsonMap): RoomInfo {
     if (!isMap(map)) throw new ModelDecodeError('room_info: expected a map');
     const r = new RoomInfo(requireText(map, 'id'), requireText(map, 'name'), requireText(map, 'host_id'));
-    r.seatNum = requireInt(map, 'num');
+    r.seatNum = checkRecordSeatCount('num', requireInt(map, 'num'));
     r.disable = requireBool(map, 'disable');
     r.close = requireBool(map, 'close');
     r.description = optText(map, 'description', '');
@@ -98,11 +102,11 @@ export class RoomInfo {
     r.rankingWealth = optDecimal(map, 'room_wealth', '0');
     r.roomSubHostList = optIdList(map, 'roomSubHostList');
     r.roomBlackList = optIdList(map, 'roomBlackList');
-    r.roomType = optInt(map, 'roomType', RoomTypeConstant.public);
+    r.roomType = checkRoomType('roomType', optInt(map, 'roomType', RoomTypeConstant.public));
     r.hasCloseMemberSeat = optBool(map, 'hasCloseMemberSeat', false);
-    r.closeMemberSeatIndex = optInt(map, 'closeMemberSeatIndex', -1);
+    r.closeMemberSeatIndex = checkOptionalSeatIndex('closeMemberSeatIndex', optInt(map, 'closeMemberSeatIndex', -1));
     r.hasVipSeat = optBool(map, 'hasVipSeat', false);
-    r.vipSeatIndex = optInt(map, 'vipSeatIndex', -1);
+    r.vipSeatIndex = checkOptionalSeatIndex('vipSeatIndex', optInt(map, 'vipSeatIndex', -1));
     return r;
   }
 

@@ -1,3 +1,4 @@
+import { ZegoSpeakerSeat, type SeatAttributeJson } from './ZegoSpeakerSeat';
 import { isMap, parseJson } from './modelReaders';
 
 /** The attribute that holds the room record. */
@@ -31,4 +32,24 @@ export function decodeAttributeMap(text: unknown, log?: (line: string) => void):
     else log?.(`room attribute "${k}" dropped: its value is not a text`);
   }
   return out;
+}
+
+/**
+ * The seats in a set of attributes (an update's seat keys, or a full read): "room_info" and
+ * "muted_users" are skipped and each seat value is decoded on its own against a list of
+ * `seatCount` seats. A bad value is dropped with its log line; the others still apply.
+ */
+export function decodeSeatAttributes(
+  values: Record<string, string> | ReadonlyMap<string, string>,
+  seatCount: number,
+  log?: (line: string) => void,
+): SeatAttributeJson[] {
+  const entries = values instanceof Map ? [...values] : Object.entries(values);
+  const seats: SeatAttributeJson[] = [];
+  for (const [key, text] of entries) {
+    if (key === roomInfoKey || key === mutedUsersKey) continue;
+    const seat = ZegoSpeakerSeat.fromAttribute(text, log, seatCount);
+    if (seat) seats.push(seat);
+  }
+  return seats;
 }

@@ -1,7 +1,7 @@
 import { roleFromWireName, RoomInfoType, ZegoRoomUserRole, ZegoSpeakerSeatStatus } from '../constants/roomConstants';
 import { BroadcastMsgModel, withoutFirstEqual } from './BroadcastMsgModel';
 import { ModelDecodeError } from './modelReaders';
-import { encodeAttributeWrite } from './roomAttributes';
+import { decodeSeatAttributes, encodeAttributeWrite } from './roomAttributes';
 import { decodeRoomCommand, encodeRoomCommand, roomCommands } from './RoomCommand';
 import { RoomInfo } from './RoomInfo';
 import { RoomInfoContent } from './RoomInfoContent';
@@ -191,5 +191,83 @@ describe('room commands', () => {
     const lines: string[] = [];
     expect(decodeRoomCommand(text, (l) => lines.push(l))).toBeUndefined();
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('shared state out of range', () => {
+  type Log = (line: string) => void;
+  const room = (v: object) => (log: Log) => RoomInfo.fromAttribute(JSON.stringify({ ...required, ...v }), log);
+  const seat = (v: object, seatCount?: number) => (log: Log) =>
+    ZegoSpeakerSeat.fromAttribute(JSON.stringify({ id: 'u1', index: 3, mic: true, status: 1, ...v }), log, seatCount);
+  const command = (cmd: object, seatCount?: number) => (log: Log) =>
+    decodeRoomCommand(JSON.stringify(cmd), log, seatCount);
+
+  it.each([
+    ['a seat count of 1e9', room({ num: 1e9 })],
+    ['a seat count of -3', room({ num: -3 })],
+    ['a seat count no room has (10)', room({ num: 10 })],
+    ['a seat-count command of 18, which no host chooses', command({ actionType: 8, content: { seatNum: 18 } })],
+    ['a room type 99', room({ roomType: 99 })],
+    ['a room type 0', room({ roomType: 0 })],
+    ['a close-member seat at 99999', room({ closeMemberSeatIndex: 99999 })],
+    ['a VIP seat at -2', room({ vipSeatIndex: -2 })],
+    ['a seat index 20, past the longest list', seat({ index: 20 })],
+    ['a seat index -1', seat({ index: -1 })],
+    ['a seat index 99999', seat({ index: 99999 })],
+    ['a seat index past a list of 9 seats', seat({ index: 9 }, 9)],
+    ['a seat status 3', seat({ status: 3 })],
+    ['a seat status -1', seat({ status: -1 })],
+    ['an occupied seat with an empty user id', seat({ id: '' })],
+    ['a seat-count command of 100000', command({ actionType: 8, content: { seatNum: 100000 } })],
+    ['a gift quantity of -5', command({ actionType: 2, target: ['u3'], content: { giftID: '1', giftQty: -5 } })],
+    ['a gift quantity of 3', command({ actionType: 2, target: ['u3'], content: { giftID: '1', giftQty: 3 } })],
+    ['a gift to nobody', command({ actionType: 2, target: [], content: { giftID: '1', giftQty: 1 } })],
+    ['a unique seat at -1', command({ actionType: 9, content: { index: -1 } })],
+    ['a VIP seat at 99999', command({ actionType: 10, content: { index: 99999 } })],
+    [
+      'a sticker past a list of 9 seats',
+      command({ actionType: 5, content: { userID: 'u1', stickerName: 'laugh', seatIndex: 9 } }, 9),
+    ],
+  ])('drops %s with one log line', (_name, decode) => {
+    const lines: string[] = [];
+    expect(decode((l) => lines.push(l))).toBeUndefined();
+    expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['the three seat counts and the last room type', room({ num: 13, roomType: 4, vipSeatIndex: 10 })],
+    ['a five-seat room', room({ num: 5, closeMemberSeatIndex: -1 })],
+    ['the last seat of the longest list', seat({ index: 19 })],
+    ['a record of a messaging room created without a count', room({ num: 18 })],
+    ['the last seat of a list of 9', seat({ index: 8 }, 9)],
+    ['a free seat without a user', seat({ id: '', status: 0 })],
+    ['a closed free seat', seat({ id: '', status: 2 })],
+    ['a gift of 100', command({ actionType: 2, target: ['u3'], content: { giftID: '1', giftQty: 100 } })],
+    ['a seat count of 5', command({ actionType: 8, content: { seatNum: 5 } })],
+  ])('keeps %s', (_name, decode) => {
+    const lines: string[] = [];
+    expect(decode((l) => lines.push(l))).toBeDefined();
+    expect(lines).toEqual([]);
+  });
+
+  it('decodes the seats of an update one by one, skipping the room record and the reserved key', () => {
+    const lines: string[] = [];
+    const seats = decodeSeatAttributes(
+      {
+        room_info: '{}',
+        muted_users: '[]',
+        '2': '{"id":"u2","index":2,"mic":false,"status":1}',
+        '9': '{"id":"u9","index":9,"mic":true,"status":1}',
+        '4': '{"id":"","index":4,"mic":true,"status":1}',
+        '0': '{"id":"","index":0,"mic":true,"status":2}',
+      },
+      9,
+      (l) => lines.push(l),
+    );
+    expect(seats.map((s) => [s.index, s.id, s.status])).toEqual([
+      [0, '', ZegoSpeakerSeatStatus.closed],
+      [2, 'u2', ZegoSpeakerSeatStatus.occupied],
+    ]);
+    expect(lines).toEqual([expect.stringContaining('occupied'), expect.stringContaining('"index": 9')]);
   });
 });

@@ -24,7 +24,12 @@ export function readCredentials(reply: unknown): { appID: number; serverSecret: 
 }
 
 /** Fetches the credentials and starts the messaging client and the audio engine. */
-export async function startEngines(app: AppInstance): Promise<void> {
+export function startEngines(app: AppInstance): Promise<void> {
+  // The room manager learns when the start has ended, so a sign-in waiting for it goes on.
+  return app.get(ZegoRoomManager).trackStart(fetchAndInit(app));
+}
+
+async function fetchAndInit(app: AppInstance): Promise<void> {
   const reply = await app.get(ServerCalls).fetchAppCredentials();
   let credentials;
   try {
@@ -48,11 +53,10 @@ export function startWrapper(app: AppInstance): Promise<StartupAnswer> {
   const once = app.get(WrapperStarts);
   if (!once.started) {
     once.started = true;
-    void app
-      .get(NotificationService)
-      .init()
-      .catch(() => {});
-    startEngines(app).catch((e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true }));
+    // Their results are not awaited, but nothing else would catch their errors.
+    const fatal = (e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true });
+    app.get(NotificationService).init().catch(fatal);
+    startEngines(app).catch(fatal);
   }
   return gate.run();
 }

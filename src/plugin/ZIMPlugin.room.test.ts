@@ -254,7 +254,9 @@ describe('two and three users in one room', () => {
     const app = service.app();
     const zim = app.get(ZIMPlugin);
     phones.push({ app, zim, heard: [] });
-    await zim.createZIM(12345, 'not-used');
+    // No client before createZIM: the bridge answers noInit itself.
+    expect(await zim.joinRoom('r1')).toEqual({ errorCode: 6000002 });
+    expect(await zim.createZIM(12345, 'not-used')).toEqual({ errorCode: 0 });
     for (const call of [
       () => zim.joinRoom('r1'),
       () => zim.createRoom('r1', 'x', 'u1', 9),

@@ -8,6 +8,9 @@ import {
   ZimRoomState,
   zimRoomStateOf,
 } from '../constants/zimErrorCode';
+import { decodeSeatAttributes, encodeAttributeWrite } from '../model/roomAttributes';
+import { decodeRoomCommand } from '../model/RoomCommand';
+import { RoomInfo } from '../model/RoomInfo';
 import type { ChannelMap, ZimChannels } from '../platform/zim';
 import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
@@ -74,6 +77,37 @@ describe('ZIMPlugin', () => {
       ['setRoomAttributes', { roomID: 'r1', attributes: '{"3":"{}"}', delete: false }],
       ['getZIMVersion', {}],
     ]);
+  });
+
+  it('answers noInit without sending while createZIM has not succeeded', async () => {
+    const { zim, calls, channels } = setup();
+    const replies = [{ errorCode: zimErrorCode.invalidAppID }, { errorCode: 0 }];
+    channels.method.invokeMethod = (m, a) => {
+      calls.push([m, a]);
+      return Promise.resolve(m === 'createZIM' ? replies.shift()! : { errorCode: 0 });
+    };
+    const all = () => [
+      zim.login('u1', 'Sara'),
+      zim.logout(),
+      zim.createRoom('r1', 'Room', 'u1', 9),
+      zim.joinRoom('r1'),
+      zim.leaveRoom('r1'),
+      zim.getToken('u1'),
+      zim.sendRoomMessage('r1', 'hi', false),
+      zim.sendPeerMessage('u2', '{}'),
+      zim.setRoomAttributes('r1', '{}'),
+      zim.queryRoomAllAttributes('r1'),
+      zim.getZIMVersion(),
+      zim.uploadLog(),
+    ];
+    expect(await Promise.all(all())).toEqual(all().map(() => ({ errorCode: zimErrorCode.noInit })));
+    // A refused createZIM leaves no client either.
+    expect(await zim.createZIM(-1, 's')).toEqual({ errorCode: zimErrorCode.invalidAppID });
+    expect(await zim.login('u1', 'Sara')).toEqual({ errorCode: zimErrorCode.noInit });
+    expect(calls.map(([m]) => m)).toEqual(['createZIM']);
+    expect(await zim.createZIM(42, 's')).toEqual({ errorCode: 0 });
+    expect(await zim.login('u1', 'Sara')).toEqual({ errorCode: 0 });
+    expect(calls.map(([m]) => m)).toEqual(['createZIM', 'createZIM', 'login']);
   });
 
   it.each([
@@ -180,5 +214,55 @@ describe('ZIMPlugin', () => {
     expect([zimErrorCode.noLogin, zimErrorCode.roomNotExist, zimErrorCode.createExistRoom]).toEqual([
       6000121, 6000301, 6000311,
     ]);
+  });
+
+  it('drops out-of-range shared state value by value, and the subscription goes on', () => {
+    const { zim, push } = setup();
+    const applied: unknown[] = [];
+    const dropped: string[] = [];
+    const log = (l: string) => dropped.push(l);
+    // As the room services read them: the record, the seats of a 9-seat room, each command.
+    zim.onRoomInfoUpdated = (_r, map) => {
+      const info = RoomInfo.tryFromJson(map, log);
+      if (info) applied.push(['room', info.seatNum, info.roomType]);
+    };
+    zim.onRoomSeatsUpdated = (_r, seats) => {
+      for (const s of decodeSeatAttributes(seats, 9, log)) applied.push(['seat', s.index, s.id]);
+    };
+    zim.onReceiveCustomRoomMessage = (_r, list) => {
+      for (const m of list) {
+        const cmd = decodeRoomCommand(String(m.message), log, 9);
+        if (cmd) applied.push(['command', cmd.content]);
+      }
+    };
+    const record = { id: 'r1', name: 'R', host_id: 'u1', num: 9, disable: false, close: false };
+    const seat = (index: number, id = 'u2', status = 1) => ({ id, index, mic: true, status });
+    const update = (values: Record<string, unknown>) =>
+      push({ method: 'roomAttributesUpdated', roomID: 'r1', updateInfo: encodeAttributeWrite(values) });
+    const commands = (...cmds: object[]) =>
+      push({
+        method: 'receiveCustomRoomMessage',
+        roomID: 'r1',
+        messageList: JSON.stringify(cmds.map((c, i) => ({ userID: 'u1', message: JSON.stringify(c), messageID: i }))),
+      });
+
+    update({ room_info: { ...record, num: 1e9 }, '3': seat(99999), '4': seat(4) });
+    update({ room_info: { ...record, num: -3 } });
+    update({ room_info: { ...record, roomType: 99 } });
+    update({ '1': seat(-1), '2': seat(2, '', 1), '5': seat(5, 'u5', 7) });
+    commands(
+      { actionType: 8, content: { seatNum: 100000 } },
+      { actionType: 2, target: ['u3'], content: { giftID: '1', giftQty: -5 } },
+      { actionType: 2, target: ['u3'], content: { giftID: '1', giftQty: 10 } },
+    );
+    update({ room_info: record, '8': seat(8) });
+
+    expect(applied).toEqual([
+      ['seat', 4, 'u2'],
+      ['command', { giftID: '1', giftQty: 10 }],
+      ['room', 9, 1],
+      ['seat', 8, 'u2'],
+    ]);
+    expect(dropped).toHaveLength(9);
   });
 });

@@ -1,3 +1,4 @@
+import { zimErrorCode } from '../constants/zimErrorCode';
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { Logger } from '../core/logger';
 import { isMap, parseJson } from '../model/modelReaders';
@@ -52,6 +53,8 @@ export class ZIMPlugin {
   private readonly channels: ZimChannels;
   private readonly log: Logger;
   private subscribed = false;
+  /** Whether createZIM has succeeded: before that no messaging client exists to call. */
+  private created = false;
 
   constructor(app: AppInstance, channels?: ZimChannels) {
     this.channels = channels ?? zimChannels(app);
@@ -62,12 +65,19 @@ export class ZIMPlugin {
     return defaultApp().get(ZIMPlugin);
   }
 
+  /** Every method but createZIM: answered noInit, unsent, while no client exists, as the client itself would. */
   private call(method: string, args?: ChannelMap | null): Promise<ChannelMap> {
+    if (!this.created) {
+      this.log(`ZIMPlugin: ${method} before createZIM: answered noInit`);
+      return Promise.resolve({ errorCode: zimErrorCode.noInit });
+    }
     return this.channels.method.invokeMethod(method, args);
   }
 
-  createZIM(appID: number, serverSecret: string) {
-    return this.call('createZIM', { appID, serverSecret });
+  async createZIM(appID: number, serverSecret: string): Promise<ChannelMap> {
+    const reply = await this.channels.method.invokeMethod('createZIM', { appID, serverSecret });
+    if (reply.errorCode === undefined || reply.errorCode === zimErrorCode.success) this.created = true;
+    return reply;
   }
 
   /** The token is always empty: the native half supplies the credential. */

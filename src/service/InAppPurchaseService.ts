@@ -27,12 +27,16 @@ export class InAppPurchaseService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Delivers a bought coin pack (the server's pack id) to the server; its reply's "msg" is the new balance. */
-  async purchaseOnlineProduct(productID: string): Promise<void> {
+  /**
+   * Delivers a bought coin pack (the server's pack id) to the server; its reply's "msg" is the new
+   * balance. A delivery retried for the same store purchase passes that purchase's key, so the
+   * coins are credited once.
+   */
+  async purchaseOnlineProduct(productID: string, idempotencyKey?: string): Promise<void> {
     const app = this.app ?? defaultApp();
     const store = await app.preferences();
     const reply: unknown = await API.buyOnlineProduct(
-      { userID: store.getString(PrefKeys.userDbID) ?? '', productID },
+      { userID: store.getString(PrefKeys.userDbID) ?? '', productID, idempotencyKey },
       app,
     );
     if (reply === -1 || typeof reply !== 'object' || reply === null) {

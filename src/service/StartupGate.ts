@@ -1,4 +1,5 @@
 import type { AppInstance } from '../core/AppInstance';
+import { CrashReporter } from '../platform/crash';
 import { Splash } from '../platform/splash';
 import { ZegoUserService } from './ZegoUserService';
 
@@ -25,7 +26,8 @@ export class StartupGate {
       .get(ZegoUserService)
       .assignUserDataOnStartUp()
       .catch((e: unknown) => {
-        this.app.log(`start-up check failed: ${String(e)}`);
+        // Nothing else catches it: it is a crash of the start-up, and the user signs in again.
+        this.app.get(CrashReporter).recordError(e, undefined, { fatal: true });
         this.app.get(Splash).remove();
         return -1 as const;
       })

@@ -1,6 +1,7 @@
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { startEngines } from '../page/AppWrapperScreen';
 import { ZegoExpressEngine } from '../platform/audioEngine';
+import { CrashReporter } from '../platform/crash';
 import { ZimSocketBridge } from '../platform/zim';
 import { actAs } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
@@ -36,6 +37,33 @@ test('the server credentials start the messaging client; logins, a refused login
     expect(lines.join('\n')).not.toContain(token.ok ? token.token : '-');
   } finally {
     (app.get(ZimSocketBridge) as unknown as { close(): void }).close();
+  }
+});
+
+test.each([
+  ['a failed credentials request (-1)', 'status=500', false],
+  [
+    'a credentials row without an app id',
+    `status=200&body=${encodeURIComponent('{"appData":[{"app_sign":"x","server_secret":"s"}]}')}`,
+    true,
+  ],
+])('%s leaves the engines uncreated and messaging logins answer noInit', async (_name, failure, reported) => {
+  await service.admin(`api/fail?script=fetchAppCredentials.php&${failure}`, 'POST');
+  const app = service.app();
+  try {
+    await startEngines(app);
+    const manager = app.get(ZegoRoomManager);
+    // The start has ended: a waiting sign-in is told at once, not after the whole bound.
+    expect(await manager.whenStarted(60000)).toBe(false);
+    expect([manager.isInitialised, manager.isCreated]).toEqual([false, false]);
+    expect(await manager.userService.login(new ZegoUserInfo('100004', 'Sara'))).toBe(6000002);
+    expect(manager.userService.localUser.userID).toBe('');
+    const { users } = await service.admin<{ users: { userID?: string }[] }>('zim/state');
+    expect(users.map((u) => u.userID)).not.toContain('100004');
+    expect(app.get(CrashReporter).records.map((r) => r.fatal)).toEqual(reported ? [true] : []);
+  } finally {
+    await service.admin('api/fail/clear', 'POST');
+    app.get(ZimSocketBridge).close();
   }
 });
 

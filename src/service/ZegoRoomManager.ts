@@ -11,6 +11,9 @@ import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoTokenManager } from './ZegoTokenManager';
 import { ZegoUserService } from './ZegoUserService';
 
+/** How long a messaging login waits for the engines' start. */
+export const START_WAIT_MS = 10000;
+
 /**
  * The room engine's root: the seven room services, and the messaging client and audio engine
  * started from the server's credentials. One per app instance; the app's own is `shared`.
@@ -24,6 +27,10 @@ export class ZegoRoomManager {
   readonly userService: ZegoUserService;
   readonly pkService: PKService;
   private initialised: Promise<void> | undefined;
+  private created = false;
+  private endStart: () => void = () => {};
+  /** Settles when this run's start has ended, whether the engines were created or not. */
+  private readonly startEnded = new Promise<void>((resolve) => (this.endStart = resolve));
 
   constructor(private readonly app: AppInstance) {
     this.roomService = app.get(ZegoRoomService);
@@ -44,10 +51,49 @@ export class ZegoRoomManager {
     return this.initialised !== undefined;
   }
 
+  /** Whether the messaging client and the audio engine were created. */
+  get isCreated() {
+    return this.created;
+  }
+
   /** Runs once per run; a second call answers the first one's work. */
   initWithAPPID(appID: number, serverSecret: string): Promise<void> {
-    this.initialised ??= this.init(appID, serverSecret);
+    this.initialised ??= this.init(appID, serverSecret).then(
+      () => {
+        this.created = true;
+        this.endStart();
+      },
+      (e: unknown) => {
+        this.endStart();
+        throw e;
+      },
+    );
     return this.initialised;
+  }
+
+  /**
+   * The run's whole start (credentials, then initWithAPPID): once it ends, however it ends,
+   * `whenStarted` stops waiting. Answers the start itself.
+   */
+  trackStart<T>(start: Promise<T>): Promise<T> {
+    return start.finally(() => this.endStart());
+  }
+
+  /**
+   * Whether the engines exist, once this run's start has ended; waits at most `timeoutMs`,
+   * so a start that never comes (no credentials request, a server that never answers) cannot
+   * hold a sign-in forever.
+   */
+  async whenStarted(timeoutMs = START_WAIT_MS): Promise<boolean> {
+    if (this.created) return true;
+    const clock = this.app.clock;
+    let timer: unknown;
+    await Promise.race([
+      this.startEnded,
+      new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, timeoutMs))),
+    ]);
+    clock.clearTimeout(timer);
+    return this.created;
   }
 
   private async init(appID: number, serverSecret: string) {

@@ -13,6 +13,7 @@ import { systemClock } from '../core/clock';
 import { PushMessaging } from '../platform/push';
 import { memoryBackend } from '../platform/preferences';
 import { DocumentStore } from '../platform/docs';
+import { keptSession } from '../testing/localService';
 import { ZegoUserService } from './ZegoUserService';
 
 // The server's answers to the stored sign-in check, chosen per case.
@@ -31,9 +32,12 @@ const fakeApi: ServiceModule = {
 let service: LocalService;
 let dataDir: string;
 const apps: AppInstance[] = [];
+/** The device's kept sign-in session of user v1. */
+let v1Session: Record<string, string>;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-user-'));
   service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, fakeApi]);
+  v1Session = await keptSession(service, 'v1');
 });
 afterAll(async () => {
   for (const a of apps) {
@@ -46,8 +50,16 @@ afterAll(async () => {
 
 const NOW = Date.UTC(2026, 5, 15, 10, 0, 0);
 
-function makeApp(stored: Record<string, unknown>, online = true) {
-  const backend = memoryBackend(Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])));
+/** A stored sign-in comes with its kept session unless `session` says otherwise. */
+function makeApp(
+  stored: Record<string, unknown>,
+  online = true,
+  session: Record<string, string> = stored.isLogged === true ? v1Session : {},
+) {
+  const backend = memoryBackend({
+    ...Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, JSON.stringify(v)])),
+    ...session,
+  });
   const app = new AppInstance({
     origin: service.url,
     overrides: { apiBaseUrl: `${service.url}/fake-api/` },
@@ -91,6 +103,14 @@ test.each([
     1,
   ],
   ['refusal', signedIn, { status: 200, body: { type: 0, msg: 'Account closed' } }, false, ['Account closed'], 1],
+  [
+    'suspended, as the server refuses it',
+    signedIn,
+    { status: 200, body: { error: true, type: 0, msg: 'This account is suspended' } },
+    false,
+    ['This account is suspended'],
+    1,
+  ],
 ] as const)('start-up check, %s', async (_name, stored, answer, expected, toasts, requests) => {
   reply = answer;
   asked.length = 0;
@@ -105,6 +125,32 @@ test.each([
     expect(backend.data.userDbID).toBe('""');
     expect(backend.data.isVIP).toBe('true');
   }
+});
+
+/** A kept session of v1 that the service has ended (a sign-out on another run of the app). */
+async function endedSession() {
+  const kept = await keptSession(service, 'v1');
+  const { refreshToken } = JSON.parse(Object.values(kept)[0] as string) as { refreshToken: string };
+  await fetch(`${service.url}/auth/signout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ refreshToken }),
+  });
+  return kept;
+}
+
+test.each([
+  ['ended on the service', endedSession],
+  ['missing', async () => ({})],
+])('start-up check, a stored sign-in whose session is %s: the sign-in screen, no server call', async (_n, kept) => {
+  asked.length = 0;
+  const { app, backend, users } = makeApp(signedIn, true, await kept());
+  expect(await users.assignUserDataOnStartUp()).toBe(false);
+  expect(app.toasts.history).toEqual(['Please login again']);
+  expect(asked).toHaveLength(0);
+  expect(backend.data.isLogged).toBe('false');
+  // Forgotten on the device too.
+  expect(Object.keys(backend.data).filter((k) => k.startsWith('@'))).toEqual([]);
 });
 
 test('start-up check offline: the toast, -1, and the stored sign-in untouched', async () => {

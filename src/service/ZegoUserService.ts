@@ -5,6 +5,7 @@ import type { StickerModel } from '../model/StickerModel';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { ZegoExpressEngine } from '../platform/audioEngine';
+import { FirebaseAuth } from '../platform/auth';
 import type { Preferences } from '../platform/preferences';
 import { Splash } from '../platform/splash';
 import { HelperFunctions } from '../util/HelperFunctions';
@@ -124,6 +125,11 @@ export class ZegoUserService extends ChangeNotifier {
       HelperFunctions.showToast('Please check your internet connection.', this.app);
       this.app.get(Splash).remove();
       return -1;
+    }
+    // A stored sign-in whose session the sign-in service has ended is refused like a refused account.
+    if (store.getBool(PrefKeys.isLogged) === true && !(await this.app.get(FirebaseAuth).hasSession())) {
+      await this.removeLoginStorage(store);
+      HelperFunctions.showToast('Please login again', this.app);
     }
     if (store.getBool(PrefKeys.isLogged) === true) {
       const reply: unknown = await this.api().checkUserAccount(

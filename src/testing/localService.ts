@@ -2,10 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { adminHeaders } from '../../server/admin';
 import { startLocalService, type LocalService } from '../../server/app';
+import { openSession } from '../../server/auth';
 import WebSocket from 'ws';
 
 import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../core/AppInstance';
+import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../platform/auth';
+import { createHttpClient } from '../platform/http';
+import { memoryBackend, namespacedBackend } from '../platform/preferences';
+import devSettings from '../../scripts/dev-settings.json';
 
 export interface TestService extends LocalService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
@@ -17,19 +23,29 @@ export interface TestService extends LocalService {
 /** A real local service on a free port with a throw-away data folder. */
 export async function startTestService(): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
-  const service = await startLocalService({ port: 0, dataDir, quiet: true });
+  const { pushServerKey } = devSettings;
+  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey });
   const close = service.close;
   return {
     ...service,
-    app: ({ lines, ...options } = {}) =>
-      new AppInstance({
+    app: ({ lines, ...options } = {}) => {
+      const log = lines ? (l: string) => void lines.push(l) : () => {};
+      return new AppInstance({
         origin: service.url,
-        log: lines ? (l) => lines.push(l) : () => {},
+        log,
+        // Tests point the app at /admin/reply too, which answers only with the admin header.
+        http: createHttpClient(log, (input, init) =>
+          String(input).includes('/admin/')
+            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+            : fetch(input, init),
+        ),
         webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
         ...options,
-      }),
+        overrides: { pushServerKey, ...options.overrides },
+      });
+    },
     admin: async (p, method = 'GET') => {
-      const res = await fetch(`${service.url}/admin/${p}`, { method });
+      const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;
     },
     close: async () => {
@@ -37,4 +53,45 @@ export async function startTestService(): Promise<TestService> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Preferences-backend entries of a sign-in session the service keeps for `uid`, as a restart
+ * finds them on the device (merge them into a memoryBackend's initial data).
+ */
+export async function keptSession(service: LocalService, uid: string): Promise<Record<string, string>> {
+  const { refreshToken } = openSession(service.ctx, uid);
+  const user: AuthUser = {
+    uid,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+    email: null,
+    providerId: 'phone',
+  };
+  const backend = memoryBackend();
+  await namespacedBackend(backend, SESSION_STORAGE.namespace).set(
+    SESSION_STORAGE.key,
+    JSON.stringify({ user, refreshToken }),
+  );
+  return backend.data;
+}
+
+/** Signs the app in to the sign-in stand-in with a phone code, as the code screen does. */
+export async function signInByPhone(app: AppInstance, phoneNumber: string): Promise<AuthUser> {
+  const auth = app.get(FirebaseAuth);
+  let verificationId = '';
+  await auth.verifyPhoneNumber(phoneNumber, {
+    codeSent: (id) => (verificationId = id),
+    codeAutoRetrievalTimeout: () => {},
+    verificationCompleted: () => {},
+    verificationFailed: (e) => {
+      throw new Error(e.message);
+    },
+  });
+  const { user } = await auth.signInWithCredential(
+    FirebaseAuth.credential(verificationId, app.get(DevCodeNotice).code),
+  );
+  if (!user) throw new Error('no user');
+  return user;
 }

@@ -2,11 +2,13 @@ import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
 import { FirebaseAuth } from '../platform/auth';
 import { MultipartForm } from '../platform/http/types';
-import { formValueText } from './formValue';
+import { formValueText, queryText, type FormValue } from './formValue';
 
 /** A value of a POST map; null is left out of the form, a file becomes a file part. */
-export type FormMapValue = string | number | boolean | null | undefined | LocalFile;
+export type FormMapValue = FormValue | null | undefined | LocalFile;
 export type FormMap = Record<string, FormMapValue>;
+/** GET query values in order; they are turned into text inside the request's guard. */
+export type QueryList = readonly (readonly [string, FormValue])[];
 
 /** What every request answers: the decoded reply, or -1 for any failure. */
 export type ApiResult = unknown;
@@ -39,7 +41,13 @@ export function mapToForm(body: FormMap): MultipartForm {
 export class APIFunctions {
   constructor(private readonly app: AppInstance) {}
 
-  async apiFunctionsPost(url: string, body: FormMap | MultipartForm, isFormData = false): Promise<ApiResult> {
+  /** extraHeaders: e.g. the idempotency key of a request that moves coins. */
+  async apiFunctionsPost(
+    url: string,
+    body: FormMap | MultipartForm,
+    isFormData = false,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<ApiResult> {
     const log = this.app.log;
     try {
       let form: MultipartForm;
@@ -50,7 +58,8 @@ export class APIFunctions {
         if (body instanceof MultipartForm) throw new Error('a ready form needs isFormData');
         form = mapToForm(body);
       }
-      const res = await this.app.http.request({ url, method: 'POST', headers: await this.headers(), body: form });
+      const headers = { ...(await this.headers()), ...extraHeaders };
+      const res = await this.app.http.request({ url, method: 'POST', headers, body: form });
       const loggable = replyIsLoggable(url);
       if (loggable) log(`API RESPONSE ${res.text}`);
       if (res.status !== 200) return -1;
@@ -62,10 +71,12 @@ export class APIFunctions {
     }
   }
 
-  async apiFunctionsGet(url: string): Promise<ApiResult> {
+  /** `url` is the complete address, or the address without `query`, which is encoded here. */
+  async apiFunctionsGet(url: string, query: QueryList = []): Promise<ApiResult> {
     const log = this.app.log;
     try {
-      const res = await this.app.http.request({ url, method: 'GET', headers: await this.headers() });
+      const full = url + queryText(query);
+      const res = await this.app.http.request({ url: full, method: 'GET', headers: await this.headers() });
       if (replyIsLoggable(url)) log(`API RESPONSE ${res.text}`);
       if (res.status !== 200) return -1;
       return decode(res.text);
@@ -85,8 +96,8 @@ export class APIFunctions {
     return defaultApp().get(APIFunctions).apiFunctionsPost(url, body, isFormData);
   }
 
-  static apiFunctionsGet(url: string) {
-    return defaultApp().get(APIFunctions).apiFunctionsGet(url);
+  static apiFunctionsGet(url: string, query: QueryList = []) {
+    return defaultApp().get(APIFunctions).apiFunctionsGet(url, query);
   }
 }
 

@@ -1,6 +1,10 @@
 import type { AppInstance } from '../core/AppInstance';
 import { fcmHeadersFor } from '../constants/DbConstants';
+import { FirebaseAuth } from '../platform/auth';
 import { PushMessaging } from '../platform/push';
+
+/** Beside the server key, a send carries the sender's sign-in ID token in this header. */
+export const SENDER_TOKEN_HEADER = 'X-Sender-Token';
 
 /** The click-action value the app's own pushes carry: "open the app" (a setting of the build). */
 export const PUSH_CLICK_ACTION = process.env.EXPO_PUBLIC_PUSH_CLICK_ACTION ?? 'NUVRA_NOTIFICATION_CLICK';
@@ -33,10 +37,11 @@ export async function sendNotification(app: AppInstance, topic: string, title: s
   const json = JSON.stringify(pushBody(topic, title, body));
   app.log(`JSON NOTIFICATION ${json}`);
   try {
+    const idToken = await app.get(FirebaseAuth).getIdToken();
     const res = await app.http.request({
       url: app.settings.pushSendUrl,
       method: 'POST',
-      headers: fcmHeadersFor(app.settings),
+      headers: { ...fcmHeadersFor(app.settings), ...(idToken ? { [SENDER_TOKEN_HEADER]: idToken } : {}) },
       body: json,
     });
     app.log(`NOTIFICATION RESPONSE CODE ${res.status}`);

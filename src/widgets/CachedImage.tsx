@@ -9,7 +9,8 @@ export const APP_LOGO: ImageSourcePropType = require('../../assets/images/app/lo
 
 /**
  * A server file through the download cache: undefined while it loads, null when there is none.
- * A new address loads anew; the answer for an address already fetched comes from the cache.
+ * A new address loads anew; the answer for an address already fetched comes from the cache. The file is
+ * held while the calling view is mounted, so its address stays valid.
  */
 export function useCachedFile(url: string | null | undefined): LocalFile | null | undefined {
   const cache = useService(DownloadCache);
@@ -24,11 +25,14 @@ export function useCachedFile(url: string | null | undefined): LocalFile | null 
     }
     let alive = true;
     setState((s) => (s.url === url ? s : { url, file: undefined }));
-    void cache.getSingleFile(url).then((file) => {
+    // Held while mounted: the cache keeps the file's address valid for as long as this view shows it.
+    const held = cache.hold(url);
+    void held.file.then((file) => {
       if (alive) setState({ url, file });
     });
     return () => {
       alive = false;
+      held.release();
     };
   }, [cache, url]);
   return state.url === url ? state.file : undefined;

@@ -2,6 +2,7 @@ import type { AppInstance } from '../../core/AppInstance';
 import { actAs, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
+import { adminHeaders } from '../../../server/admin';
 
 let service: TestService;
 const engines: ZegoExpressEngine[] = [];
@@ -232,6 +233,7 @@ test('broadcasts reach one room or every room', async () => {
   await login(c, 'r4', 'uc');
   const one = await fetch(`${service.url}/admin/rtc/broadcast?roomID=r3&message=${encodeURIComponent('{"qty":"1"}')}`, {
     method: 'POST',
+    headers: adminHeaders,
   }).then((r) => r.json());
   expect(one).toEqual({ ok: true, delivered: 2 });
   // The API's gift banners come over the service's event bus, to every room.
@@ -250,9 +252,10 @@ test('a kick puts the user out with 1002055; a second login of the same user rep
   await login(b, 'r5', 'ub');
   await a.engine.startPublishingStream('r5_ua_main');
   await until(() => b.streams.length === 1, 'the stream');
-  const kicked = await fetch(`${service.url}/admin/rtc/kick?roomID=r5&userID=ua`, { method: 'POST' }).then((r) =>
-    r.json(),
-  );
+  const kicked = await fetch(`${service.url}/admin/rtc/kick?roomID=r5&userID=ua`, {
+    method: 'POST',
+    headers: adminHeaders,
+  }).then((r) => r.json());
   expect(kicked).toEqual({ ok: true, kicked: 1 });
   await until(() => a.states.some(([, s]) => s === 'Disconnected'), 'the kick');
   expect(a.states[a.states.length - 1]).toEqual(['r5', 'Disconnected', ZegoErrorCode.roomKickedOut]);

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
 import { getJson, postJson } from '../jsonRequest';
+import type { KeyValueBackend } from '../preferences';
 import type {
   AuthCredential,
   AuthError,
@@ -41,18 +42,142 @@ export class DevCodeNotice extends ChangeNotifier {
   }
 }
 
-/** The sign-in provider, played by the local service's "/auth". */
+/** Where the kept session lives: its own namespace of the app's storage. */
+export const SESSION_STORAGE = { namespace: 'auth', key: 'session' } as const;
+const SESSION_KEY = SESSION_STORAGE.key;
+/** An ID token this close to its expiry is renewed first, so no request carries one about to lapse. */
+const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+const DEFAULT_ID_TOKEN_TTL_S = 3600;
+
+/** What the device keeps of a sign-in: the user and the refresh token; the ID token lives in memory only. */
+interface Session {
+  user: AuthUser;
+  refreshToken: string;
+}
+
+function parseSession(text: string | undefined): Session | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as Partial<Session> | null;
+    if (typeof v?.refreshToken === 'string' && v.refreshToken && typeof v.user?.uid === 'string')
+      return { user: v.user, refreshToken: v.refreshToken };
+  } catch {
+    // unreadable: as if signed out
+  }
+  return null;
+}
+
+/**
+ * The sign-in provider, played by the local service's "/auth". It keeps its session across
+ * restarts (user and refresh token in the app's own storage) and renews the short-lived ID
+ * token before it expires, one renewal at a time.
+ */
 export class FirebaseAuth implements FirebaseAuthApi {
-  private user: AuthUser | null = null;
-  private idToken: string | null = null;
-  constructor(private readonly app: AppInstance) {}
+  private session: Session | null = null;
+  private idToken: { token: string; expiresAt: number } | null = null;
+  private restoring: Promise<void> | undefined;
+  private refreshing: Promise<string | null> | undefined;
+  /** Counts sign-ins and sign-outs, so a late restore or renewal never undoes one. */
+  private generation = 0;
+  private readonly store: KeyValueBackend;
+
+  constructor(private readonly app: AppInstance) {
+    this.store = app.storage(SESSION_STORAGE.namespace);
+  }
 
   get currentUser() {
-    return this.user;
+    return this.session?.user ?? null;
+  }
+
+  /** Loads the kept session, once per run; answers the restored user. */
+  async restore(): Promise<AuthUser | null> {
+    const generation = this.generation;
+    this.restoring ??= this.store
+      .loadAll()
+      .then((all) => {
+        if (this.generation === generation) this.session = parseSession(all[SESSION_KEY]);
+      })
+      .catch((e: unknown) => this.app.log(`sign-in session could not be read: ${String(e)}`));
+    await this.restoring;
+    return this.currentUser;
   }
 
   async getIdToken(): Promise<string | null> {
-    return this.user ? this.idToken : null;
+    await this.restore();
+    const session = this.session;
+    if (!session) return null;
+    const valid = this.validToken(REFRESH_MARGIN_MS);
+    if (valid) return valid;
+    this.refreshing ??= this.refresh(session).finally(() => (this.refreshing = undefined));
+    const token = await this.refreshing;
+    // A sign-in or sign-out while the renewal ran: answer for the session that stands now.
+    return this.session === session ? token : this.getIdToken();
+  }
+
+  /** False when there is no kept session or the service has ended it; true while it stands (or cannot be asked). */
+  async hasSession(): Promise<boolean> {
+    await this.getIdToken();
+    return this.session !== null;
+  }
+
+  private validToken(marginMs = 0): string | null {
+    const t = this.idToken;
+    return t && t.expiresAt - this.app.clock.now() > marginMs ? t.token : null;
+  }
+
+  private setIdToken(token: string, expiresIn: unknown) {
+    const ttl = typeof expiresIn === 'number' && expiresIn > 0 ? expiresIn : DEFAULT_ID_TOKEN_TTL_S;
+    this.idToken = { token, expiresAt: this.app.clock.now() + ttl * 1000 };
+  }
+
+  private async refresh(session: Session): Promise<string | null> {
+    const generation = this.generation;
+    let reply: Awaited<ReturnType<typeof postJson>>;
+    try {
+      reply = await postJson(this.app, `${this.app.settings.authUrl}/token`, { refreshToken: session.refreshToken });
+    } catch (e) {
+      // Unreachable for now: the session stays, and a token not yet expired still serves.
+      this.app.log(`sign-in renewal failed: ${String(e)}`);
+      return this.validToken();
+    }
+    if (this.generation !== generation) return null;
+    const { status, body } = reply;
+    if (status === 200 && typeof body?.idToken === 'string') {
+      this.setIdToken(body.idToken, body.expiresIn);
+      const user = body.user as AuthUser | undefined;
+      if (typeof user?.uid === 'string' && user.uid === session.user.uid) {
+        session.user = user;
+        await this.keep(session);
+      }
+      return body.idToken;
+    }
+    if (status >= 400 && status < 500) {
+      // The service ended the session (signed out elsewhere, revoked): sign in again.
+      this.app.log('sign-in session ended by the service');
+      await this.forget();
+      return null;
+    }
+    this.app.log(`sign-in renewal answered ${status}`);
+    return this.validToken();
+  }
+
+  private async keep(session: Session) {
+    try {
+      await this.store.set(SESSION_KEY, JSON.stringify(session));
+    } catch (e) {
+      this.app.log(`sign-in session could not be kept: ${String(e)}`);
+    }
+  }
+
+  private async forget() {
+    this.generation++;
+    this.session = null;
+    this.idToken = null;
+    try {
+      await this.store.remove(SESSION_KEY);
+    } catch (e) {
+      this.app.log(`sign-in session could not be removed: ${String(e)}`);
+    }
   }
 
   async verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void> {
@@ -80,15 +205,31 @@ export class FirebaseAuth implements FirebaseAuthApi {
         : await postJson(this.app, `${base}/credential`, credential);
     if (status !== 200) throw authError(body, 'invalid-credential');
     const user = (body?.user ?? null) as AuthUser | null;
-    this.user = user;
-    this.idToken = typeof body?.idToken === 'string' ? body.idToken : null;
     if (credential.providerId === 'phone') this.app.get(DevCodeNotice).clear();
+    if (!user || typeof body?.idToken !== 'string' || typeof body.refreshToken !== 'string')
+      throw authError(body, 'invalid-credential');
+    await this.restore();
+    this.generation++;
+    const session = { user, refreshToken: body.refreshToken };
+    this.session = session;
+    this.setIdToken(body.idToken, body.expiresIn);
+    await this.keep(session);
     return { user };
   }
 
+  /** Forgets the session here at once, then ends it on the service. */
   async signOut(): Promise<void> {
-    this.user = null;
-    this.idToken = null;
+    const session = this.session;
+    await this.forget();
+    if (!session) return;
+    try {
+      const { status } = await postJson(this.app, `${this.app.settings.authUrl}/signout`, {
+        refreshToken: session.refreshToken,
+      });
+      if (status !== 200) this.app.log(`sign-out answered ${status}`);
+    } catch (e) {
+      this.app.log(`sign-out could not reach the sign-in service: ${String(e)}`);
+    }
   }
 
   static credential(verificationId: string, smsCode: string): AuthCredential {

@@ -29,6 +29,10 @@ export interface FirebaseAuthApi {
   readonly currentUser: AuthUser | null;
   /** The signed-in user's ID token, which the app's own services take as proof of who calls; null when signed out. */
   getIdToken(): Promise<string | null>;
+  /** Loads the session kept from an earlier run (once); answers its user. */
+  restore(): Promise<AuthUser | null>;
+  /** Whether a session stands: false when there is none or the service has ended it. */
+  hasSession(): Promise<boolean>;
   verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
   /** Rejects with an AuthError when the credential is refused. */
   signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser | null }>;

@@ -1,4 +1,5 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
+import { FirebaseAuth } from '../auth';
 import type { DocumentData, DocumentSnapshot, DocumentStoreApi, QueryFilter } from './types';
 
 export * from './types';
@@ -11,10 +12,21 @@ interface Pending {
   timer: unknown;
 }
 
-/** The document store, played by the local service's "/docs" socket. Requests fail rather than hang. */
+/** One socket, opened for one signed-in user (or for nobody). */
+interface Connection {
+  ws: Promise<WebSocketLike>;
+  uid: string | null;
+  /** The first request on the socket carries the ID token; the service binds the socket to it. */
+  tokenSent: boolean;
+}
+
+/**
+ * The document store, played by the local service's "/docs" socket. The service acts for the
+ * user whose ID token came with the socket's first request, so a socket serves one user: a
+ * sign-in of another user opens a new one. Requests fail rather than hang.
+ */
 export class DocumentStore implements DocumentStoreApi {
-  private socket: WebSocketLike | undefined;
-  private open: Promise<WebSocketLike> | undefined;
+  private conn: Connection | undefined;
   private nextId = 1;
   private pending = new Map<number, Pending>();
 
@@ -35,29 +47,36 @@ export class DocumentStore implements DocumentStoreApi {
   }
 
   close() {
-    this.socket?.close();
+    const conn = this.conn;
+    this.conn = undefined;
+    void conn?.ws.then((ws) => ws.close()).catch(() => {});
     this.dropAll(new Error('document store closed'));
   }
 
-  private connect(): Promise<WebSocketLike> {
-    this.open ??= new Promise<WebSocketLike>((resolve, reject) => {
-      const ws = this.app.webSocket(this.app.settings.docsUrl);
-      ws.onopen = () => {
-        this.socket = ws;
-        resolve(ws);
-      };
-      ws.onerror = () => {};
-      ws.onclose = () => {
-        this.socket = undefined;
-        this.open = undefined;
-        reject(new Error('document store unreachable'));
-        this.dropAll(new Error('document store connection lost'));
-      };
-      ws.onmessage = (ev) => this.onReply(ev.data);
-    });
-    return this.open;
+  private connect(uid: string | null): Connection {
+    if (this.conn && this.conn.uid === uid) return this.conn;
+    // Another user: the old socket acts for the one before, so it goes.
+    if (this.conn) this.close();
+    const conn: Connection = {
+      uid,
+      tokenSent: false,
+      ws: new Promise<WebSocketLike>((resolve, reject) => {
+        const ws = this.app.webSocket(this.app.settings.docsUrl);
+        ws.onopen = () => resolve(ws);
+        ws.onerror = () => {};
+        ws.onclose = () => {
+          reject(new Error('document store unreachable'));
+          if (this.conn !== conn) return;
+          this.conn = undefined;
+          this.dropAll(new Error('document store connection lost'));
+        };
+        ws.onmessage = (ev) => this.onReply(ev.data);
+      }),
+    };
+    conn.ws.catch(() => {});
+    this.conn = conn;
+    return conn;
   }
-
   private onReply(data: unknown) {
     let reply: Record<string, unknown>;
     try {
@@ -82,7 +101,12 @@ export class DocumentStore implements DocumentStoreApi {
   }
 
   private async request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const ws = await this.connect();
+    const auth = this.app.get(FirebaseAuth);
+    const token = await auth.getIdToken();
+    const conn = this.connect(token ? (auth.currentUser?.uid ?? null) : null);
+    const ws = await conn.ws;
+    const first = !conn.tokenSent;
+    conn.tokenSent = true;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       const timer = this.app.clock.setTimeout(() => {
@@ -90,7 +114,7 @@ export class DocumentStore implements DocumentStoreApi {
         reject(new Error('document store request timed out'));
       }, REQUEST_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      ws.send(JSON.stringify({ id, ...body }));
+      ws.send(JSON.stringify({ id, ...body, ...(first && token ? { token } : {}) }));
     });
   }
 }

@@ -81,6 +81,19 @@ describe('DownloadCache', () => {
     expect(hits.get('slow.svga')).toBe(1);
   });
 
+  it('hands over a file whose download the emptying of the cache overtook, readable, and keeps nothing', async () => {
+    const index = betterSqliteIndex(new Database(':memory:'));
+    const cache = new DownloadCache(null, { index, store: memoryStore() });
+    const url = `${service.url}/files/slow.svga`;
+    const waiting = cache.getSingleFile(url);
+    while (!release) await new Promise((r) => setTimeout(r, 5));
+    await cache.emptyCache();
+    release();
+    release = undefined;
+    expect(await text(await waiting)).toBe('bytes of slow.svga');
+    expect(await index.get(url)).toBeNull();
+  });
+
   it.each([
     ['a missing file', 'missing.svga'],
     ['a server error', 'broken.png'],
@@ -139,5 +152,83 @@ describe('DownloadCache', () => {
     const later = new DownloadCache(null, { index: betterSqliteIndex(new Database(':memory:')), store: full });
     expect(await later.getFileFromCache(url)).toBeNull();
     expect(lines.some((l) => l.includes('quota exceeded'))).toBe(true);
+  });
+});
+
+describe('DownloadCache memory budget', () => {
+  // A lasting store that counts its reads and hands out a new address each time, as blob: addresses are.
+  function countingStore() {
+    const inner = memoryStore();
+    const reads: string[] = [];
+    const released: string[] = [];
+    let n = 0;
+    const store: FileStore = {
+      ...inner,
+      read: async (key) => {
+        reads.push(key);
+        return inner.read(key);
+      },
+      displayUri: (key) => `memory:${key}#${++n}`,
+      releaseUri: (uri) => void released.push(uri),
+    };
+    return { store, reads, released };
+  }
+  // Each test file is 16 bytes ("bytes of a-N.png"): the budget holds two.
+  const setup = () => {
+    const parts = countingStore();
+    const cache = new DownloadCache(null, {
+      index: betterSqliteIndex(new Database(':memory:')),
+      store: parts.store,
+      memoryBudgetBytes: 40,
+    });
+    const url = (n: number) => `${service.url}/files/a-${n}.png`;
+    return { ...parts, cache, url };
+  };
+
+  it('drops the least recently used file first and reads a dropped file from the store, not the network', async () => {
+    const { cache, url, released, reads } = setup();
+    const one = await cache.getSingleFile(url(1));
+    const two = await cache.getSingleFile(url(2));
+    expect(await cache.getSingleFile(url(1))).toBe(one); // 1 is now the most recently used
+    await cache.getSingleFile(url(3));
+    expect(released).toEqual([two!.uri]);
+    expect(cache.memoryBytes).toBe(32);
+
+    reads.length = 0;
+    const twoAgain = await cache.getSingleFile(url(2));
+    expect(twoAgain).not.toBe(two);
+    expect(twoAgain!.uri).not.toBe(two!.uri);
+    expect(await text(twoAgain)).toBe('bytes of a-2.png');
+    expect(reads).toHaveLength(2); // the lookup, then the read above
+    // Bringing 2 back pushed out 1, the least recently used since.
+    expect(released).toEqual([two!.uri, one!.uri]);
+    expect(await cache.getFileFromCache(url(3))).not.toBeNull();
+    expect([1, 2, 3].map((n) => hits.get(`a-${n}.png`))).toEqual([1, 1, 1]);
+  });
+
+  it('keeps the address of a held file while it is held, also through emptying, and frees it on release', async () => {
+    const { cache, url, released } = setup();
+    const held = cache.hold(url(1));
+    const one = await held.file;
+    for (const n of [2, 3, 4]) await cache.getSingleFile(url(n));
+    expect(await cache.getSingleFile(url(1))).toBe(one);
+    expect(released).not.toContain(one!.uri);
+
+    const twice = cache.hold(url(1));
+    expect(await twice.file).toBe(one);
+    await cache.emptyCache();
+    held.release();
+    held.release(); // a second release of one hold counts once
+    expect(released).not.toContain(one!.uri);
+    twice.release();
+    expect(released).toContain(one!.uri);
+    expect(cache.memoryBytes).toBe(0);
+
+    // A hold given up before its file arrives holds nothing afterwards.
+    const early = cache.hold(url(5));
+    early.release();
+    const five = await early.file;
+    for (const n of [6, 7]) await cache.getSingleFile(url(n));
+    expect(released).toContain(five!.uri);
   });
 });

@@ -4,7 +4,6 @@ import type { FileStore } from './types';
 export function cacheStorageStore(cacheName = 'nuvra-downloads'): FileStore {
   const address = (key: string) => `${location.origin}/__download-cache/${key}`;
   const open = () => caches.open(cacheName);
-  const shown = new Map<string, string>();
   return {
     write: async (key, bytes, mimeType) => {
       const body = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType });
@@ -14,24 +13,15 @@ export function cacheStorageStore(cacheName = 'nuvra-downloads'): FileStore {
       const res = await (await open()).match(address(key));
       return res ? new Uint8Array(await res.arrayBuffer()) : null;
     },
+    // Addresses already handed out are the cache's to release: a view may still show them.
     remove: async (key) => {
       await (await open()).delete(address(key));
-      const uri = shown.get(key);
-      if (uri) URL.revokeObjectURL(uri);
-      shown.delete(key);
     },
     clear: async () => {
       await caches.delete(cacheName);
-      for (const uri of shown.values()) URL.revokeObjectURL(uri);
-      shown.clear();
     },
-    displayUri: (key, bytes, mimeType) => {
-      let uri = shown.get(key);
-      if (!uri) {
-        uri = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }));
-        shown.set(key, uri);
-      }
-      return uri;
-    },
+    displayUri: (_key, bytes, mimeType) =>
+      URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType })),
+    releaseUri: (uri) => URL.revokeObjectURL(uri),
   };
 }

@@ -19,5 +19,6 @@ export function memoryStore(): FileStore {
     remove: async (key) => void files.delete(key),
     clear: async () => files.clear(),
     displayUri: (key) => `memory:${key}`,
+    releaseUri: () => {},
   };
 }

@@ -25,8 +25,10 @@ export interface FileStore {
   read(fileKey: string): Promise<Uint8Array | null>;
   remove(fileKey: string): Promise<void>;
   clear(): Promise<void>;
-  /** An address the platform's image view can show the bytes from. */
+  /** A new address the platform's image view can show the bytes from; it lasts until `releaseUri`. */
   displayUri(fileKey: string, bytes: Uint8Array, mimeType: string): string;
+  /** Frees what an address from `displayUri` holds (a blob: address on web); it shows nothing afterwards. */
+  releaseUri(uri: string): void;
 }
 
 /** Server files fetched once into local files, read from there afterwards. */
@@ -35,6 +37,17 @@ export interface DownloadCacheApi {
   getSingleFile(url: string): Promise<LocalFile | null>;
   /** The file when it is cached already, without downloading. */
   getFileFromCache(url: string): Promise<LocalFile | null>;
+  /**
+   * The file for a view that shows its address: the address stays valid until `release`, whatever the
+   * cache drops from memory meanwhile. Release it when the view goes.
+   */
+  hold(url: string): HeldFile;
   removeFile(url: string): Promise<void>;
   emptyCache(): Promise<void>;
+}
+
+/** A file held for a view; `release` may come before `file` resolves. */
+export interface HeldFile {
+  file: Promise<LocalFile | null>;
+  release(): void;
 }

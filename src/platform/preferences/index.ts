@@ -38,6 +38,27 @@ export function memoryBackend(
   };
 }
 
+/** Keys of other facilities' stores kept in the same backend start with this; preferences skip them. */
+const NAMESPACE_MARK = '@';
+
+/**
+ * A store of its own inside a backend: its keys live under "@<namespace>/", which the
+ * preferences neither load nor clear.
+ */
+export function namespacedBackend(backend: KeyValueBackend, namespace: string): KeyValueBackend {
+  const prefix = `${NAMESPACE_MARK}${namespace}/`;
+  return {
+    async loadAll() {
+      const out: Record<string, string> = {};
+      for (const [k, v] of Object.entries(await backend.loadAll()))
+        if (k.startsWith(prefix)) out[k.slice(prefix.length)] = v;
+      return out;
+    },
+    set: (key, value) => backend.set(prefix + key, value),
+    remove: (key) => backend.remove(prefix + key),
+  };
+}
+
 /**
  * Typed preferences, loaded once and then answered from memory. A write changes the
  * in-memory value at once (later reads in the same turn see it) and persists in the
@@ -53,6 +74,7 @@ export class Preferences {
   static async load(backend: KeyValueBackend, onError: (e: unknown) => void = () => {}): Promise<Preferences> {
     const values = new Map<string, PrefValue>();
     for (const [k, text] of Object.entries(await backend.loadAll())) {
+      if (k.startsWith(NAMESPACE_MARK)) continue;
       try {
         values.set(k, JSON.parse(text) as PrefValue);
       } catch {

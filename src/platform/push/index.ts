@@ -1,4 +1,5 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
+import { FirebaseAuth } from '../auth';
 import { postJson } from '../jsonRequest';
 import type { PushMessagingApi, RemoteMessage } from './types';
 
@@ -6,9 +7,19 @@ export * from './types';
 
 const RECONNECT_MS = 1000;
 
-/** The push service, played by the local service's "/push"; messages arrive over a WebSocket. */
+function bearer(idToken: string | null): Record<string, string> {
+  return idToken ? { Authorization: `Bearer ${idToken}` } : {};
+}
+
+/**
+ * The push service, played by the local service's "/push"; messages arrive over a WebSocket.
+ * A device token belongs to the user signed in when it was registered (the registration
+ * carries their ID token), so a sign-in of another user registers again.
+ */
 export class PushMessaging implements PushMessagingApi {
-  private token: Promise<string | null> | undefined;
+  private token: { uid: string | null; value: Promise<string | null> } | undefined;
+  /** The last token the service gave this device, offered again at the next registration. */
+  private known: string | undefined;
   private listeners = new Set<(m: RemoteMessage) => void>();
   private socket: WebSocketLike | undefined;
   private readonly base: string;
@@ -21,15 +32,36 @@ export class PushMessaging implements PushMessagingApi {
     return true;
   }
 
-  getToken(): Promise<string | null> {
-    this.token ??= postJson(this.app, `${this.base}/token`, {})
-      .then(({ status, body }) => (status === 200 && typeof body?.token === 'string' ? body.token : null))
-      .catch(() => null)
-      .then((t) => {
-        if (t === null) this.token = undefined; // ask again next time
-        return t;
-      });
-    return this.token;
+  async getToken(): Promise<string | null> {
+    const auth = this.app.get(FirebaseAuth);
+    const idToken = await auth.getIdToken();
+    const uid = idToken ? (auth.currentUser?.uid ?? null) : null;
+    if (this.token?.uid === uid) return this.token.value;
+    const entry = { uid, value: this.register(idToken) };
+    this.token = entry;
+    const t = await entry.value;
+    if (this.token === entry && t === null) this.token = undefined; // ask again next time
+    return t;
+  }
+
+  private async register(idToken: string | null): Promise<string | null> {
+    try {
+      const { status, body } = await postJson(
+        this.app,
+        `${this.base}/token`,
+        this.known ? { token: this.known } : {},
+        bearer(idToken),
+      );
+      const t = status === 200 && typeof body?.token === 'string' ? body.token : null;
+      if (t && t !== this.known) {
+        this.known = t;
+        // Deliveries now come for the new token: the socket of the old one goes (and reconnects).
+        this.socket?.close();
+      }
+      return t;
+    } catch {
+      return null;
+    }
   }
 
   onMessage(listener: (m: RemoteMessage) => void): () => void {
@@ -41,7 +73,8 @@ export class PushMessaging implements PushMessagingApi {
   async subscribeToTopic(topic: string): Promise<void> {
     const token = await this.getToken();
     if (!token) throw new Error('no push token');
-    const { status } = await postJson(this.app, `${this.base}/subscribe`, { token, topic });
+    const idToken = await this.app.get(FirebaseAuth).getIdToken();
+    const { status } = await postJson(this.app, `${this.base}/subscribe`, { token, topic }, bearer(idToken));
     if (status !== 200) throw new Error(`topic subscription answered ${status}`);
     void this.connect();
   }

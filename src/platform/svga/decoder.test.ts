@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import protobuf from 'protobufjs';
 
 import {
+  writeSvga,
   bannerAnimation,
   crownAnimation,
   entranceAnimation,
@@ -134,6 +135,31 @@ describe('SVGA decoder', () => {
     expect(banner.sprites.map((s) => s.imageKey)).toEqual(
       expect.arrayContaining(['zwf_img1', 'zwf_img2', 'zwf_img3', 'zwf_nick']),
     );
+  });
+
+  it('stops a file that inflates past the limit with a decode error, with the stream and with the JavaScript inflater', async () => {
+    // A movie whose one picture is 4 MB of zeros: 4 KB on the wire.
+    const bomb = writeSvga({
+      viewBoxWidth: 10,
+      viewBoxHeight: 10,
+      fps: 20,
+      frames: 1,
+      images: { zeros: new Uint8Array(4 << 20) },
+      sprites: [{ imageKey: 'zeros', frames: [{ alpha: 1 }] }],
+    });
+    expect(bomb.length).toBeLessThan(8 << 10);
+    const limit = { maxInflatedBytes: 1 << 20 };
+    for (const decode of [
+      () => decodeSvga(bomb, limit),
+      () => decodeSvga(bomb, { ...limit, inflater: pakoInflater }),
+      () => decodeMovieEntity(bomb, limit),
+    ]) {
+      const p = decode();
+      await expect(p).rejects.toBeInstanceOf(SvgaDecodeError);
+      await expect(p).rejects.toThrow(/too large: it inflates to more than 1 MB/);
+    }
+    // Under the default limit the same file decodes.
+    expect((await decodeMovieEntity(bomb)).images.get('zeros')).toHaveLength(4 << 20);
   });
 
   const deflate = (bytes: number[]) => zlib.deflateSync(Buffer.from(bytes));

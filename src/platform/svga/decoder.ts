@@ -1,11 +1,12 @@
-import { inflate as pakoInflate } from 'pako';
+import { Inflate } from 'pako';
+import { Reader } from 'protobufjs/minimal';
 
+import { svga } from './svgaProto';
 import {
   SvgaDecodeError,
   type SvgaAudio,
   type SvgaColor,
   type SvgaFrame,
-  type SvgaLayout,
   type SvgaMovieEntity,
   type SvgaShape,
   type SvgaShapeStyle,
@@ -13,331 +14,150 @@ import {
   type SvgaTransform,
 } from './types';
 
-// A hand-written protobuf reader for the SVGA MovieEntity: it reads only the fields a player uses, keeps
-// image bytes as views into the inflated buffer (no copies) and needs no schema at run time.
+// The movie message is read with code generated from svga.proto (npm run proto:svga). Image bytes stay
+// views into the inflated buffer (no copies).
 
-const utf8 = new TextDecoder();
+/**
+ * The most an SVGA file may inflate to. Full-screen gift animations inflate to 5 to 20 MB (their pictures
+ * are PNGs, already compressed); a file past this is broken or hostile, not a gift.
+ */
+export const MAX_INFLATED_BYTES = 64 * 1024 * 1024;
 
-class Reader {
-  pos: number;
-  private view: DataView | undefined;
+type Message<T> = T | null | undefined;
 
-  constructor(
-    readonly buf: Uint8Array,
-    start = 0,
-    readonly end = buf.length,
-    view?: DataView,
-  ) {
-    this.pos = start;
-    // One view per buffer, shared by every sub-message: thousands of frames make a view each otherwise.
-    this.view = view;
-  }
+const transformOf = (t: Message<svga.Transform.$Properties>): SvgaTransform | null =>
+  t ? { a: t.a ?? 0, b: t.b ?? 0, c: t.c ?? 0, d: t.d ?? 0, tx: t.tx ?? 0, ty: t.ty ?? 0 } : null;
 
-  get done() {
-    return this.pos >= this.end;
-  }
-
-  varint(): number {
-    let result = 0;
-    let shift = 0;
-    for (;;) {
-      if (this.pos >= this.end) throw new SvgaDecodeError('corrupt SVGA movie: truncated number');
-      const b = this.buf[this.pos++]!;
-      if (shift < 28) result |= (b & 0x7f) << shift;
-      else result += (b & 0x7f) * 2 ** shift;
-      if ((b & 0x80) === 0) break;
-      shift += 7;
-      if (shift > 63) throw new SvgaDecodeError('corrupt SVGA movie: number too long');
-    }
-    return result;
-  }
-
-  float(): number {
-    if (this.pos + 4 > this.end) throw new SvgaDecodeError('corrupt SVGA movie: truncated float');
-    this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
-    const v = this.view.getFloat32(this.pos, true);
-    this.pos += 4;
-    return v;
-  }
-
-  /** The bounds of a length-delimited field. */
-  span(): [number, number] {
-    const len = this.varint();
-    const start = this.pos;
-    const end = start + len;
-    if (end > this.end) throw new SvgaDecodeError('corrupt SVGA movie: field runs past its message');
-    this.pos = end;
-    return [start, end];
-  }
-
-  bytes(): Uint8Array {
-    const [s, e] = this.span();
-    return this.buf.subarray(s, e);
-  }
-
-  string(): string {
-    const [s, e] = this.span();
-    return utf8.decode(this.buf.subarray(s, e));
-  }
-
-  sub(): Reader {
-    const [s, e] = this.span();
-    this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
-    return new Reader(this.buf, s, e, this.view);
-  }
-
-  skip(wire: number): void {
-    switch (wire) {
-      case 0:
-        this.varint();
-        return;
-      case 1:
-        this.pos += 8;
-        break;
-      case 2:
-        this.span();
-        return;
-      case 5:
-        this.pos += 4;
-        break;
-      default:
-        throw new SvgaDecodeError(`corrupt SVGA movie: unsupported wire type ${wire}`);
-    }
-    if (this.pos > this.end) throw new SvgaDecodeError('corrupt SVGA movie: truncated field');
-  }
-}
-
-/** Iterates the fields of a message: calls `on(field, wire)`; `on` must consume the value or return false. */
-function fields(r: Reader, on: (field: number, wire: number) => boolean | void): void {
-  while (!r.done) {
-    const key = r.varint();
-    const field = key >>> 3;
-    const wire = key & 7;
-    if (on(field, wire) === false) r.skip(wire);
-  }
-}
-
-function readTransform(r: Reader): SvgaTransform {
-  // Omitted fields are 0 (proto3): only non-zero values are on the wire.
-  const t: SvgaTransform = { a: 0, b: 0, c: 0, d: 0, tx: 0, ty: 0 };
-  fields(r, (f, w) => {
-    if (w !== 5) return false;
-    const v = r.float();
-    if (f === 1) t.a = v;
-    else if (f === 2) t.b = v;
-    else if (f === 3) t.c = v;
-    else if (f === 4) t.d = v;
-    else if (f === 5) t.tx = v;
-    else if (f === 6) t.ty = v;
-  });
-  return t;
-}
-
-function readLayout(r: Reader): SvgaLayout {
-  const l: SvgaLayout = { x: 0, y: 0, width: 0, height: 0 };
-  fields(r, (f, w) => {
-    if (w !== 5) return false;
-    const v = r.float();
-    if (f === 1) l.x = v;
-    else if (f === 2) l.y = v;
-    else if (f === 3) l.width = v;
-    else if (f === 4) l.height = v;
-  });
-  return l;
-}
-
-function readColor(r: Reader): SvgaColor {
-  const c: SvgaColor = { r: 0, g: 0, b: 0, a: 0 };
-  fields(r, (f, w) => {
-    if (w !== 5) return false;
-    const v = r.float();
-    if (f === 1) c.r = v;
-    else if (f === 2) c.g = v;
-    else if (f === 3) c.b = v;
-    else if (f === 4) c.a = v;
-  });
-  return c;
-}
+const colorOf = (c: Message<svga.ShapeEntity.ShapeStyle.RGBAColor.$Properties>): SvgaColor | null =>
+  c ? { r: c.r ?? 0, g: c.g ?? 0, b: c.b ?? 0, a: c.a ?? 0 } : null;
 
 const LINE_CAPS = ['butt', 'round', 'square'] as const;
 const LINE_JOINS = ['miter', 'round', 'bevel'] as const;
 
-function readStyle(r: Reader): SvgaShapeStyle {
-  const s: SvgaShapeStyle = {
-    fill: null,
-    stroke: null,
-    strokeWidth: 0,
-    lineCap: 'butt',
-    lineJoin: 'miter',
-    miterLimit: 0,
-    lineDash: null,
+function styleOf(s: svga.ShapeEntity.ShapeStyle.$Properties): SvgaShapeStyle {
+  const dash = s.lineDashI ?? 0;
+  const gap = s.lineDashII ?? 0;
+  return {
+    fill: colorOf(s.fill),
+    stroke: colorOf(s.stroke),
+    strokeWidth: s.strokeWidth ?? 0,
+    lineCap: LINE_CAPS[s.lineCap ?? 0] ?? 'butt',
+    lineJoin: LINE_JOINS[s.lineJoin ?? 0] ?? 'miter',
+    miterLimit: s.miterLimit ?? 0,
+    lineDash: dash > 0 || gap > 0 ? [dash, gap, s.lineDashIII ?? 0] : null,
   };
-  const dash: [number, number, number] = [0, 0, 0];
-  let dashed = false;
-  fields(r, (f, w) => {
-    if (f === 1 && w === 2) s.fill = readColor(r.sub());
-    else if (f === 2 && w === 2) s.stroke = readColor(r.sub());
-    else if (f === 3 && w === 5) s.strokeWidth = r.float();
-    else if (f === 4 && w === 0) s.lineCap = LINE_CAPS[r.varint()] ?? 'butt';
-    else if (f === 5 && w === 0) s.lineJoin = LINE_JOINS[r.varint()] ?? 'miter';
-    else if (f === 6 && w === 5) s.miterLimit = r.float();
-    else if (f >= 7 && f <= 9 && w === 5) {
-      dash[f - 7] = r.float();
-      dashed = true;
-    } else return false;
-  });
-  if (dashed && (dash[0] > 0 || dash[1] > 0)) s.lineDash = dash;
-  return s;
 }
 
-const KEEP = 3;
+const { ShapeType } = svga.ShapeEntity;
 
-/** A shape, or 'keep' for "same shapes as the previous frame". */
-function readShape(r: Reader): SvgaShape | 'keep' | null {
-  let type = 0;
-  let d: string | undefined;
-  let rect: Extract<SvgaShape, { type: 'rect' }>['rect'] | undefined;
-  let ellipse: Extract<SvgaShape, { type: 'ellipse' }>['ellipse'] | undefined;
-  let styles: SvgaShapeStyle | null = null;
-  let transform: SvgaTransform | null = null;
-  fields(r, (f, w) => {
-    if (f === 1 && w === 0) type = r.varint();
-    else if (f === 2 && w === 2) {
-      const sub = r.sub();
-      d = '';
-      fields(sub, (sf, sw) => {
-        if (sf !== 1 || sw !== 2) return false;
-        d = sub.string();
-      });
-    } else if (f === 3 && w === 2) {
-      const sub = r.sub();
-      const v = { x: 0, y: 0, width: 0, height: 0, cornerRadius: 0 };
-      fields(sub, (sf, sw) => {
-        if (sw !== 5) return false;
-        const x = sub.float();
-        if (sf === 1) v.x = x;
-        else if (sf === 2) v.y = x;
-        else if (sf === 3) v.width = x;
-        else if (sf === 4) v.height = x;
-        else if (sf === 5) v.cornerRadius = x;
-      });
-      rect = v;
-    } else if (f === 4 && w === 2) {
-      const sub = r.sub();
-      const v = { x: 0, y: 0, radiusX: 0, radiusY: 0 };
-      fields(sub, (sf, sw) => {
-        if (sw !== 5) return false;
-        const x = sub.float();
-        if (sf === 1) v.x = x;
-        else if (sf === 2) v.y = x;
-        else if (sf === 3) v.radiusX = x;
-        else if (sf === 4) v.radiusY = x;
-      });
-      ellipse = v;
-    } else if (f === 10 && w === 2) styles = readStyle(r.sub());
-    else if (f === 11 && w === 2) transform = readTransform(r.sub());
-    else return false;
-  });
-  if (type === KEEP) return 'keep';
-  if (type === 1 && rect) return { type: 'rect', rect, styles, transform };
-  if (type === 2 && ellipse) return { type: 'ellipse', ellipse, styles, transform };
-  if (type === 0 && d) return { type: 'shape', d, styles, transform };
+/** A shape, or 'keep' for "same shapes as the previous frame"; null for one a player cannot draw. */
+function shapeOf(s: svga.ShapeEntity.$Properties): SvgaShape | 'keep' | null {
+  const type = s.type ?? ShapeType.SHAPE;
+  if (type === ShapeType.KEEP) return 'keep';
+  const styles = s.styles ? styleOf(s.styles) : null;
+  const transform = transformOf(s.transform);
+  if (type === ShapeType.RECT && s.rect) {
+    const r = s.rect;
+    const rect = {
+      x: r.x ?? 0,
+      y: r.y ?? 0,
+      width: r.width ?? 0,
+      height: r.height ?? 0,
+      cornerRadius: r.cornerRadius ?? 0,
+    };
+    return { type: 'rect', rect, styles, transform };
+  }
+  if (type === ShapeType.ELLIPSE && s.ellipse) {
+    const e = s.ellipse;
+    const ellipse = { x: e.x ?? 0, y: e.y ?? 0, radiusX: e.radiusX ?? 0, radiusY: e.radiusY ?? 0 };
+    return { type: 'ellipse', ellipse, styles, transform };
+  }
+  if (type === ShapeType.SHAPE && s.shape?.d) return { type: 'shape', d: s.shape.d, styles, transform };
   return null;
 }
 
 const NO_SHAPES: SvgaShape[] = [];
 
-function readFrame(r: Reader, previousShapes: SvgaShape[]): SvgaFrame {
-  const frame: SvgaFrame = { alpha: 0, layout: null, transform: null, clipPath: null, shapes: NO_SHAPES };
+function frameOf(f: svga.FrameEntity.$Properties, previousShapes: SvgaShape[]): SvgaFrame {
   let shapes: SvgaShape[] | null = null;
   let keep = false;
-  fields(r, (f, w) => {
-    if (f === 1 && w === 5) frame.alpha = r.float();
-    else if (f === 2 && w === 2) frame.layout = readLayout(r.sub());
-    else if (f === 3 && w === 2) frame.transform = readTransform(r.sub());
-    else if (f === 4 && w === 2) frame.clipPath = r.string() || null;
-    else if (f === 5 && w === 2) {
-      const s = readShape(r.sub());
-      if (s === 'keep') keep = true;
-      else if (s) (shapes ??= []).push(s);
-    } else return false;
-  });
-  frame.shapes = keep ? previousShapes : (shapes ?? NO_SHAPES);
-  return frame;
-}
-
-function readSprite(r: Reader): SvgaSprite {
-  const sprite: SvgaSprite = { imageKey: '', matteKey: '', frames: [] };
-  let previous = NO_SHAPES;
-  fields(r, (f, w) => {
-    if (f === 1 && w === 2) sprite.imageKey = r.string();
-    else if (f === 2 && w === 2) {
-      const frame = readFrame(r.sub(), previous);
-      previous = frame.shapes;
-      sprite.frames.push(frame);
-    } else if (f === 3 && w === 2) sprite.matteKey = r.string();
-    else return false;
-  });
-  return sprite;
-}
-
-function readAudio(r: Reader): SvgaAudio {
-  const a: SvgaAudio = { audioKey: '', startFrame: 0, endFrame: 0, startTime: 0, totalTime: 0 };
-  fields(r, (f, w) => {
-    if (f === 1 && w === 2) a.audioKey = r.string();
-    else if (f === 2 && w === 0) a.startFrame = r.varint();
-    else if (f === 3 && w === 0) a.endFrame = r.varint();
-    else if (f === 4 && w === 0) a.startTime = r.varint();
-    else if (f === 5 && w === 0) a.totalTime = r.varint();
-    else return false;
-  });
-  return a;
-}
-
-/** The bounds of the next complete field at `pos`, or null while its bytes have not all arrived. */
-function nextField(
-  buf: Uint8Array,
-  pos: number,
-  end: number,
-): { field: number; wire: number; start: number; end: number } | null {
-  const varintEnd = (at: number): number => {
-    for (let i = at; i < end && i < at + 10; i++) if ((buf[i]! & 0x80) === 0) return i + 1;
-    if (end - at >= 10) throw new SvgaDecodeError('corrupt SVGA movie: number too long');
-    return -1;
+  for (const proto of f.shapes ?? []) {
+    const s = shapeOf(proto);
+    if (s === 'keep') keep = true;
+    else if (s) (shapes ??= []).push(s);
+  }
+  const l = f.layout;
+  return {
+    alpha: f.alpha ?? 0,
+    layout: l ? { x: l.x ?? 0, y: l.y ?? 0, width: l.width ?? 0, height: l.height ?? 0 } : null,
+    transform: transformOf(f.transform),
+    clipPath: f.clipPath || null,
+    shapes: keep ? previousShapes : (shapes ?? NO_SHAPES),
   };
-  const keyEnd = varintEnd(pos);
-  if (keyEnd < 0) return null;
-  const r = new Reader(buf, pos, keyEnd);
-  const key = r.varint();
-  const field = key >>> 3;
-  const wire = key & 7;
-  switch (wire) {
-    case 0: {
-      const e = varintEnd(keyEnd);
-      return e < 0 ? null : { field, wire, start: keyEnd, end: e };
+}
+
+function spriteOf(s: svga.SpriteEntity.$Properties): SvgaSprite {
+  const frames: SvgaFrame[] = [];
+  let previous = NO_SHAPES;
+  for (const proto of s.frames ?? []) {
+    const frame = frameOf(proto, previous);
+    previous = frame.shapes;
+    frames.push(frame);
+  }
+  return { imageKey: s.imageKey ?? '', matteKey: s.matteKey ?? '', frames };
+}
+
+const audioOf = (a: svga.AudioEntity.$Properties): SvgaAudio => ({
+  audioKey: a.audioKey ?? '',
+  startFrame: a.startFrame ?? 0,
+  endFrame: a.endFrame ?? 0,
+  startTime: a.startTime ?? 0,
+  totalTime: a.totalTime ?? 0,
+});
+
+/** protobufjs reports a message cut short as a RangeError "index out of range". */
+const isShort = (e: unknown) => e instanceof RangeError || (e instanceof Error && /index out of range/.test(e.message));
+
+function protoError(e: unknown): SvgaDecodeError {
+  if (e instanceof SvgaDecodeError) return e;
+  if (isShort(e)) return new SvgaDecodeError('corrupt SVGA movie: truncated field');
+  return asDecodeError(e, 'corrupt SVGA movie');
+}
+
+/** Where the top-level field at the reader's position ends, or null while its bytes have not all arrived. */
+function fieldEnd(r: Reader): number | null {
+  try {
+    const wire = r.uint32() & 7;
+    switch (wire) {
+      case 0:
+        r.skipType(0);
+        return r.pos;
+      case 1:
+        r.skip(8);
+        return r.pos;
+      case 2: {
+        const len = r.uint32();
+        return r.pos + len <= r.len ? r.pos + len : null;
+      }
+      case 5:
+        r.skip(4);
+        return r.pos;
+      default:
+        throw new SvgaDecodeError(`corrupt SVGA movie: unsupported wire type ${wire}`);
     }
-    case 1:
-      return keyEnd + 8 <= end ? { field, wire, start: keyEnd, end: keyEnd + 8 } : null;
-    case 5:
-      return keyEnd + 4 <= end ? { field, wire, start: keyEnd, end: keyEnd + 4 } : null;
-    case 2: {
-      const lenEnd = varintEnd(keyEnd);
-      if (lenEnd < 0) return null;
-      const len = new Reader(buf, keyEnd, lenEnd).varint();
-      return lenEnd + len <= end ? { field, wire, start: lenEnd, end: lenEnd + len } : null;
-    }
-    default:
-      throw new SvgaDecodeError(`corrupt SVGA movie: unsupported wire type ${wire}`);
+  } catch (e) {
+    if (isShort(e)) return null;
+    throw protoError(e);
   }
 }
 
 /**
- * Reads a MovieEntity while its inflated bytes arrive, field by field: each picture is handed to `onImage`
- * as soon as it is complete (so it can be decoded while the rest inflates), each sprite is read as it comes.
+ * Reads a MovieEntity while its inflated bytes arrive, one top-level field at a time: each picture is
+ * handed to `onImage` as soon as it is complete (so it can be decoded while the rest inflates), each sprite
+ * is read as it comes. More than `maxBytes` in all is refused.
  */
 export class MovieParser {
   private buf: Uint8Array = new Uint8Array(0);
-  private view: DataView | undefined;
   private filled = 0;
   private pos = 0;
   private sawParams = false;
@@ -352,21 +172,26 @@ export class MovieParser {
     audios: [],
   };
 
-  constructor(private readonly onImage?: (key: string, bytes: Uint8Array) => void) {}
+  constructor(
+    private readonly onImage?: (key: string, bytes: Uint8Array) => void,
+    private readonly maxBytes = MAX_INFLATED_BYTES,
+  ) {}
 
   push(chunk: Uint8Array): void {
+    if (this.filled + chunk.length > this.maxBytes) {
+      throw new SvgaDecodeError(`SVGA file too large: it inflates to more than ${megabytes(this.maxBytes)}`);
+    }
     if (this.filled === 0 && this.pos === 0 && this.buf.length === 0) {
       // The whole message at once (or its first chunk): no copy.
       this.buf = chunk;
-      this.view = undefined;
       this.filled = chunk.length;
     } else {
       if (this.filled + chunk.length > this.buf.length) {
         // Pictures already handed out keep views into the old buffer, which stays as it was.
-        const grown = new Uint8Array(Math.max(this.filled + chunk.length, this.buf.length * 2, 1 << 16));
+        const size = Math.max(this.filled + chunk.length, Math.min(this.buf.length * 2, this.maxBytes), 1 << 16);
+        const grown = new Uint8Array(size);
         grown.set(this.buf.subarray(0, this.filled));
         this.buf = grown;
-        this.view = undefined;
       }
       this.buf.set(chunk, this.filled);
       this.filled += chunk.length;
@@ -375,40 +200,45 @@ export class MovieParser {
   }
 
   private drain(): void {
-    for (;;) {
-      const f = nextField(this.buf, this.pos, this.filled);
-      if (!f) return;
-      this.pos = f.end;
-      this.view ??= new DataView(this.buf.buffer, this.buf.byteOffset, this.buf.byteLength);
-      this.take(f.field, f.wire, new Reader(this.buf, f.start, f.end, this.view));
+    const r = Reader.create(this.buf.subarray(0, this.filled));
+    r.pos = this.pos;
+    while (r.pos < r.len) {
+      const start = r.pos;
+      const end = fieldEnd(r);
+      if (end === null) return;
+      // One field decoded as a movie of its own: messages merge by concatenation.
+      r.pos = start;
+      let part: svga.MovieEntity;
+      try {
+        part = svga.MovieEntity.decode(r, end - start);
+      } catch (e) {
+        throw protoError(e);
+      }
+      this.pos = r.pos = end;
+      this.take(part);
     }
   }
 
-  private take(field: number, wire: number, r: Reader): void {
+  private take(part: svga.MovieEntity): void {
     const movie = this.movie;
-    if (wire !== 2) return; // every top-level field of a movie is length-delimited; others are skipped
-    if (field === 1) movie.version = utf8.decode(r.buf.subarray(r.pos, r.end));
-    else if (field === 2) {
+    if (part.version) movie.version = part.version;
+    const params = part.params;
+    if (params) {
       this.sawParams = true;
-      fields(r, (pf, pw) => {
-        if (pf === 1 && pw === 5) movie.viewBoxWidth = r.float();
-        else if (pf === 2 && pw === 5) movie.viewBoxHeight = r.float();
-        else if (pf === 3 && pw === 0) movie.fps = r.varint();
-        else if (pf === 4 && pw === 0) movie.frames = r.varint();
-        else return false;
-      });
-    } else if (field === 3) {
-      let key = '';
-      let value: Uint8Array = new Uint8Array(0);
-      fields(r, (ef, ew) => {
-        if (ef === 1 && ew === 2) key = r.string();
-        else if (ef === 2 && ew === 2) value = r.bytes();
-        else return false;
-      });
+      if (params.viewBoxWidth) movie.viewBoxWidth = params.viewBoxWidth;
+      if (params.viewBoxHeight) movie.viewBoxHeight = params.viewBoxHeight;
+      if (params.fps) movie.fps = params.fps;
+      if (params.frames) movie.frames = params.frames;
+    }
+    for (const key in part.images) {
+      const bytes = part.images[key];
+      // An entry without a value decodes as an empty array.
+      const value = bytes instanceof Uint8Array ? bytes : new Uint8Array(0);
       movie.images.set(key, value);
       this.onImage?.(key, value);
-    } else if (field === 4) movie.sprites.push(readSprite(r));
-    else if (field === 5) movie.audios.push(readAudio(r));
+    }
+    for (const sprite of part.sprites) movie.sprites.push(spriteOf(sprite));
+    for (const audio of part.audios) movie.audios.push(audioOf(audio));
   }
 
   /** The movie, once every byte has been pushed. */
@@ -424,6 +254,8 @@ export class MovieParser {
     return movie;
   }
 }
+
+const megabytes = (n: number) => `${Math.round(n / (1024 * 1024))} MB`;
 
 /** Reads a whole inflated MovieEntity. */
 export function parseMovieEntity(buf: Uint8Array, onImage?: (key: string, bytes: Uint8Array) => void): SvgaMovieEntity {
@@ -458,15 +290,16 @@ export function sniffSvga(bytes: Uint8Array): 'zlib' | 'zip' | 'unknown' {
   return 'unknown';
 }
 
-export type Inflater = (bytes: Uint8Array) => Promise<Uint8Array>;
+/** Inflates a zlib stream, handing each piece to `onChunk` as it comes; an error from `onChunk` stops it. */
+export type Inflater = (bytes: Uint8Array, onChunk: (chunk: Uint8Array) => void) => Promise<void>;
 
 /** pako: pure JavaScript, on every platform. */
-export const pakoInflater: Inflater = async (bytes) => {
-  try {
-    return pakoInflate(bytes);
-  } catch (e) {
-    throw new SvgaDecodeError(`corrupt SVGA file: ${e instanceof Error ? e.message : String(e)}`);
-  }
+export const pakoInflater: Inflater = async (bytes, onChunk) => {
+  const inflator = new Inflate();
+  // Each piece is a new array of pako's, so views into it stay valid.
+  inflator.onData = (chunk) => onChunk(chunk);
+  inflator.push(bytes, true);
+  if (inflator.err) throw new SvgaDecodeError(`corrupt SVGA file: ${inflator.msg}`);
 };
 
 /** Throws SvgaDecodeError unless the bytes look like an SVGA 2.x file (one zlib stream). */
@@ -477,22 +310,33 @@ export function checkSvgaForm(bytes: Uint8Array): void {
   if (kind !== 'zlib') throw new SvgaDecodeError('not an SVGA file: it is not a zlib stream');
 }
 
-/** Checks the file's form and inflates it. */
-export async function inflateSvga(bytes: Uint8Array, inflater: Inflater = pakoInflater): Promise<Uint8Array> {
+/** Checks the file's form and inflates it into `parser`, which stops a file that inflates too far. */
+export async function inflateInto(bytes: Uint8Array, parser: MovieParser, inflater: Inflater = pakoInflater) {
   checkSvgaForm(bytes);
   try {
-    return await inflater(bytes);
+    await inflater(bytes, (chunk) => {
+      try {
+        parser.push(chunk);
+      } catch (e) {
+        throw asDecodeError(e, 'corrupt SVGA movie');
+      }
+    });
   } catch (e) {
     throw asDecodeError(e, 'corrupt SVGA file');
   }
 }
 
+export interface DecodeOptions {
+  inflater?: Inflater;
+  /** The most the file may inflate to. */
+  maxInflatedBytes?: number;
+}
+
 /** File bytes to a movie entity (no pictures decoded), in one go. */
-export async function decodeMovieEntity(
-  bytes: Uint8Array,
-  options: { inflater?: Inflater } = {},
-): Promise<SvgaMovieEntity> {
-  return parseMovieEntity(await inflateSvga(bytes, options.inflater));
+export async function decodeMovieEntity(bytes: Uint8Array, options: DecodeOptions = {}): Promise<SvgaMovieEntity> {
+  const parser = new MovieParser(undefined, options.maxInflatedBytes);
+  await inflateInto(bytes, parser, options.inflater);
+  return parser.finish();
 }
 
 /** Which image entries hold pictures (audio bytes share the map). */

@@ -1,9 +1,9 @@
 import { decodeBitmap } from './bitmaps';
-import { asDecodeError, checkSvgaForm, inflateSvga, MovieParser, type Inflater } from './decoder';
+import { inflateInto, MovieParser, pakoInflater, type DecodeOptions, type Inflater } from './decoder';
 import type { SvgaBitmap, SvgaMovie } from './types';
 
 export { decodeBitmap, releaseBitmap } from './bitmaps';
-export { decodeMovieEntity, inflateSvga, parseMovieEntity, sniffSvga } from './decoder';
+export { decodeMovieEntity, MAX_INFLATED_BYTES, parseMovieEntity, sniffSvga, type DecodeOptions } from './decoder';
 export { SvgaController, animationFrameTicker, frameAt, timerTicker, type Ticker } from './controller';
 export { viewTransform, visibleLayers } from './frame';
 export * from './types';
@@ -33,7 +33,7 @@ function nextTask(): Promise<void> {
  * The browser's own zlib, read chunk by chunk: native code, and the page gets a turn between chunks.
  * Each chunk goes to the parser at once, so pictures start decoding while the rest still inflates.
  */
-async function streamInto(bytes: Uint8Array, parser: MovieParser): Promise<void> {
+const streamInflater: Inflater = async (bytes, onChunk) => {
   const ds = new DecompressionStream('deflate');
   const writer = ds.writable.getWriter();
   // Written in one go; errors surface on the reading side too.
@@ -48,28 +48,24 @@ async function streamInto(bytes: Uint8Array, parser: MovieParser): Promise<void>
       await nextTask();
       sliceStart = now();
     }
-    let step: ReadableStreamReadResult<Uint8Array>;
-    try {
-      step = await reader.read();
-    } catch (e) {
-      throw asDecodeError(e, 'corrupt SVGA file');
-    }
+    const step = await reader.read();
     if (step.done) return;
     try {
-      parser.push(step.value);
+      onChunk(step.value);
     } catch (e) {
+      // No more inflating once the parser has refused the file (corrupt, or too large).
       reader.cancel().catch(() => {});
-      throw asDecodeError(e, 'corrupt SVGA movie');
+      throw e;
     }
   }
-}
+};
 
 /**
  * Decodes an SVGA 2.x file into a movie ready to play, each picture decoded once. Rejects with an
- * SvgaDecodeError for bytes that are not such a file (the older zip form included).
+ * SvgaDecodeError for bytes that are not such a file (the older zip form included) and for a file that
+ * inflates to more than `maxInflatedBytes` (64 MB unless told).
  */
-export async function decodeSvga(bytes: Uint8Array, options: { inflater?: Inflater } = {}): Promise<SvgaMovie> {
-  checkSvgaForm(bytes);
+export async function decodeSvga(bytes: Uint8Array, options: DecodeOptions = {}): Promise<SvgaMovie> {
   const bitmaps = new Map<string, SvgaBitmap>();
   const pictures: Promise<void>[] = [];
   const parser = new MovieParser((key, data) => {
@@ -78,19 +74,10 @@ export async function decodeSvga(bytes: Uint8Array, options: { inflater?: Inflat
         if (b) bitmaps.set(key, b);
       }),
     );
-  });
+  }, options.maxInflatedBytes);
   let entity;
   try {
-    if (!options.inflater && hasStreams()) {
-      await streamInto(bytes, parser);
-    } else {
-      const inflated = await inflateSvga(bytes, options.inflater);
-      try {
-        parser.push(inflated);
-      } catch (e) {
-        throw asDecodeError(e, 'corrupt SVGA movie');
-      }
-    }
+    await inflateInto(bytes, parser, options.inflater ?? (hasStreams() ? streamInflater : pakoInflater));
     entity = parser.finish();
   } finally {
     // Pictures already started are let finish, so none is left decoding behind a failed file.
