@@ -2,7 +2,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { encodeAttributeWrite } from '../model/roomAttributes';
 import { encodeRoomCommand, roomCommands } from '../model/RoomCommand';
 import { ZimSocketBridge } from '../platform/zim';
-import { actAs, signInAs, testRoom } from '../testing/identities';
+import { signInTestUser, signInAs, testRoom } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
@@ -28,7 +28,7 @@ afterAll(() => service.close());
 
 async function phone(userID: string): Promise<Phone> {
   const app = service.app();
-  actAs(service.ctx, app, userID);
+  signInTestUser(service.ctx, app, userID);
   const zim = app.get(ZIMPlugin);
   const heard: Phone['heard'] = [];
   const slots = zimCallbackSlots;
@@ -240,12 +240,12 @@ describe('two and three users in one room', () => {
     await zim.createZIM(12345, 'not-used');
     signInAs(app, null);
     expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
-    actAs(service.ctx, app, 'u2');
+    signInTestUser(service.ctx, app, 'u2');
     expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
-    actAs(service.ctx, app, 'u1');
+    signInTestUser(service.ctx, app, 'u1');
     expect(await zim.login('u1', 'A')).toEqual({ errorCode: 0 });
     await zim.logout();
-    actAs(service.ctx, app, 'u2');
+    signInTestUser(service.ctx, app, 'u2');
     expect(await zim.login('u2', 'B')).toEqual({ errorCode: 0 });
     expect(await zim.getToken('u2')).toMatchObject({ errorCode: 0 });
   });

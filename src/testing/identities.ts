@@ -57,13 +57,17 @@ export function testRoom(
   return { dbID: room.room_id, host };
 }
 
-/** Makes the app's sign-in answer `idToken` from now on (null: nobody signed in). */
-export function signInAs(app: AppInstance, idToken: string | null) {
-  app.get(FirebaseAuth).getIdToken = async () => idToken;
+/** Makes the app's sign-in answer `idToken` (null: nobody signed in) until the answered undo runs. */
+export function signInAs(app: AppInstance, idToken: string | null): () => void {
+  const auth = app.get(FirebaseAuth);
+  auth.getIdToken = async () => idToken;
+  return () => {
+    delete (auth as { getIdToken?: unknown }).getIdToken;
+  };
 }
 
 /** Registers `userID` and signs the app in as them. */
-export function actAs(ctx: ServiceContext, app: AppInstance, userID: string): TestUser {
+export function signInTestUser(ctx: ServiceContext, app: AppInstance, userID: string): TestUser {
   const user = testUser(ctx, userID);
   signInAs(app, user.idToken);
   return user;

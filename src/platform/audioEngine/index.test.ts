@@ -1,5 +1,5 @@
 import type { AppInstance } from '../../core/AppInstance';
-import { actAs, testUser } from '../../testing/identities';
+import { signInTestUser, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
 import { adminHeaders } from '../../../server/admin';
@@ -65,7 +65,7 @@ const config = (userID: string, token = service.ctx.tokens.sign('room', userID, 
 
 /** A room login as `userID`, signed in as them. */
 async function login(d: Recorded, roomID: string, userID: string) {
-  actAs(service.ctx, d.app, userID);
+  signInTestUser(service.ctx, d.app, userID);
   return d.engine.loginRoom(roomID, { userID, userName: `name ${userID}` }, config(userID));
 }
 
@@ -105,7 +105,7 @@ test('room login is checked against the room token and needs a created engine', 
   expect(api).toEqual([ZegoErrorCode.engineNotCreated]);
 
   const d = await device();
-  actAs(service.ctx, d.app, 'u1');
+  signInTestUser(service.ctx, d.app, 'u1');
   const cases = [
     { name: 'token of another user', token: service.ctx.tokens.sign('room', 'someone-else', 3600) },
     { name: 'expired token', token: service.ctx.tokens.sign('room', 'u1', -10) },
