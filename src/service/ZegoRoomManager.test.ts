@@ -5,6 +5,7 @@ import { CrashReporter } from '../platform/crash';
 import { ZimSocketBridge } from '../platform/zim';
 import { signInTestUser } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
+import { ZegoGiftService } from './ZegoGiftService';
 import { ZegoRoomManager } from './ZegoRoomManager';
 import { ZegoTokenManager } from './ZegoTokenManager';
 
@@ -37,6 +38,7 @@ test('the server credentials start the messaging client; logins, a refused login
     expect(lines.join('\n')).not.toContain(token.ok ? token.token : '-');
   } finally {
     (app.get(ZimSocketBridge) as unknown as { close(): void }).close();
+    await app.get(ZegoGiftService).callGifts();
   }
 });
 
@@ -78,4 +80,5 @@ test('deleted streams stop playing in list order; successful engine calls log no
   manager._onApiCalledResult(0, 'loginRoom', '');
   manager._onApiCalledResult(1002001, 'loginRoom', 'bad');
   expect(lines).toEqual(['_onApiCalledResult funcName:loginRoom, errorCode:1002001, info:bad']);
+  return manager.giftService.callGifts();
 });

@@ -149,7 +149,7 @@ test('a created room: joiners hold its record, a rename reaches them, a refused 
     minimized: rb!.isMinimized,
     banners: rb!.broadcastMsgList.length,
     members: b!.manager.userService.userList.length,
-    seats: b!.manager.speakerSeatService.seatList.length,
+    seated: b!.manager.speakerSeatService.seatList.filter((s) => s.userID !== '').length,
     player: rb!.audioPlayer,
     disposed: bPlayer.disposed,
   }).toEqual({
@@ -158,7 +158,7 @@ test('a created room: joiners hold its record, a rename reaches them, a refused 
     minimized: false,
     banners: 0,
     members: 0,
-    seats: 0,
+    seated: 0,
     player: undefined,
     disposed: true,
   });

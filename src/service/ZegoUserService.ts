@@ -1,9 +1,14 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { ServerCalls } from './serverCalls';
-import type { StickerModel } from '../model/StickerModel';
+import { API } from '../api/API';
+import { RoomInfoType, roleFromWireName, zegoCustomCommandType, ZegoRoomUserRole } from '../constants/roomConstants';
+import { zimConnectionEvent as Ev, zimConnectionState as St } from '../constants/zimErrorCode';
+import { decodeRoomCommand, encodeRoomCommand, roomCommands, type RoomCommand } from '../model/RoomCommand';
+import { RoomInfoContent } from '../model/RoomInfoContent';
+import { StickerModel } from '../model/StickerModel';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
-import { ZIMPlugin } from '../plugin/ZIMPlugin';
+import { ZIMPlugin, type ZIMMember, type ZIMMessage } from '../plugin/ZIMPlugin';
 import { ZegoExpressEngine } from '../platform/audioEngine';
 import { FirebaseAuth } from '../platform/auth';
 import type { Preferences } from '../platform/preferences';
@@ -20,6 +25,8 @@ import {
 } from '../util/loginStorage';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
+import { ZegoRoomService } from './ZegoRoomService';
+import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 
 type Reply = Record<string, unknown>;
 
@@ -40,7 +47,8 @@ function balanceText(n: number): string {
 /**
  * The room engine's service for people. This file holds its local-user side: the signed-in
  * user, the messaging login, the start-up check of the stored sign-in, the balance and the
- * VIP state. The member side (room members, roles, room commands) lands with the members issue.
+ * VIP state; then its member side: the room's members with their profiles, the roles, the
+ * role, sticker and invitation commands and the messaging connection's notices.
  */
 export class ZegoUserService extends ChangeNotifier {
   localUser: ZegoUserInfo = ZegoUserInfo.empty();
@@ -61,11 +69,13 @@ export class ZegoUserService extends ChangeNotifier {
 
   constructor(readonly app: AppInstance) {
     super();
+    const zim = app.get(ZIMPlugin);
+    zim.onRoomMemberJoined = (roomID, list) => this._onRoomMemberJoined(roomID, list);
+    zim.onRoomMemberLeave = (roomID, list) => this._onRoomMemberLeave(roomID, list);
+    zim.onReceiveCustomPeerMessage = (list, from) => this._onReceiveCustomPeerMessage(list, from);
+    zim.onConnectionStateChanged = (state, event) => this._onConnectionStateChanged(state, event);
     app.get(ZegoExpressEngine).onRoomUserUpdate = (roomID, updateType, userList) =>
       app.log(`[user service] room user update ${roomID} ${updateType} ${userList.length}`);
-    const zim = app.get(ZIMPlugin);
-    zim.onRoomMemberJoined = (_roomID, members) => this._onRoomMemberJoined(members);
-    zim.onRoomMemberLeave = (_roomID, members) => this._onRoomMemberLeave(members);
   }
 
   private zim() {
@@ -347,49 +357,379 @@ export class ZegoUserService extends ChangeNotifier {
     void store.setBool(PrefKeys.isVIP, true);
   }
 
-  // ---- couplings and room hooks (the members issue fills these in) -------------------
+  // ---- members ---------------------------------------------------------------------
+
+  private get room() {
+    return this.app.get(ZegoRoomService);
+  }
+
+  /**
+   * New members are added and announced to the join callbacks. The list is handed on once it
+   * is whole: a part of it would tell the host's clean-up that the others had left.
+   */
+  _onRoomMemberJoined(_roomID: string, memberList: ZIMMember[]) {
+    const joined: ZegoUserInfo[] = [];
+    let last: string | undefined;
+    let ownList = false;
+    for (const entry of memberList) {
+      const m = ZegoUserInfo.tryFormJson(entry, (l) => this.app.log(`[user service] ${l}`));
+      if (!m) continue;
+      last = m.userID;
+      if (m.userID !== '' && m.userID === this.localUser.userID) ownList = true;
+      if (this.userMap.has(m.userID)) continue;
+      void this.fillMember(m);
+      this.userList = [...this.userList, m];
+      this.userMap.set(m.userID, m);
+      if (m.userID !== '') joined.push(m.clone());
+    }
+    this._updateUserRole(this.speakerIDSet);
+    for (const cb of [...this.memberJoinCallbacks]) cb([...joined]);
+    // The list that brings the local user in names those already there: none of them is entering.
+    if (last !== undefined && !ownList) {
+      this.entranceUserID = last;
+      this.isShowEntrance = true;
+    }
+    this.notifyListeners();
+  }
+
+  /** The member's profile from the server; a failed fetch leaves the defaults. */
+  private async fillMember(m: ZegoUserInfo) {
+    let reply: unknown;
+    try {
+      reply = await API.fetchUserImg({ userID: m.userID }, this.app);
+    } catch {
+      return;
+    }
+    if (!isReply(reply)) return;
+    const first = (key: string): Reply | undefined => {
+      const list = reply[key];
+      return Array.isArray(list) && isReply(list[0]) ? list[0] : undefined;
+    };
+    const str = (r: Reply, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
+    const user = first('userData');
+    if (user) {
+      const img = user.user_img;
+      if (img !== undefined && img !== null && img !== '' && img !== '-1' && img !== -1) m.userAvatar = String(img);
+      m.userDbID = str(user, 'user_id');
+      m.balance = str(user, 'user_balance');
+      m.userBio = str(user, 'user_bio');
+      m.userDob = str(user, 'user_dob');
+      m.charmBalance = str(user, 'charm_balance');
+      m.wealthBalance = str(user, 'wealth_balance');
+      m.userVendorID = str(user, 'auth_vendor_id');
+      m.userGender = str(user, 'user_gender');
+      // The database id decides sub-hosts: the roles follow it.
+      this._updateUserRole(this.speakerIDSet);
+      this.notifyListeners();
+    }
+    const crown = first('crownData');
+    if (crown) {
+      if (crown.is_vip === '1') {
+        m.isVIP = true;
+        m.vipID = str(crown, 'vip_id');
+      } else {
+        m.crown = str(crown, 'product_preview');
+        m.crownID = str(crown, 'product_id');
+      }
+      this.notifyListeners();
+    }
+    const anime = first('animeData');
+    if (anime) {
+      if (typeof anime.product_preview === 'string' && anime.product_preview !== '') {
+        m.entranceAnime = anime.product_preview;
+        m.entranceAnimeID = str(anime, 'product_id');
+      }
+      this.notifyListeners();
+    }
+    const followers = first('followersData');
+    if (followers) {
+      const text = str(followers, 'followers');
+      if (text !== '' && this.localUser.userDbID !== '' && text.split(',').includes(this.localUser.userDbID))
+        m.isFollowed = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The leave callbacks hear each event once, with everyone it took away. */
+  _onRoomMemberLeave(_roomID: string, memberList: ZIMMember[]) {
+    const left: ZegoUserInfo[] = [];
+    for (const entry of memberList) {
+      const id = typeof entry.userID === 'string' ? entry.userID : undefined;
+      if (id === undefined) continue;
+      const m = this.userMap.get(id);
+      this.userList = this.userList.filter((u) => u.userID !== id);
+      this.userMap.delete(id);
+      if (id !== '' && id !== this.localUser.userID)
+        left.push(m?.clone() ?? new ZegoUserInfo(id, typeof entry.userName === 'string' ? entry.userName : ''));
+    }
+    if (left.length > 0) for (const cb of [...this.memberLeaveCallbacks]) cb([...left]);
+    this.notifyListeners();
+  }
+
+  // ---- roles -----------------------------------------------------------------------
+
+  private roleOf(userID: string, userDbID: string, seated: ReadonlySet<string>): ZegoRoomUserRole {
+    const r = this.room.roomInfo;
+    if (userID !== '' && userID === r.hostID) return ZegoRoomUserRole.roomUserRoleHost;
+    if (userDbID !== '' && r.roomSubHostList.includes(userDbID)) return ZegoRoomUserRole.roomUserSubHost;
+    if (seated.has(userID)) return ZegoRoomUserRole.roomUserRoleSpeaker;
+    return ZegoRoomUserRole.roomUserRoleListener;
+  }
+
+  _updateUserRole(seated: ReadonlySet<string>) {
+    if (this.room.roomInfo.hostID === '') return;
+    this.localUser.userRole = this.roleOf(this.localUser.userID, this.localUser.userDbID, seated);
+    const me = this.localUser;
+    for (const m of this.userList) {
+      // The local user's own row may not have its profile yet; its database id is known.
+      const dbID = m.userDbID !== '' || m.userID !== me.userID ? m.userDbID : me.userDbID;
+      m.userRole = this.roleOf(m.userID, dbID, seated);
+    }
+    this.userList = [...this.userList];
+    this.notifyListeners();
+  }
+
+  /** Whether a member may give the commands of the room's admins, by the current record. */
+  isHostOrSubHost(userID: string): boolean {
+    const r = this.room.roomInfo;
+    if (userID === '') return false;
+    if (userID === r.hostID) return true;
+    const dbID = userID === this.localUser.userID ? this.localUser.userDbID : this.userMap.get(userID)?.userDbID;
+    return dbID !== undefined && dbID !== '' && r.roomSubHostList.includes(dbID);
+  }
+
+  isHost(userID: string): boolean {
+    return userID !== '' && userID === this.room.roomInfo.hostID;
+  }
 
   /** The seated users, from the seat service; recomputes the roles. */
   updateSpeakerSet(ids: ReadonlySet<string>) {
+    if (ids.size === this.speakerIDSet.size && [...ids].every((id) => this.speakerIDSet.has(id))) return;
     this.speakerIDSet = new Set(ids);
+    this._updateUserRole(this.speakerIDSet);
+  }
+
+  changeRoomUserRole(userID: string, name: string) {
+    const role = roleFromWireName(name);
+    if (userID !== '' && userID === this.localUser.userID) {
+      this.localUser.userRole = role;
+      this.notifyListeners();
+      HelperFunctions.showToast('Your role is now updated', this.app);
+    }
+    const m = this.userList.find((u) => u.userID === userID);
+    if (m) {
+      m.userRole = role;
+      this.userList = [...this.userList];
+    }
+    this.notifyListeners();
+  }
+
+  // ---- commands ----------------------------------------------------------------------
+
+  async sendRoomMessage(command: RoomCommand, roomID: string): Promise<number> {
+    try {
+      return errorCodeOf(await this.zim().sendRoomMessage(roomID, encodeRoomCommand(command), true));
+    } catch (e) {
+      this.app.log(`[user service] command failed: ${String(e)}`);
+      return -1;
+    }
+  }
+
+  sendUserRoleUpgradeRequest(userID: string, roomID: string): Promise<number> {
+    return this.sendRoomMessage(roomCommands.changeRoleRequest(userID, 'subhost'), roomID);
+  }
+
+  /**
+   * Accepting the invitation: the server, then the record's sub-host list; the announcement
+   * goes out only once the record is written, so no one hears of a role the record lacks.
+   */
+  async changeUserRoleToSubHost(userID: string, userDbID: string, roomID: string): Promise<number> {
+    const reply: unknown = await API.insertUserToRoomSubHosts({ roomID, userID }, this.app);
+    if (!isReply(reply) || reply.type !== 1) return -1;
+    const list = this.room.roomInfo.roomSubHostList;
+    const code = await this.room.updateSubHostList(list.includes(userDbID) ? list : [...list, userDbID]);
+    if (code !== 0) return code;
+    return this.sendNewUserRole(userID, roomID);
+  }
+
+  async sendNewUserRole(userID: string, roomID: string): Promise<number> {
+    const code = await this.sendRoomMessage(roomCommands.changeRoleRequest(userID, 'subhost'), roomID);
+    if (code === 0) this.changeRoomUserRole(userID, 'subhost');
+    this.notifyListeners();
+    return code;
+  }
+
+  async removeUserAsSubHost(userDbID: string, roomID: string, userID: string): Promise<number> {
+    const reply: unknown = await API.removeRoomSubHost({ roomID, userID: userDbID }, this.app);
+    if (!isReply(reply) || reply.type !== 1) return -1;
+    const list = [...this.room.roomInfo.roomSubHostList];
+    const at = list.indexOf(userDbID);
+    if (at >= 0) list.splice(at, 1);
+    void this.room.updateSubHostList(list);
+    const role = this.app.get(ZegoSpeakerSeatService).seatList.some((s) => s.userID === userID)
+      ? 'speaker'
+      : 'listener';
+    const code = await this.sendRoomMessage(roomCommands.removeSubHost(userID, role), roomID);
+    if (code === 0) this.changeRoomUserRole(userID, role);
+    return code;
+  }
+
+  async sendInvitation(userID: string): Promise<number> {
+    try {
+      return errorCodeOf(await this.zim().sendPeerMessage(userID, encodeRoomCommand(roomCommands.invitation(userID))));
+    } catch (e) {
+      this.app.log(`[user service] invitation failed: ${String(e)}`);
+      return -1;
+    }
+  }
+
+  /** Peer commands: only the invitation to speak, and only from the room's host or a sub-host. */
+  _onReceiveCustomPeerMessage(messageList: ZIMMessage[], fromUserID: string) {
+    for (const m of messageList) {
+      const cmd = decodeRoomCommand(typeof m.message === 'string' ? m.message : '', (l) =>
+        this.app.log(`[user service] ${l}`),
+      );
+      if (cmd?.actionType !== zegoCustomCommandType.invitation) continue;
+      const sender = typeof m.userID === 'string' ? m.userID : fromUserID;
+      if (this.room.roomInfo.roomID === '' || !this.isHostOrSubHost(sender)) {
+        this.app.log(`[user service] invitation from ${sender} ignored`);
+        continue;
+      }
+      this.setNotice(RoomInfoType.roomHostInviteToSpeak, false);
+    }
+    this.notifyListeners();
+  }
+
+  async blockUser(userID: string, roomID: string, userDbID: string): Promise<undefined | -1> {
+    const reply: unknown = await API.blockUser({ userID, roomID }, this.app);
+    if (!isReply(reply) || reply.type !== 1) return -1;
+    const list = this.room.roomInfo.roomBlackList;
+    void this.room.updateBlackList(list.includes(userDbID) ? list : [...list, userDbID]);
+    return undefined;
+  }
+
+  muteUser(userID: string, mute: boolean) {
+    if (userID !== '' && userID === this.localUser.userID) {
+      this.localUser.isMuted = mute;
+      this.notifyListeners();
+    }
+    const m = this.userList.find((u) => u.userID === userID);
+    if (m) {
+      m.isMuted = mute;
+      this.userList = [...this.userList];
+      this.notifyListeners();
+    }
+  }
+
+  followUser(userID: string) {
+    const m = this.userList.find((u) => u.userID === userID);
+    if (m) {
+      m.isFollowed = true;
+      this.userList = [...this.userList];
+    }
+    this.notifyListeners();
+  }
+
+  // ---- stickers ----------------------------------------------------------------------
+
+  async sendSticker(roomID: string, seatIndex: number, stickerName: string): Promise<number> {
+    const me = this.localUser.userID;
+    const code = await this.sendRoomMessage(roomCommands.showSticker(me, stickerName, seatIndex), roomID);
+    if (code === 0) this.showSticker(me, stickerName, seatIndex);
+    this.notifyListeners();
+    return code;
+  }
+
+  showSticker(userID?: string, stickerName?: string, seatIndex?: number) {
+    if (userID !== undefined && stickerName !== undefined && seatIndex !== undefined) {
+      this.stickerList = [...this.stickerList, new StickerModel(userID, stickerName, seatIndex)];
+      this.app.log(`[user service] sticker ${stickerName} on seat ${seatIndex}`);
+    }
+    this.isShowSticker = true;
+    this.notifyListeners();
+  }
+
+  hideSticker() {
+    this.isShowSticker = false;
+    this.notifyListeners();
+  }
+
+  removeSticker(sticker: StickerModel) {
+    const at = this.stickerList.findIndex((s) => s.equals(sticker));
+    if (at < 0) return;
+    this.stickerList = this.stickerList.filter((_, i) => i !== at);
+    this.notifyListeners();
+  }
+
+  getChattingUserByID(userID: string): ZegoUserInfo {
+    return (this.chattingUserList.find((u) => u.userID === userID) ?? ZegoUserInfo.empty()).clone();
+  }
+
+  // ---- connection notices -------------------------------------------------------------
+
+  private noticeTimer: unknown;
+
+  /**
+   * Sets the pending notice. A timed one is emptied 500 ms later, unless another notice has
+   * taken its place by then.
+   */
+  private setNotice(type: RoomInfoType, timed: boolean) {
+    const text = JSON.stringify(new RoomInfoContent(type, '').toJson());
+    this.notifyInfo = text;
+    if (!timed) return;
+    this.app.clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = this.app.clock.setTimeout(() => {
+      if (this.notifyInfo === text) this.notifyInfo = '';
+    }, 500);
+  }
+
+  _onConnectionStateChanged(state: number, event: number) {
+    const inRoom = this.room.roomInfo.roomID !== '';
+    if (state === St.zimConnectionStateReconnecting && event === Ev.zimConnectionEventLoginInterrupted && inRoom) {
+      this.setNotice(RoomInfoType.roomNetworkTempBroken, true);
+    } else if (state === St.zimConnectionStateConnected && event === Ev.zimConnectionEventSuccess) {
+      this.setNotice(RoomInfoType.roomNetworkReconnected, true);
+    } else if (state === St.zimConnectionStateDisconnected && event === Ev.zimConnectionEventKickedOut && inRoom) {
+      this.setNotice(RoomInfoType.loginUserKickOut, true);
+      this.roomLeaveCallback?.();
+    } else if (state === St.zimConnectionStateDisconnected && event === Ev.zimConnectionEventLoginTimeout && inRoom) {
+      this.isLoginTimeout = true;
+      this.setNotice(RoomInfoType.roomNetworkReconnectedTimeout, false);
+      this.roomLeaveCallback?.();
+    } else {
+      // Other events leave the notice, but it is still emptied 500 ms later.
+      const pending = this.notifyInfo;
+      this.app.clock.clearTimeout(this.noticeTimer);
+      this.noticeTimer = this.app.clock.setTimeout(() => {
+        if (this.notifyInfo === pending) this.notifyInfo = '';
+      }, 500);
+    }
+    this.notifyListeners();
+  }
+
+  clearNotifyInfo() {
+    this.notifyInfo = '';
   }
 
   registerMemberJoinCallback(callback: (members: ZegoUserInfo[]) => void) {
     this.memberJoinCallbacks.add(callback);
   }
 
-  // The member list as the messaging service reports it (profiles and roles land with the members issue).
-
-  _onRoomMemberJoined(members: { userID?: unknown; userName?: unknown }[]) {
-    const joined: ZegoUserInfo[] = [];
-    for (const m of members) {
-      if (typeof m.userID !== 'string' || m.userID === '') continue;
-      const user =
-        this.userMap.get(m.userID) ?? new ZegoUserInfo(m.userID, typeof m.userName === 'string' ? m.userName : '');
-      if (!this.userMap.has(user.userID)) {
-        this.userMap.set(user.userID, user);
-        this.userList = [...this.userList, user];
-      }
-      joined.push(user);
-    }
-    for (const cb of this.memberJoinCallbacks) cb(joined);
-    this.notifyListeners();
+  registerMemberLeaveCallback(callback: (members: ZegoUserInfo[]) => void) {
+    this.memberLeaveCallbacks.add(callback);
   }
 
-  _onRoomMemberLeave(members: { userID?: unknown }[]) {
-    const gone = new Set(members.map((m) => m.userID).filter((id): id is string => typeof id === 'string'));
-    const left = this.userList.filter((u) => gone.has(u.userID));
-    for (const id of gone) this.userMap.delete(id);
-    this.userList = this.userList.filter((u) => !gone.has(u.userID));
-    for (const cb of this.memberLeaveCallbacks) cb(left);
-    this.notifyListeners();
+  onRoomEnter() {
+    this.isLoginTimeout = false;
+    this._updateUserRole(this.speakerIDSet);
   }
-
-  onRoomEnter() {}
 
   onRoomLeave() {
+    this.speakerIDSet = new Set();
     this.userList = [];
     this.userMap = new Map();
     this.chattingUserList = [];
+    this.stickerList = [];
+    this.localUser.userRole = ZegoRoomUserRole.roomUserRoleListener;
   }
 }

@@ -104,8 +104,14 @@ export async function until(what: string, cond: () => boolean, ms = 5000): Promi
  * credentials, the phone code asked of the sign-in service and typed back (which also logs in
  * to the messaging service and stores the sign-in), then the stored sign-in's account check.
  */
-export async function signInPhone(service: TestService, n: number, options: PhoneOptions = {}): Promise<RoomPhone> {
-  const user = seedUser(n);
+export async function signInPhone(
+  service: TestService,
+  n: number | { phone: string },
+  options: PhoneOptions = {},
+): Promise<RoomPhone> {
+  // A number the service has not seen signs up a new account, known once signed in.
+  const user: SeedPhoneUser =
+    typeof n === 'number' ? seedUser(n) : { dbID: '', userID: '', name: '', countryCode: '+966', phone: n.phone };
   const lines: string[] = [];
   const { keepLog, ...appOptions } = options;
   const app = service.app({ ...appOptions, ...(keepLog ? { lines } : {}) });
@@ -132,8 +138,9 @@ export async function signInPhone(service: TestService, n: number, options: Phon
     const reply = await otp.verify(code, '');
     await reply;
     const local = manager.userService.localUser;
-    if (local.userID !== user.userID || !app.get(FirebaseAuth).currentUser)
-      throw new Error(`${user.name} did not sign in (${app.toasts.history.join('; ')})`);
+    if (user.userID === '') Object.assign(user, { userID: local.userID, dbID: local.userDbID, name: local.userName });
+    if (local.userID === '' || local.userID !== user.userID || !app.get(FirebaseAuth).currentUser)
+      throw new Error(`${user.name || user.phone} did not sign in (${app.toasts.history.join('; ')})`);
 
     const answer = await app.get(StartupGate).run();
     if (answer !== true) throw new Error(`the account check of ${user.name} answered ${String(answer)}`);
