@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
 import devSettings from '../scripts/dev-settings.json';
@@ -86,4 +86,67 @@ export async function startE2E(): Promise<E2E> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Types as a person does: a mouse click (or a finger's tap) into the field, then the keys. */
+export async function typeInto(field: Locator, text: string, by: 'mouse' | 'touch' = 'mouse') {
+  if (by === 'touch') await field.tap();
+  else await field.click();
+  await field.page().keyboard.type(text);
+}
+
+const WELCOME_AR = 'مرحبًا بك في نوفرا';
+
+/**
+ * Signs in on the Arabic sign-in screen with a seeded phone number, typing into the phone
+ * and code fields; `dial` picks a dialling code other than the default first.
+ */
+export async function phoneSignIn(page: Page, number: string, opts: { dial?: string; by?: 'mouse' | 'touch' } = {}) {
+  const by = opts.by ?? 'mouse';
+  await page.getByText(WELCOME_AR).waitFor();
+  if (opts.dial) {
+    await page.getByTestId('country-code').click();
+    await page.getByText(`${opts.dial} `, { exact: false }).first().click();
+  }
+  const phoneField = page.getByPlaceholder('رقم الهاتف');
+  await typeInto(phoneField, number, by);
+  expect(await phoneField.inputValue()).toBe(number);
+  await page.getByText('تسجيل الدخول', { exact: true }).click();
+  await page.getByText('أدخل الرمز المكون من 6 أرقام').waitFor();
+  const shown = await page.getByText(/Test code \(no SMS here\): \d{6}/).textContent();
+  const code = /(\d{6})/.exec(shown ?? '')?.[1] ?? '';
+  const codeField = page.getByTestId('code-field');
+  await typeInto(codeField, code, by);
+  expect(await codeField.inputValue()).toBe(code);
+  await page.getByText('تحقق', { exact: true }).click();
+}
+
+/**
+ * Records, frame by frame from the next load on, which screens a person could see: the
+ * sign-in screen counts only when the splash cover is not over it. Read with `screensSeen`.
+ */
+export async function watchScreens(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const seen = new Set<string>();
+    (window as unknown as { nuvraScreensSeen: Set<string> }).nuvraScreensSeen = seen;
+    const look = () => {
+      const covered = document.querySelector('[data-testid="splash"]') !== null;
+      for (const id of ['login-screen', 'otp-screen', 'main-screen', 'settings-page']) {
+        const shown = [...document.querySelectorAll(`[data-testid="${id}"]`)].some((el) => el.checkVisibility());
+        if (shown && !covered) seen.add(id);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The screens seen since the page loaded (or since the last `forget`). */
+export async function screensSeen(page: Page, forget = false): Promise<string[]> {
+  return page.evaluate((clear) => {
+    const seen = (window as unknown as { nuvraScreensSeen?: Set<string> }).nuvraScreensSeen ?? new Set<string>();
+    const list = [...seen].sort();
+    if (clear) seen.clear();
+    return list;
+  }, forget);
 }

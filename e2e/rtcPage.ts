@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startLocalService, type LocalService } from '../server/app';
 import type { ServiceModule } from '../server/context';
 import { modules } from '../server/modules';
+import { testUser } from '../src/testing/identities';
 import type { RtcPageApi, RtcPageLog } from '../src/testing/rtcTestPage';
 import { chromiumArgs, findChromium } from './harness';
 import { bundlePage, testPageModule } from './testPage';
@@ -32,7 +33,8 @@ export interface RtcBench {
   service: LocalService;
   browser: Browser;
   phone(): Promise<RtcPhone>;
-  token(userID: string): string;
+  /** A room token and a sign-in ID token of `userID` (registered on first use). */
+  token(userID: string): { room: string; id: string };
   close(): Promise<void>;
 }
 
@@ -66,7 +68,10 @@ export async function startRtcPages(): Promise<RtcBench> {
         ) as Promise<R>;
       return { context, page, call, log: () => call((rtc) => JSON.parse(JSON.stringify(rtc.log)) as RtcPageLog) };
     },
-    token: (userID) => service.ctx.tokens.sign('room', userID, 3600),
+    token: (userID) => ({
+      room: service.ctx.tokens.sign('room', userID, 3600),
+      id: testUser(service.ctx, userID).idToken,
+    }),
     async close() {
       await browser.close();
       await service.close();

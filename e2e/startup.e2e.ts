@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import devSettings from '../scripts/dev-settings.json';
-import { startE2E, type E2E } from './harness';
+import { phoneSignIn, screensSeen, startE2E, watchScreens, type E2E } from './harness';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -10,12 +10,12 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 const WELCOME_AR = 'مرحبًا بك في نوفرا';
-const LOGIN_AR = 'تسجيل الدخول';
 
 async function open(
   init?: (ctx: BrowserContext) => Promise<unknown>,
+  options: { hasTouch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
   await init?.(context);
   const page = await context.newPage();
   await page.goto(e2e.service.url + '/');
@@ -29,28 +29,14 @@ async function until(ok: () => boolean, ms = 5000) {
   }
 }
 
-/** Signs in with a seeded phone number through the code screen, as a person would. */
-async function phoneSignIn(page: Page, dial: string, number: string) {
-  await page.getByText(WELCOME_AR).waitFor();
-  await page.getByText('+967').click();
-  await page.getByText(`${dial} `, { exact: false }).first().click();
-  await page.getByPlaceholder('رقم الهاتف').fill(number);
-  await page.getByText(LOGIN_AR, { exact: true }).click();
-  await page.getByText('أدخل الرمز المكون من 6 أرقام').waitFor();
-  const shown = await page.getByText(/Test code \(no SMS here\): \d{6}/).textContent();
-  const code = /(\d{6})/.exec(shown ?? '')?.[1] ?? '';
-  await page.getByTestId('code-field').fill(code);
-  await page.getByText('تحقق', { exact: true }).click();
-}
-
 function userRow(phone: string) {
   return e2e.service.db
     .prepare('SELECT user_id, unique_id, user_name, auth_vendor_id FROM users WHERE user_auth_input = ?')
     .get(phone) as {
     user_id: number;
     unique_id: string;
-    user_name: string;
     auth_vendor_id: string;
+    user_name: string;
   };
 }
 
@@ -75,18 +61,18 @@ test('a first start is in Arabic, right to left, on the sign-in screen; a stored
 });
 
 test('phone sign-in reaches the main screen; a restart goes straight there; offline and refused starts return to sign-in', async () => {
-  const seeded = userRow('+966500000001');
+  const seeded = userRow('+967700000001');
   const { context, page } = await open();
-  await phoneSignIn(page, '+966', '500000001');
+  await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
   await page.getByText(seeded.user_name).waitFor();
 
-  // A restart: the stored sign-in is checked and the main screen comes without the sign-in screen.
-  const seen: string[] = [];
+  // A restart: the stored sign-in is checked behind the splash, and no frame shows the sign-in screen.
+  await watchScreens(context);
   await page.reload();
   await page.getByTestId('main-screen').waitFor();
-  seen.push(String(await page.getByText(LOGIN_AR, { exact: true }).count()));
-  expect(seen).toEqual(['0']);
+  await page.getByText(seeded.user_name).waitFor();
+  expect(await screensSeen(page)).toEqual(['main-screen']);
 
   // Without the server: the toast, then the sign-in screen; the stored sign-in stays.
   await page.route(/\/(apiv2|health)/, (r) => r.abort());
@@ -108,10 +94,49 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   await context.close();
 });
 
-test('a stored sign-in whose session the sign-in service ended returns to sign-in at the next start', async () => {
-  const seeded = userRow('+966500000004');
+test.each([
+  ['mouse', '700000004'],
+  ['touch', '700000005'],
+] as const)(
+  'a %s tap into the phone and code fields keeps them focused for typing; the sign-in reaches the main screen',
+  async (by, number) => {
+    const { context, page } = await open(undefined, { hasTouch: by === 'touch' });
+    await phoneSignIn(page, number, { by });
+    await page.getByTestId('main-screen').waitFor();
+    await page.getByText(userRow(`+967${number}`).user_name).waitFor();
+    await context.close();
+  },
+);
+
+test.each([
+  ["the profile tab's Log Out", '700000008', ['profile-logout']],
+  ["the settings page's Log Out", '700000010', ['الإعدادات', 'settings-logout']],
+])('after %s, Back does not reach a screen of the signed-in app', async (_form, number, steps) => {
   const { context, page } = await open();
-  await phoneSignIn(page, '+966', '500000004');
+  await phoneSignIn(page, number);
+  await page.getByTestId('main-screen').waitFor();
+  // A returning user: the history holds the earlier start's entries as well.
+  await watchScreens(context);
+  await page.reload();
+  await page.getByText(userRow(`+967${number}`).user_name).waitFor();
+  await page.getByText('الملف الشخصي').click();
+  for (const step of steps)
+    await (step.includes('-') ? page.getByTestId(step).getByText('تسجيل الخروج') : page.getByText(step)).click();
+  await page.getByText(WELCOME_AR).waitFor();
+
+  await screensSeen(page, true);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  expect(await screensSeen(page)).toEqual(['login-screen']);
+  expect(['/login_screen', '/wrapper']).toContain(new URL(page.url()).pathname);
+  expect(await page.getByTestId('main-screen').count()).toBe(0);
+  await context.close();
+});
+
+test('a stored sign-in whose session the sign-in service ended returns to sign-in at the next start', async () => {
+  const seeded = userRow('+967700000013');
+  const { context, page } = await open();
+  await phoneSignIn(page, '700000013');
   await page.getByTestId('main-screen').waitFor();
   // Signed out everywhere (as a sign-out on another device with this session would).
   e2e.service.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(seeded.auth_vendor_id);
@@ -122,10 +147,10 @@ test('a stored sign-in whose session the sign-in service ended returns to sign-i
   await context.close();
 });
 
-test("a vip push opens the VIP page when tapped; the app's own push leaves the app where it is", async () => {
-  const seeded = userRow('+966500000002');
+test("a vip push opens the VIP page when tapped, and a swipe sends it away; the app's own push leaves the app where it is", async () => {
+  const seeded = userRow('+967700000002');
   const { context, page } = await open();
-  await phoneSignIn(page, '+966', '500000002');
+  await phoneSignIn(page, '700000002');
   await page.getByTestId('main-screen').waitFor();
 
   // The first-run welcome is a push the app sends itself: it shows, and its tap opens nothing.
@@ -133,21 +158,36 @@ test("a vip push opens the VIP page when tapped; the app's own push leaves the a
   await page.waitForTimeout(500);
   expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
 
-  const res = await fetch(`${e2e.service.url}/push/send`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `key=${devSettings.pushServerKey}`,
-      'X-Sender-Token': e2e.service.ctx.tokens.sign('signin', seeded.auth_vendor_id, 60),
-    },
-    body: JSON.stringify({
-      notification: { title: 'VIP offer', body: 'New levels are here' },
-      priority: 'high',
-      data: { screen: 'vip' },
-      to: `/topics/${seeded.user_id}`,
-    }),
-  });
-  expect(res.status).toBe(200);
+  const sendVip = async (title: string) => {
+    const res = await fetch(`${e2e.service.url}/push/send`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `key=${devSettings.pushServerKey}`,
+        'X-Sender-Token': e2e.service.ctx.tokens.sign('signin', seeded.auth_vendor_id, 60),
+      },
+      body: JSON.stringify({
+        notification: { title, body: 'New levels are here' },
+        priority: 'high',
+        data: { screen: 'vip' },
+        to: `/topics/${seeded.user_id}`,
+      }),
+    });
+    expect(res.status).toBe(200);
+  };
+
+  // A banner swiped aside with the mouse goes away without opening anything.
+  await sendVip('VIP news');
+  const box = await page.getByText('VIP news').boundingBox();
+  if (!box) throw new Error('no banner');
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let dx = 20; dx <= 200; dx += 20) await page.mouse.move(box.x + 10 + dx, box.y + box.height / 2);
+  await page.mouse.up();
+  await page.getByText('VIP news').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
+
+  await sendVip('VIP offer');
   await page.getByText('VIP offer').click();
   await page.getByText('VIP memberships').waitFor();
   expect(new URL(page.url()).pathname).toBe('/vip_memberships_page');
@@ -181,7 +221,7 @@ test("Google sign-in picks a seeded account; the settings page's Log Out keeps t
 
 test('the language chosen on the profile tab switches at once and is kept for the next start', async () => {
   const { context, page } = await open();
-  await phoneSignIn(page, '+966', '500000003');
+  await phoneSignIn(page, '700000003');
   await page.getByTestId('main-screen').waitFor();
   await page.getByText('الملف الشخصي').click();
   await page.getByText('اللغة: English').click();

@@ -7,6 +7,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startLocalService, type LocalService } from '../server/app';
 import type { ServiceModule } from '../server/context';
 import { modules } from '../server/modules';
+import { testRoom, testUser } from '../src/testing/identities';
 import { chromiumArgs, findChromium } from './harness';
 import { bundlePage, testPageModule } from './testPage';
 import { adminHeaders } from '../server/admin';
@@ -42,6 +43,7 @@ async function phone(userID: string) {
       Record<string, unknown>
     >;
   const heard = () => page.evaluate('JSON.parse(JSON.stringify(window.zimTest.heard))') as Promise<unknown[][]>;
+  await page.evaluate(`window.zimTest.signIn(${JSON.stringify(testUser(service.ctx, userID).idToken)})`);
   expect(await call('createZIM', 1, 'unused')).toEqual({ errorCode: 0 });
   expect(await call('login', userID, `name of ${userID}`)).toEqual({ errorCode: 0 });
   return { page, call, heard };
@@ -60,6 +62,7 @@ async function until<T>(what: string, get: () => Promise<T>, ok: (v: T) => boole
 const named = (heard: unknown[][], slot: string) => heard.filter((h) => h[0] === slot).map((h) => h.slice(1));
 
 it('two browsers share a room over the bridge, and a dropped socket comes back', async () => {
+  testRoom(service.ctx, 'wr', 'w1');
   const a = await phone('w1');
   const b = await phone('w2');
   expect(await a.call('createRoom', 'wr', 'Web room', 'w1', 9)).toEqual({ errorCode: 0 });

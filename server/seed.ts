@@ -69,7 +69,7 @@ function seedCore(db: DB) {
       String(100000 + n),
       `phone-vendor-${n}`,
       u.name,
-      `+96650000000${n}`,
+      `+96770000000${n}`,
       `Hi, I am ${u.name}.`,
       u.gender,
       u.dob,

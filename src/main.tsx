@@ -1,8 +1,8 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType } from 'react';
-import { Platform, TextInput, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppContext, useAppInstance } from './common/AppContext';
@@ -12,6 +12,7 @@ import { AppNavigator } from './navigation/AppNavigator';
 import { Pages, Routes } from './navigation/routes';
 import { GoogleSignIn } from './platform/auth';
 import { CrashReporter, installErrorGuard } from './platform/crash';
+import { SessionHistory } from './platform/history';
 import { LocalNotifications } from './platform/localNotifications';
 import { PushMessaging } from './platform/push';
 import { Splash } from './platform/splash';
@@ -125,6 +126,8 @@ export function provideServices(app: AppInstance) {
 export function ZegoApp() {
   const app = useAppInstance();
   const [, setToken] = useState('');
+  // Where the current tap began: a tap that starts in the focused field keeps the keyboard.
+  const tapStart = useRef<unknown>(null);
 
   useEffect(() => {
     void app.get(LocalNotifications).initialize({ androidIcon: '@mipmap/ic_launcher' });
@@ -149,16 +152,8 @@ export function ZegoApp() {
       <View
         style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
         onStartShouldSetResponder={() => true}
-        onResponderRelease={(e) => {
-          // A tap on the field being typed in is not a tap outside it (on web it would blur the field).
-          const state = TextInput.State as {
-            currentlyFocusedInput?: () => unknown;
-            currentlyFocusedField?: () => unknown;
-          };
-          const focused = state.currentlyFocusedInput?.() ?? state.currentlyFocusedField?.();
-          if (focused && focused === (e.target as unknown)) return;
-          HelperFunctions.hideKeyboard();
-        }}
+        onResponderGrant={(e) => (tapStart.current = e.nativeEvent.target)}
+        onResponderRelease={() => HelperFunctions.hideKeyboard(tapStart.current)}
       >
         <NavigationContainer
           ref={app.get(AppNavigator).ref}
@@ -188,6 +183,7 @@ export function ZegoApp() {
  */
 export async function main(app: AppInstance = defaultApp()): Promise<void> {
   installErrorGuard(app.get(CrashReporter));
+  app.get(SessionHistory).install();
   await initLocalization(app);
   app.get(Splash).preserve();
   void PreferenceUtils.init(app);

@@ -261,7 +261,7 @@ test("another user's record leaves out the sign-in input (phone number or e-mail
     { vendorID: 'phone-vendor-1', fcmToken: 'null', timeStamp: '1' },
     { as: 1 },
   );
-  expect(own.body.userData).toMatchObject({ user_auth_input: '+966500000001', unique_id: '100001' });
+  expect(own.body.userData).toMatchObject({ user_auth_input: '+967700000001', unique_id: '100001' });
   // Others (signed in or not) see neither the sign-in input nor the balance; the owner sees both.
   for (const as of [undefined, 2]) {
     const profile = await get('dbDataFetchers/fetchUserProfile.php?userID=1&localUserID=2', { as });

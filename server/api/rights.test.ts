@@ -229,7 +229,7 @@ const rows: Row[] = [
       name: 'x',
       authType: '4',
       vendorID: 'phone-vendor-1',
-      userInput: '+966500000001',
+      userInput: '+967700000001',
       userAvatar: 'null',
       fcmToken: 'stolen',
       password: 'null',
@@ -433,7 +433,7 @@ test('private fields reach only their owner; public reads need no token', async 
   // Someone else's sign-in check neither answers the account nor replaces its push token.
   service.db.prepare("UPDATE users SET fcm_token = 'mine' WHERE user_id = 1").run();
   const probe = await post(`${F}checkUserAccount.php`, { vendorID: 'phone-vendor-1', fcmToken: 'x', timeStamp: '1' });
-  expect(JSON.stringify(probe.body)).not.toContain('+966500000001');
+  expect(JSON.stringify(probe.body)).not.toContain('+967700000001');
   expect(one<{ fcm_token: string }>('SELECT fcm_token FROM users WHERE user_id = 1').fcm_token).toBe('mine');
   for (const q of [
     'fetchRooms.php?userID=1',
@@ -461,7 +461,7 @@ test('a suspended account is refused by the start-up check as by the sign-in', a
       name: 'x',
       authType: '4',
       vendorID: 'phone-vendor-1',
-      userInput: '+966500000001',
+      userInput: '+967700000001',
       userAvatar: 'null',
       fcmToken: 'null',
       password: 'null',

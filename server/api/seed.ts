@@ -167,7 +167,7 @@ export function seedApi(db: DB) {
   MORE_USERS.forEach((u, i) => {
     const n = firstNew + i;
     const vendor = u.google ? `google-vendor-${n}` : `phone-vendor-${n}`;
-    const input = u.google ? `${u.name.toLowerCase()}@example.com` : `+9665000000${String(n).padStart(2, '0')}`;
+    const input = u.google ? `${u.name.toLowerCase()}@example.com` : `+9677000000${String(n).padStart(2, '0')}`;
     // One user without a picture, so the app's default avatar shows somewhere.
     const img = u.name === 'Yasmin' ? '-1' : 'avatar.png';
     addUser.run(

@@ -11,6 +11,7 @@ import {
 import { ZegoErrorCode, type ZegoUser } from '../../src/platform/audioEngine/types';
 import type { ServiceContext, ServiceModule } from '../context';
 import { readBody, sendJson, type Req } from '../http';
+import { callerForIdToken } from '../identity';
 
 /** One connected engine. */
 interface Session {
@@ -30,6 +31,10 @@ interface Session {
 
 const MAX_ID = 128;
 const MAX_FRAME = 64 * 1024;
+/** Streams one session may ask to play at a time: more than a room has seats. */
+const MAX_PLAYS = 64;
+/** An engine that does not read its socket is cut off past this many unsent bytes. */
+const MAX_UNSENT = 1024 * 1024;
 
 const isText = (v: unknown, max = MAX_ID): v is string => typeof v === 'string' && v.length > 0 && v.length <= max;
 
@@ -83,7 +88,14 @@ export class RtcHub {
   }
 
   private send(s: Session, frame: ServerFrame) {
-    if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
+    if (s.ws.readyState !== s.ws.OPEN) return;
+    const text = JSON.stringify(frame);
+    if (s.ws.bufferedAmount + text.length > MAX_UNSENT) {
+      this.ctx.info(`rtc: ${s.id} does not read its socket; cut off`);
+      s.ws.terminate();
+      return;
+    }
+    s.ws.send(text);
   }
 
   private reply(s: Session, seq: unknown, errorCode: number, info?: string) {
@@ -108,6 +120,10 @@ export class RtcHub {
         return this.reply(s, f.seq, 0);
       case 'play':
         if (!isText(f.streamID, 256) || !s.roomID) return;
+        if (!s.playing.has(f.streamID) && s.playing.size >= MAX_PLAYS) {
+          this.ctx.info(`rtc: ${s.id} plays too many streams; play refused`);
+          return;
+        }
         s.playing.add(f.streamID);
         return this.linkPlayer(s, f.streamID);
       case 'unplay': {
@@ -120,7 +136,9 @@ export class RtcHub {
         s.micMuted = f.micMuted === true;
         s.publishMuted = f.publishMuted === true;
         s.speakerMuted = f.speakerMuted === true;
-        s.playMuted = new Set(Array.isArray(f.playMuted) ? f.playMuted.filter((x) => typeof x === 'string') : []);
+        s.playMuted = new Set(
+          Array.isArray(f.playMuted) ? f.playMuted.filter((x) => isText(x, 256)).slice(0, MAX_PLAYS) : [],
+        );
         return;
       case 'level': {
         if (typeof f.level !== 'number' || !Number.isFinite(f.level)) return;
@@ -147,6 +165,11 @@ export class RtcHub {
     }
     if (typeof f.token !== 'string' || !this.ctx.tokens.verifyFor(f.token, 'room', user.userID)) {
       return this.reply(s, f.seq, ZegoErrorCode.tokenInvalid, 'the room token is not valid for this user');
+    }
+    // The room token may have been handed on: the sign-in must name the same user.
+    if (callerForIdToken(this.ctx, f.idToken)?.user?.userID !== user.userID) {
+      this.ctx.info(`rtc: ${s.id} login as ${JSON.stringify(user.userID)} refused: the sign-in names someone else`);
+      return this.reply(s, f.seq, ZegoErrorCode.tokenInvalid, 'the sign-in does not name this user');
     }
     if (s.roomID && s.roomID !== f.roomID) this.leave(s);
     // One session per user in a room: the newer login wins.

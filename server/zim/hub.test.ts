@@ -1,4 +1,4 @@
-import { ZimHub, type ZimConnection } from './hub';
+import { ZimHub, zimLimits, type ZimConnection } from './hub';
 
 /** A client of the hub without a socket: frames in, frames out. */
 function client(hub: ZimHub) {
@@ -26,10 +26,29 @@ function client(hub: ZimHub) {
   return c;
 }
 
+/** A hub whose sign-in tokens are "id:<user>" and whose server knows every room, hosted by u1. */
 function hubWithLog(resumeGraceMs = 1000) {
   const lines: string[] = [];
-  const hub = new ZimHub({ signToken: (u) => `t.${u}`, log: (l) => lines.push(l), resumeGraceMs });
+  const hub = new ZimHub({
+    signToken: (u) => `t.${u}`,
+    identify: (t) => (typeof t === 'string' && t.startsWith('id:') ? { userID: t.slice(3), dbID: 1 } : undefined),
+    entryCheck: () => undefined,
+    roomHost: () => 'u1',
+    log: (l) => lines.push(l),
+    resumeGraceMs,
+  });
   return { hub, lines };
+}
+
+/** hello, createZIM and login as `userID`. */
+function loggedIn(hub: ZimHub, userID: string) {
+  const c = client(hub);
+  c.hello();
+  c.call('createZIM', { appID: 1, serverSecret: '' });
+  expect(c.call('login', { userID, userName: userID, token: `id:${userID}` })).toMatchObject({
+    reply: { errorCode: 0 },
+  });
+  return c;
 }
 
 afterEach(() => jest.useRealTimers());
@@ -40,12 +59,13 @@ describe('ZimHub', () => {
     const c = client(hub);
     c.raw('{not json');
     c.raw('"just text"');
-    expect(c.call('login', { userID: 'u1', userName: 'A', token: '' })).toMatchObject({ t: 'error' }); // before hello
+    expect(c.call('login', { userID: 'u1', userName: 'A', token: 'id:u1' })).toMatchObject({ t: 'error' }); // before hello
     c.hello();
+    c.call('createZIM', { appID: 1, serverSecret: '' });
     expect(c.call('dropTables', {})).toMatchObject({ t: 'error', message: expect.stringContaining('no method') });
     expect(c.call('constructor', {})).toMatchObject({ t: 'error' });
     expect(c.call('login', { userID: 42 })).toMatchObject({ reply: { errorCode: 6000001 } });
-    expect(c.call('login', { userID: 'u1', userName: 'A', token: '' })).toMatchObject({ reply: { errorCode: 0 } });
+    expect(c.call('login', { userID: 'u1', userName: 'A', token: 'id:u1' })).toMatchObject({ reply: { errorCode: 0 } });
     expect(c.call('createRoom', { roomID: 'x'.repeat(500), roomName: 'R', hostID: 'u1', seatNum: 9 })).toMatchObject({
       reply: { errorCode: 6000001 },
     });
@@ -73,12 +93,8 @@ describe('ZimHub', () => {
   it('lets a dropped member go once its grace time is over', () => {
     jest.useFakeTimers();
     const { hub } = hubWithLog(1000);
-    const a = client(hub);
-    const b = client(hub);
-    a.hello();
-    b.hello();
-    a.call('login', { userID: 'u1', userName: 'A', token: '' });
-    b.call('login', { userID: 'u2', userName: 'B', token: '' });
+    const a = loggedIn(hub, 'u1');
+    const b = loggedIn(hub, 'u2');
     a.call('createRoom', { roomID: 'r1', roomName: 'R', hostID: 'u1', seatNum: 9 });
     b.call('joinRoom', { roomID: 'r1' });
     b.conn.closed();
@@ -86,10 +102,36 @@ describe('ZimHub', () => {
     expect(a.events().filter((e) => e.method === 'roomMemberLeave')).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(a.events().filter((e) => e.method === 'roomMemberLeave')).toEqual([
-      { method: 'roomMemberLeave', roomID: 'r1', memberList: [{ userID: 'u2', userName: 'B' }] },
+      { method: 'roomMemberLeave', roomID: 'r1', memberList: [{ userID: 'u2', userName: 'u2' }] },
     ]);
     // The last member's leave ends the room.
     a.call('leaveRoom', { roomID: 'r1' });
     expect(hub.snapshot().rooms).toEqual([]);
+  });
+
+  it('lets an absent member go at once when it missed more bytes than its backlog holds', () => {
+    jest.useFakeTimers();
+    const { hub } = hubWithLog(30000);
+    const a = loggedIn(hub, 'u1');
+    const b = loggedIn(hub, 'u2');
+    a.call('createRoom', { roomID: 'r1', roomName: 'R', hostID: 'u1', seatNum: 9 });
+    b.call('joinRoom', { roomID: 'r1' });
+    const resume = (b.got.find((f) => f.t === 'welcome') as { resume: string }).resume;
+    b.conn.closed();
+    const value = 'v'.repeat(zimLimits.attributeValueChars);
+    const write = JSON.stringify(Object.fromEntries(Array.from({ length: 7 }, (_, i) => [String(i), value])));
+    // Under the bound it waits; past it the member is gone, long before its grace time.
+    const fits = Math.floor(zimLimits.backlogBytes / write.length) - 1;
+    for (let i = 0; i < fits; i++) a.call('setRoomAttributes', { roomID: 'r1', attributes: write, delete: false });
+    jest.advanceTimersByTime(1);
+    expect(hub.stats().backlogBytes).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) a.call('setRoomAttributes', { roomID: 'r1', attributes: write, delete: false });
+    expect(hub.stats().backlogBytes).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(a.events().filter((e) => e.method === 'roomMemberLeave')).toHaveLength(1);
+    // Its client comes back to a new session (and logs in again), not to a picture with holes.
+    const back = client(hub);
+    back.conn.receive(JSON.stringify({ t: 'hello', resume, token: 'id:u2' }));
+    expect(back.got[0]).toMatchObject({ t: 'welcome', resumed: false });
   });
 });

@@ -7,12 +7,17 @@ export const Code = {
   success: 0,
   failed: 1,
   paramInvalid: 6000001,
+  noInit: 6000002,
   invalidAppID: 6000004,
+  tokenInvalid: 6000103,
+  tokenExpired: 6000106,
   alreadyLogin: 6000111,
   noLogin: 6000121,
   sendMessageFailed: 6000201,
   notInRoomForMessage: 6000205,
   roomNotExist: 6000301,
+  createRoomFailed: 6000303,
+  joinRoomFailed: 6000304,
   createExistRoom: 6000311,
   notInRoom: 6000322,
 } as const;
@@ -24,12 +29,30 @@ export const zimLimits = {
   attributeKeyChars: 64,
   attributeValueChars: 32 * 1024,
   attributesPerRoom: 512,
+  /** Keys and values of one room together, in characters. */
+  attributeCharsPerRoom: 512 * 1024,
+  /** Events kept for an absent member: past either bound it is let go at once. */
   backlog: 2000,
+  backlogBytes: 4 * 1024 * 1024,
 };
+
+/** Who a sign-in ID token names: the messaging user id and the server's user id. */
+export interface Identity {
+  userID: string;
+  dbID: number;
+}
+
+export type EntryCheck = 'unknown-room' | 'banned' | 'password-required' | undefined;
 
 export interface ZimHubOptions {
   /** Signs room tokens for the audio engine; the key never leaves the service. */
   signToken(userID: string, ttlSeconds: number): string;
+  /** The user a sign-in ID token names; 'expired' for a genuine one past its time. */
+  identify(idToken: unknown): Identity | 'expired' | undefined;
+  /** Why this user may not enter the server's room `roomID` now, if anything. */
+  entryCheck(roomID: string, user: Identity): EntryCheck;
+  /** The messaging id of the host of the server's room `roomID`. */
+  roomHost(roomID: string): string | undefined;
   log(line: string): void;
   /** How long a dropped session keeps its login and rooms, waiting for its client to come back. */
   resumeGraceMs?: number;
@@ -55,16 +78,24 @@ interface Room {
   members: Map<string, Member>;
   /** Values kept exactly as written; last writer wins per key. */
   attributes: Map<string, string>;
+  /** Characters of all keys and values. */
+  attributeChars: number;
 }
 
 interface Session {
   resume: string;
   client: ZimClient | undefined;
+  /** createZIM came: the client exists, and other calls may follow. */
+  created: boolean;
   userID: string | undefined;
+  dbID: number;
   userName: string;
   rooms: Set<string>;
   /** Events sent while the client was away, delivered when it resumes. */
-  backlog: string[];
+  backlog: (string | Buffer)[];
+  backlogBytes: number;
+  /** It missed more than its backlog holds: it cannot be taken up again. */
+  lost: boolean;
   graceTimer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -86,9 +117,16 @@ class HubConnection implements ZimConnection {
   closed() {
     this.hub.connectionClosed(this);
   }
+
+  lost() {
+    this.hub.connectionLost(this);
+  }
 }
 
 const eventText = (event: ChannelMap) => JSON.stringify({ t: 'event', event });
+
+// eslint-disable-next-line no-control-regex
+const controlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 function text(args: ChannelMap, key: string, max: number, allowEmpty = false): string {
   const v = args[key];
@@ -102,6 +140,8 @@ function text(args: ChannelMap, key: string, max: number, allowEmpty = false): s
 export interface ZimConnection {
   receive(raw: string): void;
   closed(): void;
+  /** The transport dropped frames it had taken (a client that did not read): its session is over. */
+  lost(): void;
 }
 
 /**
@@ -146,7 +186,7 @@ export class ZimHub {
     }
     if (frame.t === 'hello') {
       if (conn.session) return;
-      conn.session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined);
+      conn.session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined, frame.token);
       return;
     }
     if (frame.t === 'call') {
@@ -167,6 +207,18 @@ export class ZimHub {
   connectionClosed(conn: HubConnection) {
     const session = conn.session;
     if (session && session.client === conn.client) this.detach(session);
+  }
+
+  /** A connection lost frames on their way: resuming would leave holes, so its session ends now. */
+  connectionLost(conn: HubConnection) {
+    const s = conn.session;
+    if (!s || s.client !== conn.client) return;
+    s.client = undefined;
+    s.lost = true;
+    s.backlog = [];
+    s.backlogBytes = 0;
+    if (s.userID) this.endAfter(s, 0);
+    else this.sessions.delete(s.resume);
   }
 
   /** Drops every session and room (an admin reset); clients reconnect to a fresh service. */
@@ -190,6 +242,13 @@ export class ZimHub {
     return true;
   }
 
+  /** Sessions, and the bytes held for absent members. */
+  stats() {
+    let backlogBytes = 0;
+    for (const s of this.sessions.values()) backlogBytes += s.backlogBytes;
+    return { sessions: this.sessions.size, backlogBytes };
+  }
+
   snapshot() {
     return {
       sessions: this.sessions.size,
@@ -207,9 +266,14 @@ export class ZimHub {
     this.options.log(line);
   }
 
-  private hello(client: ZimClient, resume: string | undefined): Session {
+  private hello(client: ZimClient, resume: string | undefined, idToken: unknown): Session {
     const old = resume ? this.sessions.get(resume) : undefined;
-    if (old) {
+    // A session is taken up again only by its own user's sign-in: a resume token alone is not enough.
+    const rightful = !!old?.userID && !old.lost && this.identityOf(idToken)?.userID === old.userID;
+    if (old && !rightful && !old.lost) {
+      this.options.log(`zim: resume of ${JSON.stringify(old.userID ?? '')} refused: the sign-in names someone else`);
+    }
+    if (old && rightful) {
       const stale = old.client;
       clearTimeout(old.graceTimer);
       old.graceTimer = undefined;
@@ -218,6 +282,7 @@ export class ZimHub {
       client.send(JSON.stringify({ t: 'welcome', resume: old.resume, resumed: true }));
       const missed = old.backlog;
       old.backlog = [];
+      old.backlogBytes = 0;
       if (old.userID) this.emit(old, { method: 'connectionStateChanged', state: 2, event: 0 });
       for (const t of missed) client.send(t);
       if (old.userID) {
@@ -233,15 +298,24 @@ export class ZimHub {
     const s: Session = {
       resume: crypto.randomBytes(18).toString('base64url'),
       client,
+      created: false,
       userID: undefined,
+      dbID: 0,
       userName: '',
       rooms: new Set(),
       backlog: [],
+      backlogBytes: 0,
+      lost: false,
       graceTimer: undefined,
     };
     this.sessions.set(s.resume, s);
     client.send(JSON.stringify({ t: 'welcome', resume: s.resume, resumed: false }));
     return s;
+  }
+
+  private identityOf(idToken: unknown): Identity | undefined {
+    const who = this.options.identify(idToken);
+    return typeof who === 'object' ? who : undefined;
   }
 
   private detach(s: Session) {
@@ -250,13 +324,18 @@ export class ZimHub {
       this.sessions.delete(s.resume);
       return;
     }
+    this.endAfter(s, this.graceMs);
+  }
+
+  /** An absent session ends after `ms`: its rooms hear that it left. */
+  private endAfter(s: Session, ms: number) {
     clearTimeout(s.graceTimer);
     const timer = setTimeout(() => {
-      // Gone for good: its rooms hear that it left.
       s.graceTimer = undefined;
+      if (s.client) return;
       this.logoutSession(s);
       this.sessions.delete(s.resume);
-    }, this.graceMs);
+    }, ms);
     (timer as { unref?: () => void }).unref?.();
     s.graceTimer = timer;
   }
@@ -267,9 +346,19 @@ export class ZimHub {
 
   private emitText(s: Session, t: string | Buffer) {
     if (s.client) s.client.send(t);
-    else if (s.userID) {
-      s.backlog.push(typeof t === 'string' ? t : t.toString());
-      if (s.backlog.length > zimLimits.backlog) s.backlog.shift();
+    else if (s.userID && !s.lost) {
+      // Room events are shared Buffers: the backlog keeps a reference, not a copy.
+      s.backlog.push(t);
+      s.backlogBytes += typeof t === 'string' ? Buffer.byteLength(t) : t.length;
+      if (s.backlog.length > zimLimits.backlog || s.backlogBytes > zimLimits.backlogBytes) {
+        // Dropping the oldest events would leave it a wrong picture of its rooms: it is let go
+        // now, and logs in again as after a lost session.
+        this.options.log(`zim: ${JSON.stringify(s.userID)} missed too much while away; its session ends`);
+        s.backlog = [];
+        s.backlogBytes = 0;
+        s.lost = true;
+        this.endAfter(s, 0);
+      }
     }
   }
 
@@ -303,6 +392,11 @@ export class ZimHub {
       s.client?.send(JSON.stringify({ t: 'error', id, message: `no method ${String(method).slice(0, 60)}` }));
       return;
     }
+    if (!s.created && method !== 'createZIM') {
+      // No client yet: the real service has nothing to take the call.
+      s.client?.send(JSON.stringify({ t: 'reply', id, reply: { errorCode: Code.noInit } }));
+      return;
+    }
     let after: (() => void) | undefined;
     let reply: ChannelMap;
     try {
@@ -327,12 +421,21 @@ export class ZimHub {
     return s.userID;
   }
 
+  /** Why the session's user may not enter `roomID`, logged when refused. */
+  private refusal(s: Session, roomID: string, method: string): EntryCheck {
+    const why = this.options.entryCheck(roomID, { userID: s.userID!, dbID: s.dbID });
+    if (why)
+      this.options.log(`zim: ${method} of ${JSON.stringify(roomID)} by ${JSON.stringify(s.userID)} refused: ${why}`);
+    return why;
+  }
+
   private logoutSession(s: Session) {
     const userID = s.userID;
     if (!userID) return;
     for (const roomID of [...s.rooms]) this.removeMember(roomID, userID);
     s.rooms.clear();
     s.backlog = [];
+    s.backlogBytes = 0;
     if (this.users.get(userID) === s) this.users.delete(userID);
     s.userID = undefined;
     s.userName = '';
@@ -363,16 +466,25 @@ export class ZimHub {
     string,
     (s: Session, args: ChannelMap) => { reply: ChannelMap; after?: () => void }
   > = {
-    createZIM: (_s, args) => {
+    createZIM: (s, args) => {
       // The secret is accepted and dropped: this service signs its own tokens.
       if (!Number.isSafeInteger(args.appID)) return { reply: { errorCode: Code.invalidAppID } };
+      s.created = true;
       return { reply: { errorCode: 0 } };
     },
 
     login: (s, args) => {
       const userID = text(args, 'userID', zimLimits.idChars);
       const userName = text(args, 'userName', zimLimits.nameChars, true);
+      // The credential is the sign-in's ID token, and it must name this very user.
+      const who = this.options.identify(args.token);
+      if (who === 'expired') return { reply: { errorCode: Code.tokenExpired } };
+      if (who?.userID !== userID) {
+        this.options.log(`zim: login as ${JSON.stringify(userID)} refused: the token does not name that user`);
+        return { reply: { errorCode: Code.tokenInvalid } };
+      }
       if (s.userID && s.userID !== userID) return { reply: { errorCode: Code.alreadyLogin } };
+      s.dbID = who.dbID;
       if (s.userID === userID) {
         s.userName = userName;
         return { reply: { errorCode: 0 } };
@@ -417,11 +529,27 @@ export class ZimHub {
       const userID = this.requireLogin(s);
       if (!userID) return { reply: { errorCode: Code.noLogin } };
       if (this.rooms.has(roomID)) return { reply: { errorCode: Code.createExistRoom } };
-      const room: Room = { id: roomID, members: new Map(), attributes: new Map() };
-      room.attributes.set(
-        'room_info',
-        JSON.stringify({ id: roomID, name: roomName, host_id: hostID, num: seatNum, disable: false, close: false }),
-      );
+      // Only a room the server knows, entered by someone it admits; its first record names the
+      // server's host, whoever asked.
+      const refused = this.refusal(s, roomID, 'createRoom');
+      const host = refused ? undefined : this.options.roomHost(roomID);
+      if (refused || !host) {
+        return {
+          reply: { errorCode: refused && refused !== 'unknown-room' ? Code.joinRoomFailed : Code.createRoomFailed },
+        };
+      }
+      if (hostID !== host) this.options.log(`zim: room ${JSON.stringify(roomID)} created with its server host`);
+      const room: Room = { id: roomID, members: new Map(), attributes: new Map(), attributeChars: 0 };
+      const info = JSON.stringify({
+        id: roomID,
+        name: roomName,
+        host_id: host,
+        num: seatNum,
+        disable: false,
+        close: false,
+      });
+      room.attributes.set('room_info', info);
+      room.attributeChars = 'room_info'.length + info.length;
       this.rooms.set(roomID, room);
       room.members.set(userID, { userID, userName: s.userName });
       s.rooms.add(roomID);
@@ -434,6 +562,9 @@ export class ZimHub {
       if (!userID) return { reply: { errorCode: Code.noLogin } };
       const room = this.rooms.get(roomID);
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
+      const refused = this.refusal(s, roomID, 'joinRoom');
+      if (refused)
+        return { reply: { errorCode: refused === 'unknown-room' ? Code.roomNotExist : Code.joinRoomFailed } };
       return { reply: { errorCode: 0 }, after: () => this.enter(s, room, userID, 6) };
     },
 
@@ -518,8 +649,8 @@ export class ZimHub {
         throw new ParamError('"attributes" is not a map');
       const changes = new Map<string, string>();
       for (const [k, v] of Object.entries(parsed as Record<string, unknown>)) {
-        if (!k || k.length > zimLimits.attributeKeyChars)
-          throw new ParamError(`attribute key "${k.slice(0, 70)}" too long or empty`);
+        if (!k || k.length > zimLimits.attributeKeyChars || controlChars.test(k))
+          throw new ParamError(`attribute key ${JSON.stringify(k.slice(0, 70))} is empty, too long or not plain text`);
         if (typeof v !== 'string') throw new ParamError(`attribute "${k}" is not a text`);
         if (v.length > zimLimits.attributeValueChars) throw new ParamError(`attribute "${k}" is too long`);
         changes.set(k, remove ? '' : v);
@@ -530,13 +661,21 @@ export class ZimHub {
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
       if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoom } };
       let count = room.attributes.size;
-      for (const k of changes.keys()) if (!room.attributes.has(k) && !remove) count++;
+      let chars = room.attributeChars;
+      for (const [k, v] of changes) {
+        const old = room.attributes.get(k);
+        if (old === undefined && !remove) count++;
+        if (old !== undefined) chars -= k.length + old.length;
+        if (!remove) chars += k.length + v.length;
+      }
       if (count > zimLimits.attributesPerRoom) throw new ParamError('too many attributes in the room');
+      if (chars > zimLimits.attributeCharsPerRoom) throw new ParamError("the room's attributes would be too large");
       if (changes.size === 0) return { reply: { errorCode: 0 } };
       for (const [k, v] of changes) {
         if (remove) room.attributes.delete(k);
         else room.attributes.set(k, v);
       }
+      room.attributeChars = chars;
       const updateInfo = `{${[...changes].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
       // Every member hears the update, the writer too.
       return {
@@ -547,9 +686,12 @@ export class ZimHub {
 
     queryRoomAllAttributes: (s, args) => {
       const roomID = text(args, 'roomID', zimLimits.idChars);
-      if (!this.requireLogin(s)) return { reply: { errorCode: Code.noLogin, roomAttributes: {} } };
+      const userID = this.requireLogin(s);
+      if (!userID) return { reply: { errorCode: Code.noLogin, roomAttributes: {} } };
       const room = this.rooms.get(roomID);
       if (!room) return { reply: { errorCode: Code.roomNotExist, roomAttributes: {} } };
+      // A room's shared state is its members' alone.
+      if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoom, roomAttributes: {} } };
       return { reply: { errorCode: 0, roomAttributes: Object.fromEntries(room.attributes) } };
     },
 

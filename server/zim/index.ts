@@ -1,42 +1,54 @@
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
+import { callerForIdToken } from '../identity';
+import { RoomAccess } from '../roomAccess';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
-import { acceptUpgrade, FrameSocket, serverFrame, type FrameEvents } from './socket';
 
 export interface ZimModuleOptions {
   resumeGraceMs?: number;
   /** How often the service checks that each socket still answers. */
   heartbeatMs?: number;
+  /** A member whose unsent bytes pass this is cut off (it resumes, or its session ends). */
+  maxUnsentBytes?: number;
 }
 
-/**
- * A room event comes as one payload Buffer for all its members, one after another: it is framed
- * once and the same bytes go to every socket.
- */
-let lastPayload: Buffer | undefined;
-let lastFrame: Buffer | undefined;
-function framed(payload: Buffer): Buffer {
-  if (payload !== lastPayload) {
-    lastPayload = payload;
-    lastFrame = serverFrame(payload);
-  }
-  return lastFrame!;
-}
+/** Room events are sent as one Buffer to every member: ws writes it without a copy each time. */
+const asText = { binary: false, compress: false } as const;
 
-/** One member's socket. */
-class ZimSocket extends FrameSocket implements ZimClient {
+const member = Symbol('zimSocket');
+type Tagged = WebSocket & { [member]?: ZimSocket };
+
+/** One member's socket: a small object beside its ws connection. */
+class ZimSocket implements ZimClient {
   alive = true;
   group = 0;
   conn: ZimConnection | undefined = undefined;
 
+  constructor(
+    readonly ws: WebSocket,
+    private readonly maxUnsent: number,
+    private readonly onOverflow: () => void,
+  ) {}
+
   send(frame: string | Buffer) {
-    if (typeof frame === 'string') this.sendText(frame);
-    else this.sendFrame(framed(frame));
+    const ws = this.ws;
+    if (ws.readyState !== ws.OPEN) return;
+    // A member that does not read is cut off before its queue takes the service's memory. What
+    // it had not read is gone with the socket, so its session cannot be taken up again.
+    if (ws.bufferedAmount + frame.length > this.maxUnsent) {
+      this.onOverflow();
+      this.conn!.lost();
+      ws.terminate();
+      return;
+    }
+    ws.send(frame, asText);
   }
 
   close() {
-    this.terminate();
+    this.ws.terminate();
   }
 }
 
@@ -45,13 +57,29 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
   const mod: ServiceModule & { hub?: ZimHub } = {
     name: 'zim',
     register(ctx) {
+      const access = RoomAccess.of(ctx);
       const hub = new ZimHub({
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
+        identify: (token) => {
+          const caller = callerForIdToken(ctx, token);
+          if (caller) return caller.user;
+          // A genuine token past its time gets its own answer: the app then refreshes it.
+          return ctx.tokens.verify(token, 'signin', 0) ? 'expired' : undefined;
+        },
+        entryCheck: (roomID, user) => access.entryRefusal(roomID, user.dbID),
+        roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
         onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
       });
       mod.hub = hub;
+      const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;
+      const wss = new WebSocketServer({
+        noServer: true,
+        clientTracking: false,
+        perMessageDeflate: false,
+        maxPayload: zimMaxFrameBytes,
+      });
       // Sockets in groups; one group is pinged per step of about 10 ms, so ten thousand members
       // are pinged (and pong) a few at a time, never in a burst that would hold up room messages.
       const heartbeatMs = options.heartbeatMs ?? 10000;
@@ -61,40 +89,55 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       );
       let nextGroup = 0;
       let sockets = 0;
-
-      // One set of handlers for every socket, so a member costs no closures.
-      const events: FrameEvents<ZimSocket> = {
-        text(z, text) {
-          try {
-            z.conn!.receive(text);
-          } catch (e) {
-            // A fault in one call must not take the service down.
-            ctx.info(`zim: frame failed: ${String(e)}`);
-          }
-        },
-        binary() {
-          ctx.info('zim: binary frame ignored');
-        },
-        pong(z) {
-          z.alive = true;
-        },
-        error(_z, message) {
-          ctx.info(`zim: socket error: ${message}`);
-        },
-        closed(z) {
-          if (groups[z.group]!.delete(z)) sockets--;
-          z.conn!.closed();
-        },
+      let overflows = 0;
+      const overflowed = () => {
+        overflows++;
+        ctx.info('zim: a member that does not read its socket was cut off');
       };
 
+      // One set of handlers for every socket (ws calls them with the socket as `this`), so a
+      // member costs no closures.
+      function onMessage(this: Tagged, data: RawData, isBinary: boolean) {
+        const z = this[member];
+        if (!z) return;
+        if (isBinary) {
+          ctx.info('zim: binary frame ignored');
+          return;
+        }
+        try {
+          z.conn!.receive(data.toString());
+        } catch (e) {
+          // A fault in one call must not take the service down.
+          ctx.info(`zim: frame failed: ${String(e)}`);
+        }
+      }
+      function onPong(this: Tagged) {
+        const z = this[member];
+        if (z) z.alive = true;
+      }
+      function onError(this: Tagged, e: Error) {
+        ctx.info(`zim: socket error: ${e.message}`);
+      }
+      function onClose(this: Tagged) {
+        const z = this[member];
+        if (!z) return;
+        this[member] = undefined;
+        if (groups[z.group]!.delete(z)) sockets--;
+        z.conn!.closed();
+      }
+
       ctx.onUpgrade('/zim', (req, socket, head) => {
-        acceptUpgrade(req, socket, head, (s) => {
-          const z = new ZimSocket(s, events as FrameEvents<FrameSocket>, zimMaxFrameBytes);
+        wss.handleUpgrade(req, socket, head, (ws: Tagged) => {
+          const z = new ZimSocket(ws, maxUnsent, overflowed);
           z.group = nextGroup++ % groups.length;
           groups[z.group]!.add(z);
           sockets++;
+          ws[member] = z;
+          ws.on('message', onMessage);
+          ws.on('pong', onPong);
+          ws.on('error', onError);
+          ws.on('close', onClose);
           z.conn = hub.connect(z);
-          return z;
         });
       });
 
@@ -107,7 +150,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
             continue;
           }
           z.alive = false;
-          z.ping();
+          if (z.ws.readyState === z.ws.OPEN) z.ws.ping();
         }
       }, heartbeatMs / groups.length);
       (beat as { unref?: () => void }).unref?.();
@@ -116,7 +159,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       ctx.router.get('/admin/zim/stats', (_req, res) => {
         // Only a process started with --expose-gc (the load benchmark) has gc: figures without garbage.
         (globalThis as { gc?: () => void }).gc?.();
-        sendJson(res, 200, { ...process.memoryUsage(), badFrames: hub.badFrames, sockets });
+        sendJson(res, 200, { ...process.memoryUsage(), badFrames: hub.badFrames, sockets, overflows, ...hub.stats() });
       });
       ctx.router.post('/admin/zim/drop', (req, res) => {
         const userID = req.query.get('userID') ?? '';
@@ -128,6 +171,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         clearInterval(beat);
         hub.reset();
         for (const g of groups) for (const z of g) z.close();
+        wss.close();
       });
     },
   };

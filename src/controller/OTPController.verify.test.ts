@@ -9,12 +9,13 @@ import { PushMessaging } from '../platform/push';
 import { ZimSocketBridge } from '../platform/zim';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { ZegoUserService } from '../service/ZegoUserService';
+import { signInAs, testUser } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { OTPController } from './OTPController';
 
 // Layla, user 1 of the seed, signs in with her phone number.
-const NUMBER = '+966500000001';
+const NUMBER = '+967700000001';
 
 let service: TestService;
 const apps: AppInstance[] = [];
@@ -123,7 +124,9 @@ test.each([
     const { app, verify } = await onCodeScreen(engines);
     if (engines === 'started') {
       const users = app.get(ZegoRoomManager).userService;
+      const undo = signInAs(app, testUser(service.ctx, '100002').idToken);
       expect(await users.login(new ZegoUserInfo('100002', 'Omar'))).toBe(0);
+      undo();
     }
     await verify();
     expect(visible(app)).toEqual({

@@ -1,5 +1,15 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useService } from '../common/AppContext';
 import { DialogHost } from '../common/DialogHost';
@@ -7,10 +17,11 @@ import { GlobalLoader } from '../common/GlobalLoader';
 import { useNotifier } from '../common/useNotifier';
 import { brandColor, css } from '../constants/colors';
 import { DevCodeNotice } from '../platform/auth';
-import { LocalNotifications } from '../platform/localNotifications';
+import { LocalNotifications, type ShownNotification } from '../platform/localNotifications';
 import { Splash } from '../platform/splash';
 import { ToastQueue } from '../platform/toast';
 import { useAppInstance } from '../common/AppContext';
+import { tr } from '../util/localization';
 
 function Toasts() {
   const toasts = useAppInstance().toasts as ToastQueue;
@@ -42,23 +53,63 @@ function Dialogs() {
   );
 }
 
-/** Local notifications drawn in the page; a tap hands the payload on. */
+// A drag this far (or flung this fast) sends a banner away; a shorter one springs back.
+const SWIPE_AWAY_PX = 60;
+const SWIPE_AWAY_SPEED = 0.8;
+
+/** One heads-up banner: a tap opens it, a swipe up or sideways or the close button dismisses it. */
+function NotificationBanner({ n, notifications }: { n: ShownNotification; notifications: LocalNotifications }) {
+  const offset = useRef(new Animated.ValueXY()).current;
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 8 || Math.abs(g.dy) > 8,
+        onPanResponderMove: (_e, g) => offset.setValue({ x: g.dx, y: Math.min(g.dy, 0) }),
+        onPanResponderRelease: (_e, g) => {
+          const away =
+            Math.abs(g.dx) > SWIPE_AWAY_PX ||
+            -g.dy > SWIPE_AWAY_PX ||
+            Math.abs(g.vx) > SWIPE_AWAY_SPEED ||
+            -g.vy > SWIPE_AWAY_SPEED;
+          if (away) notifications.dismiss(n.id);
+          else Animated.spring(offset, { toValue: { x: 0, y: 0 }, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => offset.setValue({ x: 0, y: 0 }),
+      }),
+    [n.id, notifications, offset],
+  );
+  return (
+    <Animated.View
+      {...pan.panHandlers}
+      testID="notification-banner"
+      style={[styles.banner, { transform: offset.getTranslateTransform() }]}
+    >
+      <Pressable accessibilityRole="button" style={{ flex: 1 }} onPress={() => notifications.tap(n.id)}>
+        <Text style={{ fontWeight: '700', color: '#222222' }}>{n.title}</Text>
+        <Text style={{ color: '#444444', marginTop: 2 }}>{n.body}</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('Close')}
+        hitSlop={8}
+        style={styles.bannerClose}
+        onPress={() => notifications.dismiss(n.id)}
+      >
+        <Text style={{ color: '#888888', fontSize: 18, lineHeight: 20 }}>×</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** Local notifications drawn in the page, below the status bar. */
 function NotificationBanners() {
   const notifications = useService(LocalNotifications);
   const shown = useNotifier(notifications, (n) => n.shown);
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View style={styles.banners} pointerEvents="box-none">
+    <View style={[styles.banners, { top: top + 8 }]} pointerEvents="box-none">
       {shown.map((n) => (
-        <Pressable
-          key={n.id}
-          accessibilityRole="button"
-          testID="notification-banner"
-          style={styles.banner}
-          onPress={() => notifications.tap(n.id)}
-        >
-          <Text style={{ fontWeight: '700', color: '#222222' }}>{n.title}</Text>
-          <Text style={{ color: '#444444', marginTop: 2 }}>{n.body}</Text>
-        </Pressable>
+        <NotificationBanner key={n.id} n={n} notifications={notifications} />
       ))}
     </View>
   );
@@ -129,7 +180,16 @@ const styles = StyleSheet.create({
   },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   banners: { position: 'absolute', top: 8, left: 8, right: 8, gap: 6 },
-  banner: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 12, borderWidth: 1, borderColor: '#DDDDDD' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 12,
+    borderWidth: 1,
+    borderColor: '#DDDDDD',
+  },
+  bannerClose: { marginStart: 8, paddingHorizontal: 4 },
   devCode: {
     position: 'absolute',
     left: 0,

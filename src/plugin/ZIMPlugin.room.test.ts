@@ -2,6 +2,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { encodeAttributeWrite } from '../model/roomAttributes';
 import { encodeRoomCommand, roomCommands } from '../model/RoomCommand';
 import { ZimSocketBridge } from '../platform/zim';
+import { signInTestUser, signInAs, testRoom } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
 
@@ -18,6 +19,7 @@ const phones: Phone[] = [];
 beforeAll(async () => {
   service = await startTestService();
 });
+beforeEach(() => testRoom(service.ctx, 'r1', 'u1'));
 afterEach(() => {
   for (const p of phones.splice(0)) p.app.get(ZimSocketBridge).close();
   service.reset();
@@ -26,6 +28,7 @@ afterAll(() => service.close());
 
 async function phone(userID: string): Promise<Phone> {
   const app = service.app();
+  signInTestUser(service.ctx, app, userID);
   const zim = app.get(ZIMPlugin);
   const heard: Phone['heard'] = [];
   const slots = zimCallbackSlots;
@@ -210,6 +213,7 @@ describe('two and three users in one room', () => {
       [1, 1],
       [0, 2],
     ]);
+    // Logged out, but the client is there: the bridge made it again on the new session.
     expect(await b.zim.joinRoom('r1')).toEqual({ errorCode: 6000121 });
   });
 
@@ -227,6 +231,23 @@ describe('two and three users in one room', () => {
     expect(members(b, 'onRoomMemberLeave')).toEqual([['u1']]);
     expect(await a.zim.joinRoom('r1')).toEqual({ errorCode: 6000121 });
     expect(await again.zim.joinRoom('r1')).toEqual({ errorCode: 0 });
+  });
+
+  it('logs in with the sign-in of the moment: nobody, then one user, then another', async () => {
+    const app = service.app();
+    const zim = app.get(ZIMPlugin);
+    phones.push({ app, zim, heard: [] });
+    await zim.createZIM(12345, 'not-used');
+    signInAs(app, null);
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
+    signInTestUser(service.ctx, app, 'u2');
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 6000103 });
+    signInTestUser(service.ctx, app, 'u1');
+    expect(await zim.login('u1', 'A')).toEqual({ errorCode: 0 });
+    await zim.logout();
+    signInTestUser(service.ctx, app, 'u2');
+    expect(await zim.login('u2', 'B')).toEqual({ errorCode: 0 });
+    expect(await zim.getToken('u2')).toMatchObject({ errorCode: 0 });
   });
 
   it('answers the codes callers test, and mints tokens only for the logged-in user', async () => {

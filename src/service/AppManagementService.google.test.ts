@@ -86,13 +86,20 @@ test.each([
     }) as Pick,
     {},
     undefined,
-    { toasts: [tryAgain], serverLogins: 0 },
+    { toasts: [tryAgain], firebaseUser: null, googleAccount: null, serverLogins: 0 },
   ],
   [
     'a failed server login (-1)',
     hana,
     {},
     'status=500',
+    { toasts: [tryAgain], firebaseUser: null, googleAccount: null, serverLogins: 1 },
+  ],
+  [
+    'a reply that is not JSON',
+    hana,
+    {},
+    'body=oops',
     { toasts: [tryAgain], firebaseUser: null, googleAccount: null, serverLogins: 1 },
   ],
   [
@@ -109,4 +116,44 @@ test.each([
   await app.get(AppManagementService).loginWithGoogle();
   expect(await after(app)).toMatchObject({ ...expected, isLogged: false, navigation: [] });
   expect(app.get(ZegoUserService).localUser.userID).toBe('');
+});
+
+test("after a Google sign-in, the settings page's Log Out keeps the sign-in; the profile tab's signs Google out too", async () => {
+  const app = googleApp(hana);
+  const management = app.get(AppManagementService);
+  const state = async () => {
+    const { firebaseUser, googleAccount, isLogged, navigation } = await after(app);
+    return {
+      firebaseUser,
+      googleAccount,
+      isLogged,
+      last: navigation.at(-1),
+      user: app.get(ZegoUserService).localUser.userID,
+    };
+  };
+  await management.loginWithGoogle();
+  expect(await state()).toMatchObject({
+    googleAccount: HANA,
+    isLogged: true,
+    last: `replace ${Routes.main}`,
+    user: '100006',
+  });
+
+  await management.signOutFromSettings();
+  expect(await state()).toMatchObject({
+    googleAccount: HANA,
+    isLogged: true,
+    last: `offAll ${Routes.loginScreen}`,
+    user: '',
+  });
+
+  await management.loginWithGoogle();
+  await management.signOutFromProfile();
+  expect(await state()).toEqual({
+    firebaseUser: null,
+    googleAccount: null,
+    isLogged: false,
+    last: `offAll ${Routes.loginScreen}`,
+    user: '',
+  });
 });

@@ -6,6 +6,7 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
 import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
 import { DocumentStore } from '../platform/docs';
+import { SessionHistory } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
 import type { RoomInfo } from '../model/RoomInfo';
 import { HelperFunctions } from '../util/HelperFunctions';
@@ -164,6 +165,8 @@ export class AppManagementService extends ChangeNotifier {
     } catch (e) {
       this.app.log(`google sign-in: ${String(e)}`);
       HelperFunctions.showToast('Something went wrong, please try again', this.app);
+      // A failure after the provider sign-in (no photo, say) leaves no half sign-in behind.
+      await Promise.allSettled([auth.signOut(), google.signOut()]);
     }
   }
 
@@ -191,13 +194,23 @@ export class AppManagementService extends ChangeNotifier {
     const code = await this.app.get(ZegoUserService).logout();
     if (code !== 0) this.app.log(`messaging log-out answered ${code}`);
     await this.logOut();
+    this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
   }
 
-  /** The settings page's "Log Out": messaging log-out and the sign-in screen; the stored sign-in stays. */
+  /**
+   * The settings page's "Log Out": messaging log-out and, at once, the sign-in screen; the
+   * stored sign-in stays. A failed log-out is told afterwards.
+   */
   async signOutFromSettings(): Promise<void> {
-    await this.app.get(ZegoUserService).logout();
+    const users = this.app.get(ZegoUserService);
+    const pending = users.logout();
+    // Emptied before the sign-in screen opens, so its stored-state check leaves the user there.
+    users.emptyLocalUser();
+    this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
+    const code = await pending;
+    if (code !== 0) HelperFunctions.showToast(`Failed to log out. Error code: ${code}.`, this.app);
   }
 
   /** Builds the local user the messaging login of the phone road needs. */

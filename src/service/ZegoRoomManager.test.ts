@@ -3,6 +3,7 @@ import { startEngines } from '../page/AppWrapperScreen';
 import { ZegoExpressEngine } from '../platform/audioEngine';
 import { CrashReporter } from '../platform/crash';
 import { ZimSocketBridge } from '../platform/zim';
+import { signInTestUser } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZegoGiftService } from './ZegoGiftService';
 import { ZegoRoomManager } from './ZegoRoomManager';
@@ -17,6 +18,7 @@ afterAll(() => service.close());
 test('the server credentials start the messaging client; logins, a refused login and room tokens', async () => {
   const lines: string[] = [];
   const app = service.app({ lines });
+  signInTestUser(service.ctx, app, '100001');
   try {
     await startEngines(app);
     const manager = app.get(ZegoRoomManager);

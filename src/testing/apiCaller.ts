@@ -1,6 +1,6 @@
 import type { LocalService } from '../../server/app';
 import type { AppInstance } from '../core/AppInstance';
-import { FirebaseAuth } from '../platform/auth';
+import { signInAs } from './identities';
 
 /** A sign-in ID token for the seed (or any) user with this database id, minted by the service. */
 export function idTokenFor(service: LocalService, userDbID: number | string): string {
@@ -17,8 +17,7 @@ export function bearer(service: LocalService, userDbID: number | string): Record
 
 /** Makes an app instance call the API as that user, as if they had signed in. */
 export function actAs(service: LocalService, app: AppInstance, userDbID: number | string): AppInstance {
-  const token = idTokenFor(service, userDbID);
-  app.get(FirebaseAuth).getIdToken = () => Promise.resolve(token);
+  signInAs(app, idTokenFor(service, userDbID));
   return app;
 }
 

@@ -54,8 +54,8 @@ export function seedUser(n: number): SeedPhoneUser {
     dbID: String(n),
     userID: String(100000 + n),
     name: found[1],
-    countryCode: '+966',
-    phone: `5000000${String(n).padStart(2, '0')}`,
+    countryCode: '+967',
+    phone: `7000000${String(n).padStart(2, '0')}`,
   };
 }
 

@@ -6,6 +6,7 @@
 import { AppInstance } from '../core/AppInstance';
 import { ZegoExpressEngine, type ZegoBroadcastMessageInfo, type ZegoRoomState } from '../platform/audioEngine';
 import { WebMedia } from '../platform/audioEngine/webMedia';
+import { signInAs } from './identities';
 
 /** Wall-clock milliseconds with sub-millisecond precision, comparable across pages. */
 const now = () => performance.timeOrigin + performance.now();
@@ -71,12 +72,14 @@ const api = {
   setAutoPlay(on: boolean) {
     autoPlay = on;
   },
-  async login(roomID: string, userID: string, token: string) {
+  /** Signs in with `tokens.id` and logs in to the audio room with `tokens.room`. */
+  async login(roomID: string, userID: string, tokens: { room: string; id: string }) {
+    signInAs(app, tokens.id);
     return (
       await engine.loginRoom(
         roomID,
         { userID, userName: userID },
-        { maxMemberCount: 0, isUserStatusNotify: true, token },
+        { maxMemberCount: 0, isUserStatusNotify: true, token: tokens.room },
       )
     ).errorCode;
   },

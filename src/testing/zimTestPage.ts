@@ -1,6 +1,7 @@
 // A browser page with one app instance's messaging bridge, for browser tests of the bridge.
 import { AppInstance } from '../core/AppInstance';
 import { ZIMPlugin, zimCallbackSlots } from '../plugin/ZIMPlugin';
+import { signInAs } from './identities';
 
 const slots = zimCallbackSlots;
 
@@ -13,12 +14,15 @@ zim.registerEventHandler();
 
 export interface ZimTestPage {
   call(method: string, args: unknown[]): Promise<unknown>;
+  /** The sign-in's ID token from now on. */
+  signIn(idToken: string | null): void;
   heard: unknown[][];
   lines: string[];
 }
 
 const api: ZimTestPage = {
   call: (method, args) => (zim as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>)[method]!(...args),
+  signIn: (idToken) => signInAs(app, idToken),
   heard,
   lines,
 };

@@ -1,5 +1,5 @@
 import { Asset } from 'expo-asset';
-import { ActivityIndicator, Keyboard, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Text, TextInput, View } from 'react-native';
 
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import { DialogHost } from '../common/DialogHost';
@@ -8,13 +8,27 @@ import { uriFile, type LocalFile } from '../platform/files/types';
 import { imagePicker } from '../platform/imagePicker';
 import { getPushToken, sendNotification, subscribeToTopic } from './pushHelpers';
 
+/** Whether `target` (a page element on web, a view tag on phones) is the focused text field or inside it. */
+function isInsideFocusedField(target: unknown): boolean {
+  const focused = TextInput.State.currentlyFocusedField() as unknown;
+  if (focused === null || focused === undefined || target === null) return false;
+  if (focused === target) return true;
+  const node = focused as { contains?: (other: unknown) => boolean };
+  return typeof node.contains === 'function' && node.contains(target);
+}
+
 export class HelperFunctions {
   /** Shows the text as it is; callers translate first where they want translation. */
   static showToast(text: string, app: AppInstance = defaultApp()) {
     app.toasts.show(text);
   }
 
-  static hideKeyboard() {
+  /**
+   * Hides the keyboard. Given the element a tap started on, keeps it when that tap began in
+   * the focused text field: a mouse focuses the field on press, before the release arrives.
+   */
+  static hideKeyboard(tapTarget?: unknown) {
+    if (tapTarget !== undefined && isInsideFocusedField(tapTarget)) return;
     Keyboard.dismiss();
   }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppInstance } from '../../common/AppContext';
 import { useScale } from '../../common/ScreenUtil';
@@ -10,7 +10,13 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { Pages } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { tr, useLocale } from '../../util/localization';
+import { SvgAsset } from '../../widgets/SvgAsset';
 import { openCountryPicker } from './CountryCodePicker';
+
+const LOGIN_BG = require('../../../assets/images/illustrations/login_bg.jpg');
+const STARS = require('../../../assets/images/illustrations/stars.png');
+const GOOGLE_ICON = require('../../../assets/icons/google_icon.svg');
+const APPLE_ICON = require('../../../assets/icons/apple_fill.svg');
 
 const selectLoading = (c: LoginController) => c.isLoading;
 const selectCode = (c: LoginController) => c.countryCode;
@@ -33,8 +39,18 @@ export function LoginScreen() {
 
   return (
     <View style={[styles.root, { backgroundColor: css(brandColor) }]} testID="login-screen">
-      <View style={[styles.circle, { width: s.w(420), height: s.w(420), top: -s.w(120), left: -s.w(140) }]} />
-      <View style={[styles.circle, { width: s.w(300), height: s.w(300), bottom: -s.w(60), right: -s.w(90) }]} />
+      <Image source={LOGIN_BG} resizeMode="cover" style={styles.fill} />
+      <View style={[styles.fill, { backgroundColor: css(brandColor, 0.5) }]}>
+        <Image source={STARS} resizeMode="cover" style={styles.fill} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[styles.circle, { width: s.w(420), height: s.w(420), top: -s.w(120), left: -s.w(140) }]}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.circle, { width: s.w(300), height: s.w(300), bottom: -s.w(60), right: -s.w(90) }]}
+      />
       <View style={{ paddingHorizontal: s.w(48), flex: 1, justifyContent: 'center' }}>
         <Text style={[styles.title, { fontSize: s.sp(52) }]}>{tr('Welcome To Nuvra')}</Text>
         <View style={[styles.box, { marginTop: s.h(60) }]}>
@@ -46,6 +62,7 @@ export function LoginScreen() {
           >
             <Text style={{ fontSize: 16, writingDirection: 'ltr' }}>{countryCode}</Text>
           </Pressable>
+          <View style={styles.divider} />
           <TextInput
             testID="phone-field"
             style={styles.phone}
@@ -95,6 +112,7 @@ export function LoginScreen() {
             style={styles.chip}
             onPress={() => app.get(AppManagementService).loginWithApple()}
           >
+            <SvgAsset source={APPLE_ICON} size={s.sp(36)} />
             <Text style={styles.chipText}>Sign in with Apple account</Text>
           </Pressable>
         ) : (
@@ -104,7 +122,8 @@ export function LoginScreen() {
             style={styles.chip}
             onPress={() => void app.get(AppManagementService).loginWithGoogle()}
           >
-            <Text style={styles.chipText}>G {tr('Sign in with Google account')}</Text>
+            <SvgAsset source={GOOGLE_ICON} size={s.sp(36)} />
+            <Text style={styles.chipText}>{tr('Sign in with Google account')}</Text>
           </Pressable>
         )}
       </View>
@@ -114,10 +133,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
+  // Decoration only: taps go through to what lies over it.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', pointerEvents: 'none' },
   circle: { position: 'absolute', borderRadius: 9999, backgroundColor: 'rgba(255,255,255,0.06)' },
   title: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
   box: { flexDirection: 'row', backgroundColor: '#FFFFFF', borderRadius: 24, overflow: 'hidden', height: 48 },
-  code: { flex: 2, justifyContent: 'center', alignItems: 'center', borderEndWidth: 1, borderColor: '#DDDDDD' },
+  code: { flex: 2, justifyContent: 'center', alignItems: 'center' },
+  divider: { width: 1, marginVertical: 8, backgroundColor: '#DDDDDD' },
   phone: { flex: 3, paddingHorizontal: 12, fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   check: { width: 18, height: 18, borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 3 },
@@ -125,6 +147,14 @@ const styles = StyleSheet.create({
   terms: { color: '#FFFFFF', textDecorationLine: 'underline' },
   button: { backgroundColor: '#FFFFFF', borderRadius: 24, paddingVertical: 12, paddingHorizontal: 48 },
   buttonText: { color: css(brandColor), fontSize: 16, fontWeight: '600' },
-  chip: { backgroundColor: 'rgba(255,255,255,0.15)', borderRadius: 20, paddingVertical: 10, paddingHorizontal: 18 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+  },
   chipText: { color: '#FFFFFF', fontSize: 14 },
 });

@@ -1,3 +1,5 @@
+import type { AppInstance } from '../../core/AppInstance';
+import { signInTestUser, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
 import { adminHeaders } from '../../../server/admin';
@@ -17,6 +19,7 @@ afterEach(async () => {
 afterAll(() => service.close());
 
 interface Recorded {
+  app: AppInstance;
   engine: ZegoExpressEngine;
   states: [string, string, number][];
   streams: [string, string, ZegoStream[]][];
@@ -29,9 +32,20 @@ interface Recorded {
 
 /** An engine of a new app instance with every callback recorded. */
 async function device(): Promise<Recorded> {
-  const engine = service.app().get(ZegoExpressEngine);
+  const app = service.app();
+  const engine = app.get(ZegoExpressEngine);
   engines.push(engine);
-  const r: Recorded = { engine, states: [], streams: [], users: [], broadcasts: [], captured: [], remote: [], api: [] };
+  const r: Recorded = {
+    app,
+    engine,
+    states: [],
+    streams: [],
+    users: [],
+    broadcasts: [],
+    captured: [],
+    remote: [],
+    api: [],
+  };
   engine.onRoomStateUpdate = (room, state, code) => r.states.push([room, state, code]);
   engine.onRoomStreamUpdate = (room, type, list) => r.streams.push([room, type, list]);
   engine.onRoomUserUpdate = (room, type, list) => r.users.push([room, type, list.map((u) => u.userID)]);
@@ -49,7 +63,9 @@ const config = (userID: string, token = service.ctx.tokens.sign('room', userID, 
   token,
 });
 
+/** A room login as `userID`, signed in as them. */
 async function login(d: Recorded, roomID: string, userID: string) {
+  signInTestUser(service.ctx, d.app, userID);
   return d.engine.loginRoom(roomID, { userID, userName: `name ${userID}` }, config(userID));
 }
 
@@ -89,6 +105,7 @@ test('room login is checked against the room token and needs a created engine', 
   expect(api).toEqual([ZegoErrorCode.engineNotCreated]);
 
   const d = await device();
+  signInTestUser(service.ctx, d.app, 'u1');
   const cases = [
     { name: 'token of another user', token: service.ctx.tokens.sign('room', 'someone-else', 3600) },
     { name: 'expired token', token: service.ctx.tokens.sign('room', 'u1', -10) },
@@ -261,8 +278,9 @@ test('a lost connection is taken up again: the room, the stream and the plays co
   await b.engine.startSoundLevelMonitor({ millisecond: 100, enableVAD: false });
   await remoteLevel(b, 'r6_ua_main', (l) => l === 30, 'the level');
 
-  // A service reset drops every connection.
+  // A service reset drops every connection (and the users, registered again as they were).
   await service.admin('reset', 'POST');
+  for (const u of ['ua', 'ub']) testUser(service.ctx, u);
   await until(() => a.states.filter(([, s]) => s === 'Connected').length === 2, 'A back in the room', 8000);
   expect(a.states.slice(-2)).toEqual([
     ['r6', 'Connecting', 0],

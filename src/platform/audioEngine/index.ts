@@ -1,4 +1,5 @@
 import { defaultApp, type AppInstance, type WebSocketLike } from '../../core/AppInstance';
+import { FirebaseAuth } from '../auth';
 import { SimulatedMedia, type MediaBackend, type SoundLevelSource } from './media';
 import type { ClientFrame, ServerFrame, SignalData } from './protocol';
 import {
@@ -169,12 +170,19 @@ export class ZegoExpressEngine implements AudioEngine {
     const open = await this.openSocket();
     if (this.room !== room) return { errorCode: 0 };
     if (!open) return { errorCode: ZegoErrorCode.networkBroken, info: 'the audio service cannot be reached' };
+    // Asked at each login and reconnection: the user signed in now, not the one at start-up.
+    const idToken = await this.app
+      .get(FirebaseAuth)
+      .getIdToken()
+      .catch(() => null);
+    if (this.room !== room) return { errorCode: 0 };
     const r = await this.request({
       t: 'login',
       seq: 0,
       roomID: room.roomID,
       user: room.user,
       token: room.config.token,
+      idToken: idToken ?? '',
       notify: room.config.isUserStatusNotify === true,
     });
     if (this.room !== room || r.errorCode !== 0) return r;

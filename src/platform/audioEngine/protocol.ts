@@ -20,7 +20,8 @@ export interface Mutes {
 }
 
 export type ClientFrame =
-  | { t: 'login'; seq: number; roomID: string; user: ZegoUser; token: string; notify: boolean }
+  /** `token` is the room token; `idToken` the sign-in's ID token, naming the same user. */
+  | { t: 'login'; seq: number; roomID: string; user: ZegoUser; token: string; idToken: string; notify: boolean }
   | { t: 'logout'; seq: number }
   | { t: 'publish'; seq: number; streamID: string }
   | { t: 'unpublish'; seq: number }

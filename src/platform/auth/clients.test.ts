@@ -23,13 +23,13 @@ test('the document store and push act for the signed-in user; after a sign-in of
     const first = await push.getToken();
     await expect(docs.set('users', 'anyone', {})).rejects.toThrow('permission-denied');
 
-    const ann = await signInByPhone(app, '+966500000001');
+    const ann = await signInByPhone(app, '+967700000001');
     await docs.set('users', ann.uid, { id: ann.uid }, { merge: true });
     expect(await push.getToken()).toBe(first);
     await push.subscribeToTopic(dbIDOf(ann.uid));
 
     await app.get(FirebaseAuth).signOut();
-    const bob = await signInByPhone(app, '+966500000002');
+    const bob = await signInByPhone(app, '+967700000002');
     await docs.set('users', bob.uid, { id: bob.uid }, { merge: true });
     await expect(docs.set('users', ann.uid, { pushToken: 'x' }, { merge: true })).rejects.toThrow('permission-denied');
     expect(await docs.get('users', bob.uid)).toEqual({ id: bob.uid, data: { id: bob.uid } });

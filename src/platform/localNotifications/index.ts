@@ -11,16 +11,21 @@ export interface ShownNotification {
   payload: string | null;
 }
 
+/** How long a banner stays when nobody touches it, like a phone's heads-up notification. */
+export const BANNER_SHOWN_MS = 5000;
+
 /**
  * Local notifications drawn in the page (an in-app banner) on web and in tests: the root
- * shows `shown`, and a tap on one hands its payload to the tap handler.
+ * shows `shown`, a tap on one hands its payload to the tap handler, and each goes away by
+ * itself after `BANNER_SHOWN_MS` or when swiped or closed.
  */
 export class LocalNotifications extends ChangeNotifier implements LocalNotificationsApi {
   shown: readonly ShownNotification[] = [];
   settings: InitializationSettings | undefined;
   private onTap: ((payload: string | null) => void) | undefined;
+  private readonly timers = new Map<number, unknown>();
 
-  constructor(_app: AppInstance) {
+  constructor(private readonly app: AppInstance) {
     super();
   }
 
@@ -33,6 +38,15 @@ export class LocalNotifications extends ChangeNotifier implements LocalNotificat
     const n = { id, title, body, payload: payload ?? null };
     this.shown = [...this.shown.filter((s) => s.id !== id), n];
     this.notifyListeners();
+    // A replacement gets the full time again.
+    this.clearTimer(id);
+    this.timers.set(
+      id,
+      this.app.clock.setTimeout(() => {
+        this.timers.delete(id);
+        this.dismiss(id);
+      }, BANNER_SHOWN_MS),
+    );
   }
 
   tap(id: number) {
@@ -43,8 +57,16 @@ export class LocalNotifications extends ChangeNotifier implements LocalNotificat
   }
 
   dismiss(id: number) {
+    this.clearTimer(id);
     const before = this.shown.length;
     this.shown = this.shown.filter((s) => s.id !== id);
     if (this.shown.length !== before) this.notifyListeners();
+  }
+
+  private clearTimer(id: number) {
+    const t = this.timers.get(id);
+    if (t === undefined) return;
+    this.timers.delete(id);
+    this.app.clock.clearTimeout(t);
   }
 }

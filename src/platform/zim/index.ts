@@ -1,6 +1,7 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
 import type { Clock } from '../../core/clock';
 import type { Logger } from '../../core/logger';
+import { FirebaseAuth } from '../auth';
 import type { ChannelMap, ZimClientFrame, ZimServerFrame } from './protocol';
 import type { EventChannel, EventSubscription, MethodChannel, ZimChannels } from './types';
 
@@ -72,6 +73,7 @@ export class ZimSocketBridge implements ZimChannels {
   readonly events: EventChannel;
   timing: ZimBridgeTiming = { ...defaultZimTiming };
 
+  private readonly app: AppInstance;
   private readonly url: string;
   private readonly clock: Clock;
   private readonly log: Logger;
@@ -91,8 +93,13 @@ export class ZimSocketBridge implements ZimChannels {
   private loggedIn = false;
   private readonly rooms = new Set<string>();
   private reportedDown = false;
+  /** The client made by createZIM, made again on a session the service started afresh. */
+  private createArgs: ChannelMap | null = null;
+  /** Calls go out in the order they were made, also when one waits for the sign-in's token. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(app: AppInstance) {
+    this.app = app;
     this.url = app.settings.zimUrl;
     this.clock = app.clock;
     this.log = app.log;
@@ -138,10 +145,29 @@ export class ZimSocketBridge implements ZimChannels {
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+    // The login's credential is the current sign-in's ID token, asked for at each login: the
+    // engines start before anyone signs in, and another user may sign in later.
+    const ready = this.tail.then(async () =>
+      method === 'login' ? { ...(args ?? {}), token: (await this.idToken()) ?? '' } : (args ?? null),
+    );
+    this.tail = ready;
+    return ready.then((a) => this.enqueue(method, a));
+  }
+
+  private async idToken(): Promise<string | null> {
+    try {
+      return await this.app.get(FirebaseAuth).getIdToken();
+    } catch (e) {
+      this.log(`zim: no sign-in token: ${String(e)}`);
+      return null;
+    }
+  }
+
+  private enqueue(method: string, args: ChannelMap | null): Promise<ChannelMap> {
     return new Promise<ChannelMap>((resolve, reject) => {
       const id = this.nextID++;
       const call: PendingCall = {
-        frame: { t: 'call', id, method, args: args ?? null },
+        frame: { t: 'call', id, method, args },
         resolve,
         reject,
         sent: false,
@@ -184,7 +210,15 @@ export class ZimSocketBridge implements ZimChannels {
     ws.onopen = () => {
       if (this.ws !== ws) return;
       this.lastHeard = this.clock.now();
-      this.send({ t: 'hello', resume: this.resumeToken ?? null });
+      const resume = this.resumeToken ?? null;
+      if (!resume) {
+        this.send({ t: 'hello', resume });
+        return;
+      }
+      // The service takes a session up again only for the user the sign-in names.
+      void this.idToken().then((token) => {
+        if (this.ws === ws) this.send({ t: 'hello', resume, token });
+      });
     };
     ws.onmessage = (ev) => {
       if (this.ws !== ws) return;
@@ -258,6 +292,11 @@ export class ZimSocketBridge implements ZimChannels {
     } else if (resumed) {
       this.log('zim: reconnected');
     }
+    if (!resumed && this.createArgs) {
+      // A new session knows no client yet; ours was made once, so it is made again first. Its
+      // reply matches no call and is dropped.
+      this.send({ t: 'call', id: this.nextID++, method: 'createZIM', args: this.createArgs });
+    }
     for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
   }
 
@@ -316,7 +355,8 @@ export class ZimSocketBridge implements ZimChannels {
   private track(method: string, args: ChannelMap | null, reply: ChannelMap) {
     const ok = reply.errorCode === 0;
     const roomID = typeof args?.roomID === 'string' ? args.roomID : '';
-    if (method === 'login' && ok) this.loggedIn = true;
+    if (method === 'createZIM' && ok) this.createArgs = args;
+    else if (method === 'login' && ok) this.loggedIn = true;
     else if (method === 'logout') {
       this.loggedIn = false;
       this.rooms.clear();

@@ -6,8 +6,11 @@
 export type ChannelMap = Record<string, unknown>;
 
 export type ZimClientFrame =
-  /** First frame on every socket; `resume` is the token of the session to take up again. */
-  | { t: 'hello'; resume?: string | null }
+  /**
+   * First frame on every socket; `resume` is the token of the session to take up again, which
+   * the service does only for the user that `token` (the sign-in's ID token) names.
+   */
+  | { t: 'hello'; resume?: string | null; token?: string | null }
   | { t: 'call'; id: number; method: string; args?: ChannelMap | null }
   | { t: 'ping' };
 
@@ -19,5 +22,5 @@ export type ZimServerFrame =
   | { t: 'event'; event: ChannelMap }
   | { t: 'pong' };
 
-/** The largest frame the service reads; bigger values get an error answer well before this. */
-export const zimMaxFrameBytes = 1024 * 1024;
+/** The largest frame the service reads; a bigger one closes the socket. */
+export const zimMaxFrameBytes = 512 * 1024;

@@ -1,0 +1,14 @@
+import { Asset } from 'expo-asset';
+import { useMemo } from 'react';
+import { View } from 'react-native';
+import { SvgUri } from 'react-native-svg';
+
+/** An SVG file of the app's assets (a `require`d module), drawn at `size` points square. */
+export function SvgAsset({ source, size }: { source: number; size: number }) {
+  const uri = useMemo(() => Asset.fromModule(source).uri, [source]);
+  return (
+    <View style={{ width: size, height: size }} accessibilityElementsHidden importantForAccessibility="no">
+      <SvgUri uri={uri} width={size} height={size} />
+    </View>
+  );
+}
