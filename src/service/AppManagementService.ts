@@ -151,13 +151,10 @@ export class AppManagementService extends ChangeNotifier {
 
   /** Wears a bought decoration: the entrance ("1") or crown ("2") key takes its preview. */
   useProp(userService: ZegoUserService, propID: string, userID: string, preview: string, categoryID: string) {
-    return this.changeProp(
-      userService,
-      API.useProp({ propID, userID }, this.app),
-      preview,
-      categoryID,
-      'Item is now used',
-    );
+    // A server request whose name starts with "use", not a React hook.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const request = API.useProp({ propID, userID }, this.app);
+    return this.changeProp(userService, request, preview, categoryID, 'Item is now used');
   }
 
   /** Takes a decoration off: its category's key becomes empty. */
