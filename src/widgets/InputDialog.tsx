@@ -100,6 +100,7 @@ export function InputWidget({ controller, onClose }: { controller: TextControlle
             onChangeText={change}
             maxLength={MAX_ROOM_TEXT}
             multiline
+            numberOfLines={1}
             autoFocus
           />
         </View>
@@ -179,6 +180,11 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#222222',
     borderWidth: 0,
+    borderColor: 'transparent',
+    backgroundColor: 'transparent',
+    // No focus ring: the grey box is the field's only frame.
+    outlineStyle: 'solid',
+    outlineColor: 'transparent',
     outlineWidth: 0,
   },
   send: { height: 38, paddingHorizontal: 18, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
