@@ -122,7 +122,8 @@ export function provideServices(app: AppInstance) {
 /** The app root: notifications set-up, push token, services, couplings, frame and router. */
 export function ZegoApp() {
   const app = useAppInstance();
-  const [, setToken] = useState('');
+  // Kept, not shown: a state here would draw the whole app again at start-up for nothing.
+  const token = useRef('');
   // Where the current tap began: a tap that starts in the focused field keeps the keyboard.
   const tapStart = useRef<unknown>(null);
 
@@ -133,7 +134,7 @@ export function ZegoApp() {
         `NOTIFICATION ANDROID DATA ${m.notification?.android === undefined ? 'null' : JSON.stringify(m.notification.android)}`,
       );
     });
-    void HelperFunctions.getToken(app).then((t) => setToken(t ?? ''));
+    void HelperFunctions.getToken(app).then((t) => (token.current = t ?? ''));
     app.get(GoogleSignIn).picker = dialogAccountPicker(app);
     provideServices(app);
     const undoCouplings = installCouplings(app);
