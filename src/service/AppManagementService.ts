@@ -85,35 +85,44 @@ export class AppManagementService extends ChangeNotifier {
   /** Rows with country_id, country_name, country_flag and country_name_short; undefined on failure. */
   async getCoutries(): Promise<ServerRow[] | undefined> {
     if (this.countries.length > 0) return this.countries;
-    const rows = listOf(await API.fetchCountries({}, this.app), 'countriesData');
-    if (rows && rows.length > 0) {
-      this.countries = rows;
-      this.notifyListeners();
-    }
-    return rows;
+    return this.keepList(
+      await API.fetchCountries({}, this.app),
+      'countriesData',
+      (r) => r,
+      (l) => (this.countries = l),
+    );
   }
 
   /** The home carousel's advertisements; undefined on failure. */
   async getAds(): Promise<ServerRow[] | undefined> {
     if (this.ads.length > 0) return this.ads;
-    const rows = listOf(await API.fetchAds({}, this.app), 'adsData');
-    if (rows && rows.length > 0) {
-      this.ads = rows;
-      this.notifyListeners();
-    }
-    return rows;
+    return this.keepList(
+      await API.fetchAds({}, this.app),
+      'adsData',
+      (r) => r,
+      (l) => (this.ads = l),
+    );
   }
 
   /** The customer-service contacts; undefined on failure. */
   async getSupport(): Promise<SupportUserModel[] | undefined> {
     if (this.supportUsers.length > 0) return this.supportUsers;
-    const rows = listOf(await API.fetchSupport({}, this.app), 'supportData');
-    const contacts = rows?.map((r) => SupportUserModel.fromMap(r));
-    if (contacts && contacts.length > 0) {
-      this.supportUsers = contacts;
+    return this.keepList(
+      await API.fetchSupport({}, this.app),
+      'supportData',
+      (r) => SupportUserModel.fromMap(r),
+      (l) => (this.supportUsers = l),
+    );
+  }
+
+  /** A list reply's rows; only a non-empty list is kept (and told), so an empty one is asked for again. */
+  private keepList<T>(reply: ApiResult, key: string, read: (row: ServerRow) => T, keep: (list: T[]) => void) {
+    const list = listOf(reply, key)?.map(read);
+    if (list && list.length > 0) {
+      keep(list);
       this.notifyListeners();
     }
-    return contacts;
+    return list;
   }
 
   /** The profile form's save: the local user and the stored sign-in follow the server. */
