@@ -12,6 +12,9 @@ export function ScreenLoading() {
   );
 }
 
+const RETRIES = 2;
+const RETRY_MS = 500;
+
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code, so opening it later does not wait. */
   preload(): Promise<unknown>;
@@ -23,7 +26,21 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  const fetchOnce = () => (pending ??= load().then((c) => ({ default: c })));
+  // A file that did not arrive (a dropped connection) is asked for again, here and at the next opening.
+  const attempt = (triesLeft: number): Promise<ComponentType<P>> =>
+    load().catch((e: unknown) =>
+      triesLeft > 0
+        ? new Promise((r) => setTimeout(r, RETRY_MS)).then(() => attempt(triesLeft - 1))
+        : Promise.reject(e),
+    );
+  const fetchOnce = () =>
+    (pending ??= attempt(RETRIES).then(
+      (c) => ({ default: c }),
+      (e: unknown) => {
+        pending = undefined;
+        throw e;
+      },
+    ));
   const Lazy = lazy(fetchOnce);
   const Screen = (props: P) => (
     <Suspense fallback={<ScreenLoading />}>
