@@ -21,11 +21,8 @@ import { AppWrapperScreen } from './page/AppWrapperScreen';
 import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { LoginScreen } from './page/auth/LoginScreen';
-import { OTPScreen } from './page/auth/OTPScreen';
-import { MainScreen } from './page/landing/MainScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
-import { RoomMainLoadingPage } from './page/RoomMainLoadingPage';
-import { SettingsPage } from './page/settings/SettingsPage';
+import { MainScreen, OTPScreen, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -125,7 +122,8 @@ export function provideServices(app: AppInstance) {
 /** The app root: notifications set-up, push token, services, couplings, frame and router. */
 export function ZegoApp() {
   const app = useAppInstance();
-  const [, setToken] = useState('');
+  // Kept, not shown: a state here would draw the whole app again at start-up for nothing.
+  const token = useRef('');
   // Where the current tap began: a tap that starts in the focused field keeps the keyboard.
   const tapStart = useRef<unknown>(null);
 
@@ -136,7 +134,7 @@ export function ZegoApp() {
         `NOTIFICATION ANDROID DATA ${m.notification?.android === undefined ? 'null' : JSON.stringify(m.notification.android)}`,
       );
     });
-    void HelperFunctions.getToken(app).then((t) => setToken(t ?? ''));
+    void HelperFunctions.getToken(app).then((t) => (token.current = t ?? ''));
     app.get(GoogleSignIn).picker = dialogAccountPicker(app);
     provideServices(app);
     const undoCouplings = installCouplings(app);

@@ -6,7 +6,9 @@
  * Exports a blank app (one text on a view, same Expo SDK) into a git-ignored folder, serves
  * each build from its own local service, and times from navigation start to the first
  * screen's text being on screen, median of the runs in
- * fresh browser contexts. Target: ours within 2.5x the blank app.
+ * fresh browser contexts. Target: ours within 2.5x the blank app. It also prints the
+ * JavaScript the first screen loaded (later screens come in files of their own, fetched
+ * when first shown); target: under 1 MB.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -71,13 +73,27 @@ async function measure(browser: Browser, webDir: string, text: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-first-'));
   const service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
   const screen: number[] = [];
+  let firstScreenJs = 0;
   try {
     for (let i = 0; i < runs + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
+      const scripts: Promise<number>[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('.js'))
+          scripts.push(
+            r.body().then(
+              (b) => b.length,
+              () => 0,
+            ),
+          );
+      });
       await page.goto(service.url, { waitUntil: 'commit' });
       await page.getByText(text).first().waitFor({ timeout: 30000 });
       const now = await page.evaluate(() => performance.now());
+      // What the first screen fetched once it settled (the engines start behind it).
+      await page.waitForLoadState('networkidle');
+      firstScreenJs = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
       // the first run warms the service and the disk cache
       if (i > 0) screen.push(now);
       await context.close();
@@ -86,7 +102,7 @@ async function measure(browser: Browser, webDir: string, text: string) {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  return median(screen);
+  return { ms: median(screen), firstScreenJs };
 }
 
 async function main() {
@@ -102,10 +118,17 @@ async function main() {
         .readdirSync(path.join(dir, '_expo/static/js/web'))
         .reduce((n, f) => n + fs.statSync(path.join(dir, '_expo/static/js/web', f)).size, 0);
     console.log(`runs: ${runs} (median, ms from navigation start)`);
-    console.log(`blank Expo app: first screen ${b.toFixed(0)}  js ${(size(blank) / 1024).toFixed(0)} KB`);
-    console.log(`Nuvra:          first screen ${o.toFixed(0)}  js ${(size(ours) / 1024).toFixed(0)} KB`);
-    const ratio = o / b;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    console.log(
+      `blank Expo app: first screen ${b.ms.toFixed(0)}  js loaded ${kb(b.firstScreenJs)} (all ${kb(size(blank))})`,
+    );
+    console.log(
+      `Nuvra:          first screen ${o.ms.toFixed(0)}  js loaded ${kb(o.firstScreenJs)} (all ${kb(size(ours))})`,
+    );
+    const ratio = o.ms / b.ms;
     console.log(`ratio ${ratio.toFixed(2)} (target at most 2.5): ${ratio <= 2.5 ? 'met' : 'NOT met'}`);
+    const mb = o.firstScreenJs / (1024 * 1024);
+    console.log(`first screen js ${mb.toFixed(2)} MB (target under 1 MB): ${mb < 1 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
   }

@@ -7,6 +7,12 @@ export interface OpenDialog {
   content: ReactNode;
   /** Whether a tap outside closes it. */
   dismissible: boolean;
+  /** The content fills the screen and draws its own barrier (no dimmed, centred frame). */
+  bare: boolean;
+}
+
+export interface DialogOptions {
+  bare?: boolean;
 }
 
 /** Modal dialogs opened from outside a screen (services, helpers); the root view shows them. */
@@ -14,9 +20,9 @@ export class DialogHost extends ChangeNotifier {
   private next = 1;
   dialogs: readonly OpenDialog[] = [];
 
-  open(content: ReactNode, dismissible = true): { close(): void } {
+  open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { close(): void } {
     const id = this.next++;
-    this.dialogs = [...this.dialogs, { id, content, dismissible }];
+    this.dialogs = [...this.dialogs, { id, content, dismissible, bare: options.bare ?? false }];
     this.notifyListeners();
     return { close: () => this.close(id) };
   }

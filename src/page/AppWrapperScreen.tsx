@@ -8,7 +8,7 @@ import { ServerCalls } from '../service/serverCalls';
 import { StartupGate, startupAccepted, type StartupAnswer } from '../service/StartupGate';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { LoginScreen } from './auth/LoginScreen';
-import { MainScreen } from './landing/MainScreen';
+import { MainScreen } from '../navigation/lazyPages';
 
 /** The credentials row: app id (decimal text) and server secret; throws on a malformed row. */
 export function readCredentials(reply: unknown): { appID: number; serverSecret: string } | undefined {

@@ -5,7 +5,6 @@ import { defaultApp, type AppInstance } from '../core/AppInstance';
 import { DialogHost } from '../common/DialogHost';
 import { brandColor, css } from '../constants/colors';
 import { uriFile, type LocalFile } from '../platform/files/types';
-import { imagePicker } from '../platform/imagePicker';
 import { getPushToken, sendNotification, subscribeToTopic } from './pushHelpers';
 
 /** Whether `target` (a page element on web, a view tag on phones) is the focused text field or inside it. */
@@ -77,7 +76,10 @@ export class HelperFunctions {
 
   /** One image from the gallery, at most `preferredResolution` pixels high; undefined when cancelled. */
   static selectFile(preferredResolution = 200): Promise<LocalFile | undefined> {
-    return imagePicker.pickImage({ source: 'gallery', maxHeight: preferredResolution });
+    // The picker's code is fetched on first use: the first screen has no need of it.
+    return import('../platform/imagePicker').then(({ imagePicker }) =>
+      imagePicker.pickImage({ source: 'gallery', maxHeight: preferredResolution }),
+    );
   }
 
   /** The app logo as a file: the gift banner's stand-in for a missing user picture. */

@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core';
+
+import { phoneSignIn, startE2E, type E2E } from './harness';
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e.close());
+
+/** The app's script files the page has fetched so far, with their sizes. */
+function scriptsOf(page: Page) {
+  const seen: Promise<[string, number]>[] = [];
+  page.on('response', (r) => {
+    const name = /\/_expo\/static\/js\/web\/([^/?]+\.js)/.exec(r.url())?.[1];
+    if (name) seen.push(r.body().then((b) => [name, b.length] as [string, number]));
+  });
+  return () => Promise.all(seen);
+}
+
+test('the sign-in screen loads under 1 MB of script; the main screen comes in its own file after sign-in', async () => {
+  const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const scripts = scriptsOf(page);
+  await page.goto(e2e.service.url);
+  await page.getByText('مرحبًا بك في نوفرا').waitFor();
+  await page.waitForLoadState('networkidle');
+  const first = await scripts();
+  const bytes = first.reduce((n, [, size]) => n + size, 0);
+  expect(bytes).toBeLessThan(1024 * 1024);
+  expect(first.map(([name]) => name).filter((n) => n.startsWith('MainScreen'))).toEqual([]);
+
+  await phoneSignIn(page, '700000001');
+  await page.getByTestId('main-screen').waitFor();
+  expect((await scripts()).map(([name]) => name).filter((n) => n.startsWith('MainScreen'))).toHaveLength(1);
+  await context.close();
+});

@@ -1,0 +1,11 @@
+import { lazyScreen } from './lazyScreen';
+
+// The screens after the first one. Each is fetched when first shown, so the sign-in screen
+// loads without them; a new screen belongs here, not in a static import of the root.
+
+export const MainScreen = lazyScreen(() => import('../page/landing/MainScreen').then((m) => m.MainScreen));
+export const OTPScreen = lazyScreen(() => import('../page/auth/OTPScreen').then((m) => m.OTPScreen));
+export const SettingsPage = lazyScreen(() => import('../page/settings/SettingsPage').then((m) => m.SettingsPage));
+export const RoomMainLoadingPage = lazyScreen(() =>
+  import('../page/RoomMainLoadingPage').then((m) => m.RoomMainLoadingPage),
+);

@@ -1,0 +1,21 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazyScreen';
+
+function Hello({ name }: { name: string }) {
+  return <Text>Hello {name}</Text>;
+}
+
+test('a screen shows the loading view until its code arrives, and a failed fetch is tried again', async () => {
+  let calls = 0;
+  const Screen = lazyScreen<{ name: string }>(async () => {
+    calls++;
+    if (calls === 1) throw new Error('connection dropped');
+    return Hello;
+  });
+  render(<Screen name="Layla" />);
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  expect(await screen.findByText('Hello Layla', {}, { timeout: 3000 })).toBeTruthy();
+  expect(calls).toBe(2);
+});
