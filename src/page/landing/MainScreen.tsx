@@ -11,6 +11,7 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { setAppLocale, tr, useLocale } from '../../util/localization';
+import { ExploreTab } from './ExploreTab';
 import { HomeRoomList } from './HomeRoomList';
 import { PrefKeys } from '../../util/PreferenceUtils';
 
@@ -55,9 +56,11 @@ export function MainScreen() {
           {tr('ID')}: {userID}
         </Text>
       </View>
-      <View style={[styles.body, selected === 0 ? styles.bodyList : null]}>
+      <View style={[styles.body, selected <= 1 ? styles.bodyList : null]}>
         {selected === 0 ? (
           <HomeRoomList />
+        ) : selected === 1 ? (
+          <ExploreTab />
         ) : (
           <>
             <Text style={styles.title}>Main screen</Text>
