@@ -87,7 +87,7 @@ function CountryGrid({ chosen, onChoose }: { chosen: string; onChoose(id: string
           <View key={c.country_id} style={{ width: `${100 / COLUMNS}%`, alignItems: 'center' }}>
             <Pressable
               accessibilityRole="radio"
-              accessibilityState={{ selected: on }}
+              aria-checked={on}
               accessibilityLabel={c.country_name || c.country_name_short}
               testID={`create-room-country-${c.country_id}`}
               onPress={() => onChoose(c.country_id)}
@@ -217,7 +217,8 @@ function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: loading, busy: loading }}
+            aria-disabled={loading}
+            aria-busy={loading}
             testID="create-room-create"
             disabled={loading}
             style={[styles.button, styles.create, { height: s.h(72), minWidth: s.w(180), paddingHorizontal: s.w(36) }]}
