@@ -197,7 +197,7 @@ export function ExploreTab() {
   return (
     <View style={styles.root} testID="explore-tab">
       <TopBar />
-      <ImageBackground source={STARS} resizeMode="cover" style={{ flex: 1 }}>
+      <ImageBackground source={STARS} resizeMode="cover" style={{ flex: 1 }} imageStyle={styles.fill}>
         <FlatList
           style={{ flex: 1 }}
           onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
@@ -218,6 +218,8 @@ export function ExploreTab() {
 }
 
 const styles = StyleSheet.create({
+  // The picture's own size must not widen the page (in right-to-left it would push the tab aside).
+  fill: { width: '100%', height: '100%' },
   root: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },
   topBar: {
     height: 56,

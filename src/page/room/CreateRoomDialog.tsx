@@ -265,9 +265,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   sheet: { maxHeight: '92%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden' },
-  sheetImage: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+  sheetImage: { width: '100%', height: '100%', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   card: { maxHeight: '90%', borderRadius: 16, overflow: 'hidden' },
-  cardImage: { borderRadius: 16 },
+  cardImage: { width: '100%', height: '100%', borderRadius: 16 },
   header: { fontWeight: '700', color: BRAND, textAlign: 'center' },
   label: { color: '#5A3A44', fontWeight: '600', marginBottom: 6 },
   input: {
