@@ -1,3 +1,4 @@
+import { API } from '../api/API';
 import type { AppInstance } from '../core/AppInstance';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { authTypeId } from '../constants/authType';
@@ -60,6 +61,19 @@ export class AppManagementService extends ChangeNotifier {
   stopLoader() {
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The home advertisements, kept for the whole run once the server listed any. */
+  adsList: Reply[] = [];
+
+  /** The cached advertisements, or the server's; null when the server answers none or fails. */
+  async getAds(): Promise<Reply[] | null> {
+    if (this.adsList.length > 0) return this.adsList;
+    const reply: unknown = await API.fetchAds({}, this.app);
+    if (!isReply(reply) || reply.error !== false) return null;
+    this.adsList = Array.isArray(reply.adsData) ? reply.adsData.filter(isReply) : [];
+    this.notifyListeners();
+    return this.adsList;
   }
 
   /** Every way into a room: the server's record, the ban and password checks, then the room page. */
