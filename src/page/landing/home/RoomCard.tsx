@@ -9,7 +9,7 @@ import { RoomTypeConstant } from '../../../constants/roomConstants';
 import type { RoomInfo } from '../../../model/RoomInfo';
 import { AppManagementService } from '../../../service/AppManagementService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, useLocale } from '../../../util/localization';
 import { CachedImage, useCachedFile } from '../../../widgets/CachedImage';
 import { AudioWave } from './AudioWave';
 import { banText, cardColour, GOLD, roomAvatarUrl } from './roomCardLook';
@@ -27,6 +27,7 @@ function Flag({ room }: { room: RoomInfo }) {
 /** One room of the home lists; `index` sets its colour. A tap enters the room, or tells it is banned. */
 export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo; index?: number }) {
   const management = useService(AppManagementService);
+  useLocale(); // its texts follow a change of language
   const ban = room.isBanned ? banText(room.banType) : null;
   return (
     <Pressable

@@ -54,7 +54,7 @@ function Place({ room, size, crown }: { room: RoomInfo; size: number; crown?: nu
           style={{ width: size, height: size, borderRadius: size / 2, borderWidth: 0.5, borderColor: css(GOLD) }}
         />
         {crown !== undefined ? (
-          <View style={styles.crown} pointerEvents="none">
+          <View style={[styles.crown, crown === CROWN_FLIPPED ? { right: -12 } : { left: -12 }]} pointerEvents="none">
             <SvgAsset source={crown} size={size} />
           </View>
         ) : null}
@@ -75,11 +75,11 @@ export function RoomPodium({ rooms }: { rooms: readonly RoomInfo[] }) {
           <Place room={first} size={70} />
         </View>
       </View>
-      <View style={styles.row}>
+      <View style={styles.row} pointerEvents="box-none">
         <View style={styles.side}>{second ? <Place room={second} size={65} crown={CROWN} /> : null}</View>
-        <View style={styles.middle}>
+        <View style={styles.middle} pointerEvents="none">
           {third ? (
-            <Text style={[styles.name, { fontSize: 18 }]} numberOfLines={1}>
+            <Text style={[styles.name, styles.firstName]} numberOfLines={1}>
               {first.roomName}
             </Text>
           ) : null}
@@ -110,6 +110,7 @@ const styles = StyleSheet.create({
   row: { position: 'absolute', top: 60, left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-end' },
   side: { flex: 1, alignItems: 'center' },
   middle: { flex: 2, alignItems: 'center', paddingTop: 90 },
-  name: { color: '#FFFFFF', fontWeight: '600', marginBottom: 4, maxWidth: 120, textAlign: 'center' },
-  crown: { position: 'absolute', top: -24, left: -10 },
+  name: { color: '#FFFFFF', fontWeight: '600', marginBottom: 16, maxWidth: 110, textAlign: 'center' },
+  firstName: { fontSize: 18, maxWidth: 190, marginBottom: 0 },
+  crown: { position: 'absolute', top: -22, transform: [{ scale: 0.75 }] },
 });
