@@ -25,6 +25,7 @@ import { OTPScreen } from './page/auth/OTPScreen';
 import { MainScreen } from './page/landing/MainScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
 import { RoomMainLoadingPage } from './page/RoomMainLoadingPage';
+import { RoomEntrancePage } from './page/room/RoomEntrancePage';
 import { SettingsPage } from './page/settings/SettingsPage';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
@@ -37,9 +38,9 @@ import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
 import { setDefaultPasswordPrompt } from './service/roomEntry';
-import { roomPasswordPrompt } from './widgets/RoomPasswordDialog';
+import { enterRoomPasswordPrompt } from './page/room/EnterRoomPasswordDialog';
 
-setDefaultPasswordPrompt(roomPasswordPrompt);
+setDefaultPasswordPrompt(enterRoomPasswordPrompt);
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -55,13 +56,7 @@ export const routeTable: [string, ComponentType<any>][] = [
       'The room details page (name, texts, background, seats) arrives with the room settings issue.',
     ),
   ],
-  [
-    Routes.roomEntrance,
-    placeholder(
-      'Room entrance',
-      'The room entry page with the creation and password dialogs arrives with the room screen issue.',
-    ),
-  ],
+  [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, placeholder('Edit profile', 'Profile editing arrives with the discovery issue.')],
   [Routes.agencyWrapper, placeholder('Agency', 'The agency home arrives with the agencies issue.')],
