@@ -120,6 +120,19 @@ export class AppManagementService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The home advertisements, kept for the whole run once the server listed any. */
+  adsList: Reply[] = [];
+
+  /** The cached advertisements, or the server's; null when the server answers none or fails. */
+  async getAds(): Promise<Reply[] | null> {
+    if (this.adsList.length > 0) return this.adsList;
+    const reply: unknown = await API.fetchAds({}, this.app);
+    if (!isReply(reply) || reply.error !== false) return null;
+    this.adsList = Array.isArray(reply.adsData) ? reply.adsData.filter(isReply) : [];
+    this.notifyListeners();
+    return this.adsList;
+  }
+
   /** Every way into a room: the server's record, the ban and password checks, then the room page. */
   tryJoinRoom(room: RoomInfo): Promise<void> {
     return this.app.get(RoomEntry).tryJoinRoom(this, room);
