@@ -37,28 +37,8 @@ export async function uploadUserDocument(app: AppInstance, user: AuthUser): Prom
     );
 }
 
-/** One of the server's countries. */
-export interface CountryRow {
-  country_id: string;
-  country_name: string;
-  country_name_short: string;
-  /** The flag's file name in the countries folder. */
-  country_flag: string;
-}
-
-const cell = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
-function countryRow(v: unknown): CountryRow | undefined {
-  if (!isReply(v)) return undefined;
-  const row = {
-    country_id: cell(v.country_id),
-    country_name: cell(v.country_name),
-    country_name_short: cell(v.country_name_short),
-    country_flag: cell(v.country_flag),
-  };
-  // A country nobody can choose is of no use in a list of choices.
-  return row.country_id === '' ? undefined : row;
-}
+/** A row of a server list, as the server sent it. */
+export type ServerRow = Record<string, unknown>;
 
 /** The app-wide state of the app core: the stored sign-in, the main tab, the room roads' loading flag. */
 export class AppManagementService extends ChangeNotifier {
@@ -68,9 +48,9 @@ export class AppManagementService extends ChangeNotifier {
   canCreateRoom = true;
   /** The explore tab's country filter; "0" is every country. Kept in memory only. */
   selectedCountryID = '0';
-  /** The server's countries, fetched once while empty. */
-  countries: readonly CountryRow[] = [];
-  private countriesRequest: Promise<readonly CountryRow[] | null> | undefined;
+  /** The server's countries (country_id, country_name, country_flag, country_name_short), fetched once. */
+  countries: ServerRow[] = [];
+  private countriesRequest: Promise<ServerRow[] | undefined> | undefined;
 
   constructor(readonly app: AppInstance) {
     super();
@@ -84,20 +64,20 @@ export class AppManagementService extends ChangeNotifier {
   /**
    * The cached countries; while none are kept, asks the server (one request at a time). An
    * empty list is answered without being kept or told, so a listener that asks again on
-   * every notification cannot start a loop. Null when the server could not answer.
+   * every notification cannot start a loop. Undefined when the server could not answer.
    */
-  getCoutries(): Promise<readonly CountryRow[] | null> {
+  getCoutries(): Promise<ServerRow[] | undefined> {
     if (this.countries.length > 0) return Promise.resolve(this.countries);
     this.countriesRequest ??= (async () => {
       try {
         const reply: unknown = await API.fetchCountries({}, this.app);
-        if (!isReply(reply) || reply.error !== false) return null;
-        const rows = Array.isArray(reply.countriesData) ? reply.countriesData : [];
-        const list = rows.map(countryRow).filter((r): r is CountryRow => r !== undefined);
-        if (list.length === 0) return list;
-        this.countries = list;
-        this.notifyListeners();
-        return list;
+        if (!isReply(reply) || reply.error !== false) return undefined;
+        const rows = Array.isArray(reply.countriesData) ? reply.countriesData.filter(isReply) : [];
+        if (rows.length > 0) {
+          this.countries = rows;
+          this.notifyListeners();
+        }
+        return rows;
       } finally {
         this.countriesRequest = undefined;
       }

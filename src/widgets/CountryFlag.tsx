@@ -2,8 +2,31 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { DbConstants } from '../constants/DbConstants';
-import type { CountryRow } from '../service/AppManagementService';
+import type { ServerRow } from '../service/AppManagementService';
 import { useCachedFile } from './CachedImage';
+
+/** One of the server's countries, read. */
+export interface CountryRow {
+  country_id: string;
+  country_name: string;
+  country_name_short: string;
+  /** The flag's file name in the countries folder. */
+  country_flag: string;
+}
+
+const cell = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** The countries that can be chosen: a row without an id is left out. */
+export function readCountries(rows: readonly ServerRow[] | undefined): CountryRow[] {
+  return (rows ?? [])
+    .map((v) => ({
+      country_id: cell(v.country_id),
+      country_name: cell(v.country_name),
+      country_name_short: cell(v.country_name_short),
+      country_flag: cell(v.country_flag),
+    }))
+    .filter((r) => r.country_id !== '');
+}
 
 /** A country's flag cut to a circle; its short name in bold while the flag loads or when it cannot be shown. */
 export function CountryFlag({ country, size }: { country: CountryRow; size: number }) {

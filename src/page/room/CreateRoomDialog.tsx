@@ -19,11 +19,11 @@ import { useNotifier } from '../../common/useNotifier';
 import { brandColor, css } from '../../constants/colors';
 import type { AppInstance } from '../../core/AppInstance';
 import type { LocalFile } from '../../platform/files/types';
-import { AppManagementService, type CountryRow } from '../../service/AppManagementService';
+import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
-import { CountryFlag } from '../../widgets/CountryFlag';
+import { CountryFlag, readCountries, type CountryRow } from '../../widgets/CountryFlag';
 
 const BACKGROUND = require('../../../assets/images/illustrations/create_room_background.png');
 
@@ -69,10 +69,13 @@ export async function tryCreateRoom(app: AppInstance, values: CreateRoomValues, 
 function CountryGrid({ chosen, onChoose }: { chosen: string; onChoose(id: string): void }) {
   const m = useService(AppManagementService);
   const s = useScale();
-  const [countries, setCountries] = useState<readonly CountryRow[] | null>(m.countries.length ? m.countries : null);
+  const [countries, setCountries] = useState<CountryRow[] | null>(null);
   useEffect(() => {
     let alive = true;
-    void m.getCoutries().then((list) => alive && list && list.length > 0 && setCountries(list));
+    void m.getCoutries().then((rows) => {
+      const list = readCountries(rows);
+      if (alive && list.length > 0) setCountries(list);
+    });
     return () => {
       alive = false;
     };

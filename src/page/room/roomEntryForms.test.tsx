@@ -6,6 +6,7 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { tryCreateRoom, type CreateRoomValues } from './CreateRoomDialog';
 import { EnterRoomPasswordDialog } from './EnterRoomPasswordDialog';
 import { findRoomByID, tryJoinRoom } from './RoomEntrancePage';
+import { readCountries } from '../../widgets/CountryFlag';
 
 function app() {
   return new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
@@ -30,12 +31,13 @@ describe('the cached countries', () => {
     expect(told).toBe(0);
 
     fetch.mockResolvedValueOnce(-1);
-    expect(await m.getCoutries()).toBeNull();
+    expect(await m.getCoutries()).toBeUndefined();
 
-    fetch.mockResolvedValueOnce({ error: false, countriesData: [row, { country_name: 'no id' }] });
+    fetch.mockResolvedValueOnce({ error: false, countriesData: [row, { country_id: 3 }, { country_name: 'no id' }] });
     // Two screens asking at once share one request.
     const [first, second] = await Promise.all([m.getCoutries(), m.getCoutries()]);
-    expect(first).toEqual([row]);
+    // A row that cannot be chosen is not offered; a numeric id reads as text.
+    expect(readCountries(first).map((c) => c.country_id)).toEqual(['2', '3']);
     expect(second).toBe(first);
     expect(told).toBe(1);
     expect(await m.getCoutries()).toBe(first);
