@@ -27,10 +27,10 @@ async function signedIn(number: string): Promise<Page> {
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 
 /** The main screen's tab by its Arabic name (the app starts in Arabic). */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
 
 async function openEntrancePage(page: Page) {
-  await tab(page, 'الملف الشخصي');
+  await page.getByTestId('tab-profile').click();
   await page.getByText('الإعدادات', { exact: true }).click();
   await page.getByTestId('settings-room-entrance').click();
   await page.getByTestId('room-entrance-page').waitFor();
@@ -149,10 +149,10 @@ test('a room id typed on the entry page goes through the same checks as a tile',
   await page.getByTestId('room-name').getByText('Dubai Lounge').waitFor();
 });
 
-test('a user without a room creates one: each missing field is refused, then the room is made and entered', async () => {
+test('a user without a room creates one from "Create Your Room": each missing field is refused, then it is their room', async () => {
   const page = await signedIn('700000015');
-  await openEntrancePage(page);
-  await page.getByTestId('room-entrance-create').click();
+  await page.getByText('غرفتي', { exact: true }).click();
+  await page.getByTestId('create-room').click();
   await page.getByTestId('create-room-dialog').waitFor();
   await page.getByTestId('create-room-country-1').waitFor();
   const create = page.getByTestId('create-room-create');
@@ -187,35 +187,57 @@ test('a user without a room creates one: each missing field is refused, then the
 
   const row = e2e.service.db
     .prepare(
-      'SELECT r.room_name, r.room_description, r.country_id, r.room_avatar_image FROM rooms r JOIN users u ON u.user_id = r.host_id WHERE u.user_id = 15',
+      'SELECT room_manual_id, room_name, room_description, country_id, room_avatar_image FROM rooms WHERE host_id = 15',
     )
-    .get() as { room_name: string; room_description: string; country_id: number; room_avatar_image: string };
+    .get() as {
+    room_manual_id: string;
+    room_name: string;
+    room_description: string;
+    country_id: number;
+    room_avatar_image: string;
+  };
   expect(row).toMatchObject({ room_name: 'Sanaa Evenings', room_description: 'Stories after sunset', country_id: 5 });
   expect(row.room_avatar_image).not.toBe('');
+
+  // Back on the home tab the new room stands as "My Room", in place of "Create Your Room".
+  await page.getByTestId('room-leave').click();
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByText('غرفتي', { exact: true }).click();
+  await page
+    .locator(`[data-testid="room-tile-${row.room_manual_id}"]:visible`)
+    .getByText('Sanaa Evenings')
+    .first()
+    .waitFor();
+  expect(await page.getByTestId('create-room').count()).toBe(0);
 });
 
-test('screenshots of the explore tab and the creation form, in Arabic and in English', async () => {
+test('screenshots of the explore tab and the creation sheet, in Arabic and in English', async () => {
   const page = await signedIn('700000016');
   for (const lang of ['ar', 'en'] as const) {
-    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('tab-explore').click();
     await page.getByTestId('explore-room-100101').waitFor();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(800);
     await page.screenshot({ path: path.join(SHOTS, `explore-${lang}.png`) });
 
-    await page.getByRole('tab').nth(3).click();
-    await page.getByText(lang === 'ar' ? 'الإعدادات' : 'Settings', { exact: true }).click();
-    await page.getByTestId('settings-room-entrance').click();
-    await page.getByTestId('room-entrance-page').waitFor();
-    await page.screenshot({ path: path.join(SHOTS, `entrance-${lang}.png`) });
-    await page.getByTestId('room-entrance-create').click();
+    await page.getByTestId('tab-home').click();
+    await page.getByText(lang === 'ar' ? 'غرفتي' : 'My Room', { exact: true }).click();
+    await page.getByTestId('create-room').click();
     await page.getByTestId('create-room-country-1').waitFor();
     await page.waitForTimeout(600);
-    await page.screenshot({ path: path.join(SHOTS, `create-room-${lang}.png`) });
+    await page.screenshot({ path: path.join(SHOTS, `create-room-sheet-${lang}.png`) });
+    await page.getByTestId('create-room-cancel').click();
+
+    await page.getByTestId('tab-profile').click();
+    await page.getByText(lang === 'ar' ? 'الإعدادات' : 'Settings', { exact: true }).click();
+    await page.getByTestId('settings-room-entrance').click();
+    await page.getByTestId('room-entrance-create').click();
+    await page.getByTestId('create-room-country-1').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, `entrance-create-${lang}.png`) });
     await page.getByTestId('create-room-cancel').click();
     await page.goBack();
     await page.getByTestId('main-screen').waitFor();
     if (lang === 'ar') {
-      await page.getByRole('tab').nth(3).click();
+      await page.getByTestId('tab-profile').click();
       await page.getByText('English', { exact: false }).click();
     }
   }

@@ -22,7 +22,7 @@ import type { LocalFile } from '../../platform/files/types';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { tr, useLocale } from '../../util/localization';
+import { isRtl, tr, useLocale } from '../../util/localization';
 import { CountryFlag, readCountries, type CountryRow } from '../../widgets/CountryFlag';
 
 const BACKGROUND = require('../../../assets/images/illustrations/create_room_background.png');
@@ -125,7 +125,9 @@ function Field({
 }
 
 function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void; sheet: boolean }) {
-  useLocale();
+  const locale = useLocale();
+  // "profile Image": Arabic puts the picture before whose it is.
+  const imageLabel = isRtl(locale) ? `${tr('Image')} ${tr('profile')}` : `${tr('profile')} ${tr('Image')}`;
   const s = useScale();
   const m = useService(AppManagementService);
   const loading = useNotifier(m, (x) => x.isLoading);
@@ -194,10 +196,10 @@ function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void
             maxLength={50}
           />
         </Field>
-        <Field label={`${tr('profile')} ${tr('Image')}`} marginTop={s.h(24)} fontSize={labelSize}>
+        <Field label={imageLabel} marginTop={s.h(24)} fontSize={labelSize}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${tr('profile')} ${tr('Image')}`}
+            accessibilityLabel={imageLabel}
             testID="create-room-image"
             style={[inputStyle, styles.imageField]}
             onPress={() => void pickImage()}
