@@ -213,10 +213,13 @@ test('a user without a room creates one from "Create Your Room": each missing fi
 
 test('screenshots of the explore tab and the creation sheet, in Arabic and in English', async () => {
   const page = await signedIn('700000016');
+  // The welcome banner would cover the top bar.
+  await page.getByTestId('notification-banner').getByRole('button', { name: 'إغلاق' }).click();
   for (const lang of ['ar', 'en'] as const) {
     await page.getByTestId('tab-explore').click();
     await page.getByTestId('explore-room-100101').waitFor();
-    await page.waitForTimeout(800);
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: path.join(SHOTS, `explore-${lang}.png`) });
 
     await page.getByTestId('tab-home').click();
