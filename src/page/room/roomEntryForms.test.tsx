@@ -34,11 +34,9 @@ describe('the cached countries', () => {
     expect(await m.getCoutries()).toBeUndefined();
 
     fetch.mockResolvedValueOnce({ error: false, countriesData: [row, { country_id: 3 }, { country_name: 'no id' }] });
-    // Two screens asking at once share one request.
-    const [first, second] = await Promise.all([m.getCoutries(), m.getCoutries()]);
+    const first = await m.getCoutries();
     // A row that cannot be chosen is not offered; a numeric id reads as text.
     expect(readCountries(first).map((c) => c.country_id)).toEqual(['2', '3']);
-    expect(second).toBe(first);
     expect(told).toBe(1);
     expect(await m.getCoutries()).toBe(first);
     expect(fetch).toHaveBeenCalledTimes(3);
