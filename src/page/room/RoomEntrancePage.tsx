@@ -18,6 +18,7 @@ import { roomFromListRow } from '../../service/ZegoRoomService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
+import { LoadingDots } from '../../widgets/LoadingDots';
 import { showCreateRoomDialog } from './CreateRoomDialog';
 
 const BRAND = css(brandColor);
@@ -91,6 +92,9 @@ export function RoomEntrancePage() {
   const s = useScale();
   const [roomID, setRoomID] = useState('');
   const busy = useRef(false);
+  const management = useService(AppManagementService);
+  // The creation form shows its own busy button; the page waits only for a join.
+  const joining = useNotifier(management, (m) => m.isLoading) && busy.current;
   useKickOutWatcher(app);
 
   useEffect(() => {
@@ -157,6 +161,11 @@ export function RoomEntrancePage() {
           </Pressable>
         </View>
       </View>
+      {joining ? (
+        <View style={[StyleSheet.absoluteFill, styles.loading]}>
+          <LoadingDots />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -173,4 +182,5 @@ const styles = StyleSheet.create({
   or: { color: '#888888', textAlign: 'center' },
   outlined: { borderWidth: 1, borderColor: BRAND },
   outlinedText: { color: BRAND, fontWeight: '700' },
+  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.4)' },
 });
