@@ -27,7 +27,7 @@ async function signedIn(number: string): Promise<Page> {
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 
 /** The main screen's tab by its Arabic name (the app starts in Arabic). */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const tab = (page: Page, name: string) => page.getByTestId('bottom-bar').getByRole('tab', { name }).click();
 
 async function openEntrancePage(page: Page) {
   await tab(page, 'الملف الشخصي');
@@ -197,12 +197,12 @@ test('a user without a room creates one: each missing field is refused, then the
 test('screenshots of the explore tab and the creation form, in Arabic and in English', async () => {
   const page = await signedIn('700000016');
   for (const lang of ['ar', 'en'] as const) {
-    await page.getByRole('tab').nth(1).click();
+    await page.getByTestId('bottom-bar').getByRole('tab').nth(1).click();
     await page.getByTestId('explore-room-100101').waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: path.join(SHOTS, `explore-${lang}.png`) });
 
-    await page.getByRole('tab').nth(3).click();
+    await page.getByTestId('bottom-bar').getByRole('tab').nth(3).click();
     await page.getByText(lang === 'ar' ? 'الإعدادات' : 'Settings', { exact: true }).click();
     await page.getByTestId('settings-room-entrance').click();
     await page.getByTestId('room-entrance-page').waitFor();
@@ -215,7 +215,7 @@ test('screenshots of the explore tab and the creation form, in Arabic and in Eng
     await page.goBack();
     await page.getByTestId('main-screen').waitFor();
     if (lang === 'ar') {
-      await page.getByRole('tab').nth(3).click();
+      await page.getByTestId('bottom-bar').getByRole('tab').nth(3).click();
       await page.getByText('English', { exact: false }).click();
     }
   }

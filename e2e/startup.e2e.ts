@@ -71,7 +71,7 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   await watchScreens(context);
   await page.reload();
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText(seeded.user_name).waitFor();
+  await page.getByLabel(seeded.user_name).waitFor();
   expect(await screensSeen(page)).toEqual(['main-screen']);
 
   // Without the server: the toast, then the sign-in screen; the stored sign-in stays.
