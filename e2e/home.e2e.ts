@@ -47,6 +47,7 @@ test('the home feed shows the rooms on the podium and in cards, turns its ads, a
   await page.getByText('اللغة: English').click();
   await page.getByTestId('tab-home').click();
   await page.getByText('My Room').waitFor();
+  await page.waitForTimeout(400); // the bar's highlight settles
   await page.screenshot({ path: path.join(SHOTS, 'home-en.png') });
 
   await page.getByTestId('room-tile-100104').click();

@@ -27,7 +27,8 @@ async function signedIn(number: string): Promise<Page> {
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 
 /** The main screen's tab by its Arabic name (the app starts in Arabic). */
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).click();
+const tab = (page: Page, name: string) =>
+  page.getByTestId('bottom-bar').getByRole('tab', { name, exact: true }).click();
 
 async function openEntrancePage(page: Page) {
   await page.getByTestId('tab-profile').click();

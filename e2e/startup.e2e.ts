@@ -65,13 +65,13 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   const { context, page } = await open();
   await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText(seeded.user_name).waitFor();
+  await page.getByLabel(seeded.user_name).waitFor();
 
   // A restart: the stored sign-in is checked behind the splash, and no frame shows the sign-in screen.
   await watchScreens(context);
   await page.reload();
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText(seeded.user_name).waitFor();
+  await page.getByLabel(seeded.user_name).waitFor();
   expect(await screensSeen(page)).toEqual(['main-screen']);
 
   // Without the server: the toast, then the sign-in screen; the stored sign-in stays.

@@ -11,7 +11,7 @@ import { AppManagementService } from '../../../service/AppManagementService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
 import { CachedImage, useCachedFile } from '../../../widgets/CachedImage';
-import { AudioWave } from './AudioWave';
+import { LiveDots } from '../ExploreTab';
 import { banText, cardColour, GOLD, roomAvatarUrl } from './roomCardLook';
 
 const BRAND = css(brandColor);
@@ -58,7 +58,7 @@ export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo
         </Text>
       </View>
       <View style={styles.users}>
-        <AudioWave width={20} color={BRAND} />
+        <LiveDots size={20} color={BRAND} />
         <Text style={styles.count}>{room.roomActiveUsers}</Text>
       </View>
       {ban ? (
