@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   FlatList,
   Image,
   ImageBackground,
@@ -25,7 +26,6 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { tr, useLocale } from '../../util/localization';
 import { CachedImage } from '../../widgets/CachedImage';
 import { CountryFlag, readCountries, type CountryRow } from '../../widgets/CountryFlag';
-import { LoadingDots } from '../../widgets/LoadingDots';
 
 const STARS = require('../../../assets/images/illustrations/stars_light_background.png');
 const LOGO_LAST = require('../../../assets/images/app/logo_last.jpg');
@@ -39,6 +39,42 @@ const SIDE = 20;
 /** The rooms of the chosen country ("0": every room), in the list's order. */
 export function roomsOfCountry(list: readonly RoomInfo[], countryID: string): RoomInfo[] {
   return countryID === '0' ? [...list] : list.filter((r) => r.countryID === countryID);
+}
+
+/** Three bars rising and falling one after another: the room is live. */
+export function LiveDots({ size, color = '#FFFFFF' }: { size: number; color?: string }) {
+  const values = useRef([0, 1, 2].map(() => new Animated.Value(0.3))).current;
+  useEffect(() => {
+    const loops = values.map((v, i) =>
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(i * 140),
+          Animated.timing(v, { toValue: 1, duration: 320, useNativeDriver: true }),
+          Animated.timing(v, { toValue: 0.3, duration: 320, useNativeDriver: true }),
+          Animated.delay((2 - i) * 140),
+        ]),
+      ),
+    );
+    loops.forEach((l) => l.start());
+    return () => loops.forEach((l) => l.stop());
+  }, [values]);
+  const bar = size / 4;
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'flex-end', height: size, gap: bar / 2 }}>
+      {values.map((v, i) => (
+        <Animated.View
+          key={i}
+          style={{
+            width: bar,
+            height: size,
+            borderRadius: bar / 2,
+            backgroundColor: color,
+            transform: [{ scaleY: v }],
+          }}
+        />
+      ))}
+    </View>
+  );
 }
 
 function TopBar() {
@@ -139,7 +175,7 @@ export function RoomBox({ room, size }: { room: RoomInfo; size: number }) {
         style={StyleSheet.absoluteFill}
       />
       <View style={styles.badge}>
-        <LoadingDots size={12} color="#FFFFFF" />
+        <LiveDots size={12} />
         <Text style={styles.badgeText}>{room.roomActiveUsers}</Text>
       </View>
       <View style={styles.band}>
