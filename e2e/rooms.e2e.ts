@@ -34,7 +34,7 @@ test('two phones enter one room from the room list, see each other as members, a
 
   // "Keep": B is on the main screen with the room still joined, and comes back through the chip.
   await b.page.getByTestId('room-keep').click();
-  await b.page.getByTestId('kept-room').getByText('Cairo Talk').waitFor();
+  await b.page.getByTestId('kept-room').getByLabel('Cairo Talk').waitFor();
   await a.page.getByTestId('member-100014').waitFor();
   await b.page.getByTestId('kept-room-open').click();
   await b.page.getByTestId('member-100013').waitFor();

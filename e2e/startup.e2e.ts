@@ -65,13 +65,13 @@ test('phone sign-in reaches the main screen; a restart goes straight there; offl
   const { context, page } = await open();
   await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText(seeded.user_name).waitFor();
+  await page.getByLabel(seeded.user_name).waitFor();
 
   // A restart: the stored sign-in is checked behind the splash, and no frame shows the sign-in screen.
   await watchScreens(context);
   await page.reload();
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText(seeded.user_name).waitFor();
+  await page.getByLabel(seeded.user_name).waitFor();
   expect(await screensSeen(page)).toEqual(['main-screen']);
 
   // Without the server: the toast, then the sign-in screen; the stored sign-in stays.
@@ -103,7 +103,7 @@ test.each([
     const { context, page } = await open(undefined, { hasTouch: by === 'touch' });
     await phoneSignIn(page, number, { by });
     await page.getByTestId('main-screen').waitFor();
-    await page.getByText(userRow(`+967${number}`).user_name).waitFor();
+    await page.getByLabel(userRow(`+967${number}`).user_name).waitFor();
     await context.close();
   },
 );
@@ -118,7 +118,7 @@ test.each([
   // A returning user: the history holds the earlier start's entries as well.
   await watchScreens(context);
   await page.reload();
-  await page.getByText(userRow(`+967${number}`).user_name).waitFor();
+  await page.getByLabel(userRow(`+967${number}`).user_name).waitFor();
   await page.getByText('الملف الشخصي').click();
   for (const step of steps)
     await (step.includes('-') ? page.getByTestId(step).getByText('تسجيل الخروج') : page.getByText(step)).click();
@@ -200,7 +200,7 @@ test("Google sign-in picks a seeded account; the settings page's Log Out keeps t
   await page.getByText('اختر حسابًا').waitFor();
   await page.getByText('Hana', { exact: true }).click();
   await page.getByTestId('main-screen').waitFor();
-  await page.getByText('Hana', { exact: true }).waitFor();
+  await page.getByLabel('Hana', { exact: true }).waitFor();
 
   await page.getByText('الملف الشخصي').click();
   await page.getByText('الإعدادات').click();

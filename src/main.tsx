@@ -22,7 +22,7 @@ import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { LoginScreen } from './page/auth/LoginScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
-import { MainScreen, OTPScreen, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
+import { MainScreen, OTPScreen, RoomEntrancePage, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -34,9 +34,9 @@ import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
 import { setDefaultPasswordPrompt } from './service/roomEntry';
-import { roomPasswordPrompt } from './widgets/RoomPasswordDialog';
+import { enterRoomPasswordPrompt } from './page/room/EnterRoomPasswordDialog';
 
-setDefaultPasswordPrompt(roomPasswordPrompt);
+setDefaultPasswordPrompt(enterRoomPasswordPrompt);
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -52,13 +52,7 @@ export const routeTable: [string, ComponentType<any>][] = [
       'The room details page (name, texts, background, seats) arrives with the room settings issue.',
     ),
   ],
-  [
-    Routes.roomEntrance,
-    placeholder(
-      'Room entrance',
-      'The room entry page with the creation and password dialogs arrives with the room screen issue.',
-    ),
-  ],
+  [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, placeholder('Edit profile', 'Profile editing arrives with the discovery issue.')],
   [Routes.agencyWrapper, placeholder('Agency', 'The agency home arrives with the agencies issue.')],

@@ -9,3 +9,6 @@ export const SettingsPage = lazyScreen(() => import('../page/settings/SettingsPa
 export const RoomMainLoadingPage = lazyScreen(() =>
   import('../page/RoomMainLoadingPage').then((m) => m.RoomMainLoadingPage),
 );
+export const RoomEntrancePage = lazyScreen(() =>
+  import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
+);

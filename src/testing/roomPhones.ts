@@ -15,7 +15,7 @@ import { RoomEntry } from '../service/roomEntry';
 import { roomFromListRow } from '../service/ZegoRoomService';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { StartupGate } from '../service/StartupGate';
-import { checkRoomPassword } from '../widgets/RoomPasswordDialog';
+import { checkRoomPassword } from '../page/room/EnterRoomPasswordDialog';
 import type { TestService } from './localService';
 
 /** A seed user who signs in by phone: database id, messaging id, name, and the number's parts. */

@@ -1,16 +1,46 @@
 import { Asset } from 'expo-asset';
-import { useMemo } from 'react';
-import { Image } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Image, View } from 'react-native';
 
 import type { SvgAssetProps } from './SvgAsset';
 
+const texts = new Map<string, Promise<string>>();
+
+/** The file with its "currentColor" parts in `color`, as a data address; null while it loads. */
+function useTinted(uri: string, color: string | undefined): string | null {
+  const [tinted, setTinted] = useState<string | null>(null);
+  useEffect(() => {
+    if (!color) return;
+    let alive = true;
+    let text = texts.get(uri);
+    if (!text) {
+      text = fetch(uri).then((r) => r.text());
+      texts.set(uri, text);
+    }
+    text.then(
+      (svg) =>
+        alive && setTinted(`data:image/svg+xml;utf8,${encodeURIComponent(svg.replaceAll('currentColor', color))}`),
+      () => {
+        texts.delete(uri);
+        if (alive) setTinted(uri);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [uri, color]);
+  return color ? tinted : uri;
+}
+
 /** On web the browser draws the SVG file itself, so the first screen needs no SVG library. */
-export function SvgAsset({ source, size }: SvgAssetProps) {
+export function SvgAsset({ source, size = 24, width = size, height = size, color }: SvgAssetProps) {
   const uri = useMemo(() => Asset.fromModule(source).uri, [source]);
+  const shown = useTinted(uri, color);
+  if (!shown) return <View style={{ width, height }} />;
   return (
     <Image
-      source={{ uri, width: size, height: size }}
-      style={{ width: size, height: size }}
+      source={{ uri: shown, width, height }}
+      style={{ width, height }}
       resizeMode="contain"
       accessibilityElementsHidden
       importantForAccessibility="no"

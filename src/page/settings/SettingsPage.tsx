@@ -1,12 +1,15 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { useService } from '../../common/AppContext';
+import { useAppInstance, useService } from '../../common/AppContext';
 import { brandColor, css } from '../../constants/colors';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { tr, useLocale } from '../../util/localization';
 
 /** The settings page: for now its "Log Out"; the rest lands with the settings issue. */
 export function SettingsPage() {
+  const app = useAppInstance();
   const management = useService(AppManagementService);
   useLocale();
   return (
@@ -15,6 +18,14 @@ export function SettingsPage() {
       <Text style={{ marginTop: 8, color: '#666666' }}>
         Versions, log upload, the document page and support arrive with the settings issue.
       </Text>
+      <Pressable
+        accessibilityRole="button"
+        testID="settings-room-entrance"
+        style={{ marginTop: 32 }}
+        onPress={() => app.get(AppNavigator).replace(Routes.roomEntrance)}
+      >
+        <Text style={{ color: css(brandColor), fontSize: 16 }}>{tr('Join room')}</Text>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         testID="settings-logout"

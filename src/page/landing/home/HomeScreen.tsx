@@ -1,0 +1,232 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useAppInstance, useService } from '../../../common/AppContext';
+import { useNotifier } from '../../../common/useNotifier';
+import { brandColor, css } from '../../../constants/colors';
+import { DbConstants } from '../../../constants/DbConstants';
+import type { RoomInfo } from '../../../model/RoomInfo';
+import { AppNavigator } from '../../../navigation/AppNavigator';
+import { Routes } from '../../../navigation/routes';
+import { ZegoRoomService } from '../../../service/ZegoRoomService';
+import { ZegoUserService } from '../../../service/ZegoUserService';
+import { PrefKeys } from '../../../util/PreferenceUtils';
+import { tr } from '../../../util/localization';
+import { CachedImage } from '../../../widgets/CachedImage';
+import { showCreateRoomDialog } from '../../room/CreateRoomDialog';
+import { AdsSlider } from './AdsSlider';
+import { Levels } from './Levels';
+import { RoomCard } from './RoomCard';
+import { GOLD } from './roomCardLook';
+import { RoomPodium } from './RoomPodium';
+
+const STARS = require('../../../../assets/images/illustrations/stars.png');
+const GOLD_CSS = css(GOLD);
+
+/** Gold labels, the chosen one full and underlined, the others at half strength. */
+function SectionTabs({
+  labels,
+  selected,
+  onSelect,
+  testID,
+}: {
+  labels: string[];
+  selected: number;
+  onSelect: (i: number) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tabs} testID={testID}>
+      {labels.map((label, i) => (
+        <Pressable
+          key={label}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: selected === i }}
+          onPress={() => onSelect(i)}
+          style={styles.tab}
+        >
+          <Text style={[styles.tabText, { color: css(GOLD, selected === i ? 1 : 0.5) }]}>{tr(label)}</Text>
+          <View style={[styles.underline, { opacity: selected === i ? 1 : 0 }]} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+function HeaderAvatar() {
+  const users = useService(ZegoUserService);
+  const avatar = useNotifier(users, (u) => u.localUser.userAvatar);
+  const dbID = useNotifier(users, (u) => u.localUser.userDbID);
+  const name = useNotifier(users, (u) => u.localUser.userName);
+  const url = avatar === '' || avatar === '-1' ? null : `${DbConstants.userAvatar}${dbID}/${avatar}`;
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={name} testID="home-avatar">
+      <CachedImage url={url} style={styles.avatar} />
+    </View>
+  );
+}
+
+/** Pull-to-refresh of the room lists; the spinner turns until the fetch ends. */
+function useRoomsRefresh() {
+  const rooms = useService(ZegoRoomService);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void rooms.fetchRooms().finally(() => setRefreshing(false));
+  }, [rooms]);
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={GOLD_CSS} colors={[GOLD_CSS]} />;
+}
+
+const keyOf = (r: RoomInfo) => r.roomID;
+const listTuning = { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7, removeClippedSubviews: true };
+
+function AllSection() {
+  const rooms = useService(ZegoRoomService);
+  const list = useNotifier(rooms, (r) => r.roomList);
+  const { width } = useWindowDimensions();
+  const refresh = useRoomsRefresh();
+  return (
+    <FlatList
+      testID="room-list"
+      data={list.slice(3)}
+      keyExtractor={keyOf}
+      renderItem={({ item, index }) => <RoomCard room={item} index={index + 3} />}
+      ListHeaderComponent={
+        <>
+          <AdsSlider width={width} />
+          <Levels />
+          <RoomPodium rooms={list} />
+        </>
+      }
+      refreshControl={refresh}
+      contentContainerStyle={styles.listEnd}
+      {...listTuning}
+    />
+  );
+}
+
+/** The user's rooms: their own (or the way to create it), then the followed and the recent ones. */
+function MyRoomSection() {
+  const app = useAppInstance();
+  const rooms = useService(ZegoRoomService);
+  const own = useNotifier(rooms, (r) => r.userRoom);
+  const followed = useNotifier(rooms, (r) => r.favoriteRoomList);
+  const list = useNotifier(rooms, (r) => r.roomList);
+  const [tab, setTab] = useState(0);
+  const [recentIDs, setRecentIDs] = useState<string[] | null>(null);
+  const refresh = useRoomsRefresh();
+
+  // Read again whenever the lists change: entering a room moves it to the front of the store.
+  useEffect(() => {
+    let alive = true;
+    void app.preferences().then((p) => {
+      if (alive) setRecentIDs(p.getStringList(PrefKeys.recentRooms) ?? null);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [app, list, tab]);
+
+  const shown: { room: RoomInfo; index: number }[] =
+    tab === 0
+      ? followed.map((room, index) => ({ room, index }))
+      : recentIDs
+        ? list.flatMap((room, index) => (recentIDs.includes(room.roomID) ? [{ room, index }] : []))
+        : [];
+
+  return (
+    <View style={{ flex: 1 }}>
+      <View style={styles.own}>
+        {own ? (
+          <RoomCard room={own} />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            testID="create-room"
+            style={styles.create}
+            onPress={() => showCreateRoomDialog(app)}
+          >
+            <Text style={styles.createText}>{tr('Create Your Room')}</Text>
+          </Pressable>
+        )}
+      </View>
+      <SectionTabs labels={['Following', 'Recent']} selected={tab} onSelect={setTab} testID="my-room-tabs" />
+      <FlatList
+        testID={tab === 0 ? 'following-list' : 'recent-list'}
+        data={shown}
+        keyExtractor={(e) => e.room.roomID}
+        renderItem={({ item }) => <RoomCard room={item.room} index={item.index} />}
+        refreshControl={refresh}
+        contentContainerStyle={[styles.listEnd, { paddingTop: 10 }]}
+        {...listTuning}
+      />
+    </View>
+  );
+}
+
+/** The home tab: the header, then "All" (ads, rankings, rooms) or "My Room". */
+export function HomeScreen() {
+  const app = useAppInstance();
+  const rooms = useService(ZegoRoomService);
+  const [section, setSection] = useState(0);
+
+  // Once for each main screen: the tab stays mounted while the user switches tabs.
+  useEffect(() => {
+    void rooms.fetchRooms();
+  }, [rooms]);
+
+  return (
+    <View style={styles.root} testID="home-screen">
+      <LinearGradient colors={[css(brandColor), '#000000']} style={StyleSheet.absoluteFill} />
+      <Image source={STARS} style={[StyleSheet.absoluteFill, styles.stars]} resizeMode="cover" />
+      <View style={styles.header}>
+        <HeaderAvatar />
+        <SectionTabs labels={['All', 'My Room']} selected={section} onSelect={setSection} testID="home-sections" />
+        <Pressable accessibilityRole="button" accessibilityLabel={tr('Notifications')} hitSlop={8}>
+          <MaterialCommunityIcons name="bell-ring" size={24} color={GOLD_CSS} />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Search')}
+          testID="home-search"
+          hitSlop={8}
+          onPress={() => app.get(AppNavigator).push(Routes.searchPage)}
+        >
+          <MaterialCommunityIcons name="magnify" size={24} color={GOLD_CSS} />
+        </Pressable>
+      </View>
+      <View style={[styles.section, section === 0 ? null : styles.hidden]}>
+        <AllSection />
+      </View>
+      <View style={[styles.section, section === 1 ? null : styles.hidden]}>
+        <MyRoomSection />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  stars: { width: '100%', height: '100%', opacity: 0.6 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
+  avatar: { width: 35, height: 35, borderRadius: 17.5 },
+  tabs: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  tab: { alignItems: 'center', paddingVertical: 4 },
+  tabText: { fontSize: 16, fontWeight: '700' },
+  underline: { marginTop: 4, height: 3, alignSelf: 'stretch', borderRadius: 1.5, backgroundColor: GOLD_CSS },
+  section: { flex: 1 },
+  hidden: { display: 'none' },
+  listEnd: { paddingBottom: 20 },
+  own: { paddingTop: 10, minHeight: 60, justifyContent: 'center' },
+  create: {
+    alignSelf: 'center',
+    paddingHorizontal: 28,
+    paddingVertical: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: GOLD_CSS,
+  },
+  createText: { color: GOLD_CSS, fontSize: 16, fontWeight: '700' },
+});
