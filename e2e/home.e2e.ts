@@ -77,6 +77,9 @@ test('a user without a room gets "Create Your Room", which opens the creation sh
   const { page } = await e2e.phone();
   await signIn(page, '700000015');
   await page.getByText('غرفتي', { exact: true }).click();
+  await page.screenshot({ path: path.join(SHOTS, 'my-room-new-ar.png') });
   await page.getByTestId('create-room').click();
   await page.getByTestId('create-room-dialog').waitFor();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(SHOTS, 'my-room-create-ar.png') });
 });
