@@ -83,6 +83,8 @@ test('a swipe brings a user without a room to "Create Your Room", which opens th
   await page.mouse.move(320, 610, { steps: 8 });
   await page.mouse.up();
   await page.getByTestId('create-room').waitFor();
+  // The first run's welcome lies over the top of the page until it is closed.
+  await page.getByTestId('notification-banner').getByLabel('إغلاق').click();
   await page.screenshot({ path: path.join(SHOTS, 'my-room-new-ar.png') });
   await page.getByTestId('create-room').click();
   await page.getByTestId('create-room-dialog').waitFor();

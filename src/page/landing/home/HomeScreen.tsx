@@ -1,10 +1,11 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -182,11 +183,28 @@ function MyRoomSection() {
  */
 function useSectionSwipe(section: number, setSection: (i: number) => void) {
   const rtl = isRtl(useLocale());
-  return useMemo(
+  const area = useRef<View>(null);
+  const swipedAt = useRef(0);
+  // A mouse drag ends in one click on the card under it; that click belongs to the swipe.
+  useEffect(() => {
+    const node = area.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const swallow = (e: Event) => {
+      if (Date.now() - swipedAt.current < 400) {
+        swipedAt.current = 0;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, []);
+  const responder = useMemo(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
+          swipedAt.current = Date.now();
           const forward = rtl ? g.dx > 0 : g.dx < 0;
           const next = forward ? Math.min(1, section + 1) : Math.max(0, section - 1);
           if (next !== section) setSection(next);
@@ -194,6 +212,7 @@ function useSectionSwipe(section: number, setSection: (i: number) => void) {
       }),
     [rtl, section, setSection],
   );
+  return { ref: area, handlers: responder.panHandlers };
 }
 
 /** The home tab: the header, then "All" (ads, rankings, rooms) or "My Room". */
@@ -228,7 +247,7 @@ export function HomeScreen() {
           <MaterialCommunityIcons name="magnify" size={24} color={GOLD_CSS} />
         </Pressable>
       </View>
-      <View style={styles.section} {...swipe.panHandlers}>
+      <View style={styles.section} ref={swipe.ref} {...swipe.handlers}>
         <View style={[styles.section, section === 0 ? null : styles.hidden]}>
           <AllSection />
         </View>
