@@ -73,10 +73,21 @@ test.each([
   await page.screenshot({ path: path.join(SHOTS, `my-room-banned-${host}-ar.png`) });
 });
 
-test('a user without a room gets "Create Your Room", which opens the creation sheet', async () => {
+test('a swipe brings a user without a room to "Create Your Room", which opens the creation sheet', async () => {
   const { page } = await e2e.phone();
   await signIn(page, '700000015');
-  await page.getByText('غرفتي', { exact: true }).click();
+  // In Arabic the next section lies to the left: a rightward swipe brings it in.
+  await page.getByTestId('room-podium').waitFor();
+  await page.mouse.move(80, 600);
+  await page.mouse.down();
+  await page.mouse.move(320, 610, { steps: 8 });
+  await page.mouse.up();
+  await page.getByTestId('create-room').waitFor();
+  // The first run's welcome lies over the top of the page until it is closed.
+  await page.getByTestId('notification-banner').getByLabel('إغلاق').click();
+  await page.screenshot({ path: path.join(SHOTS, 'my-room-new-ar.png') });
   await page.getByTestId('create-room').click();
   await page.getByTestId('create-room-dialog').waitFor();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(SHOTS, 'my-room-create-ar.png') });
 });

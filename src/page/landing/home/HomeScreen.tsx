@@ -1,7 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  PanResponder,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useNotifier } from '../../../common/useNotifier';
@@ -13,7 +24,7 @@ import { Routes } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { PrefKeys } from '../../../util/PreferenceUtils';
-import { tr } from '../../../util/localization';
+import { isRtl, tr, useLocale } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { showCreateRoomDialog } from '../../room/CreateRoomDialog';
 import { AdsSlider } from './AdsSlider';
@@ -166,11 +177,50 @@ function MyRoomSection() {
   );
 }
 
+/**
+ * A sideways swipe moves to the next section in reading order: leftwards in English,
+ * rightwards in Arabic. Mostly vertical moves stay with the lists.
+ */
+function useSectionSwipe(section: number, setSection: (i: number) => void) {
+  const rtl = isRtl(useLocale());
+  const area = useRef<View>(null);
+  const swipedAt = useRef(0);
+  // A mouse drag ends in one click on the card under it; that click belongs to the swipe.
+  useEffect(() => {
+    const node = area.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const swallow = (e: Event) => {
+      if (Date.now() - swipedAt.current < 400) {
+        swipedAt.current = 0;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, []);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          swipedAt.current = Date.now();
+          const forward = rtl ? g.dx > 0 : g.dx < 0;
+          const next = forward ? Math.min(1, section + 1) : Math.max(0, section - 1);
+          if (next !== section) setSection(next);
+        },
+      }),
+    [rtl, section, setSection],
+  );
+  return { ref: area, handlers: responder.panHandlers };
+}
+
 /** The home tab: the header, then "All" (ads, rankings, rooms) or "My Room". */
 export function HomeScreen() {
   const app = useAppInstance();
   const rooms = useService(ZegoRoomService);
   const [section, setSection] = useState(0);
+  const swipe = useSectionSwipe(section, setSection);
 
   // Once for each main screen: the tab stays mounted while the user switches tabs.
   useEffect(() => {
@@ -197,11 +247,13 @@ export function HomeScreen() {
           <MaterialCommunityIcons name="magnify" size={24} color={GOLD_CSS} />
         </Pressable>
       </View>
-      <View style={[styles.section, section === 0 ? null : styles.hidden]}>
-        <AllSection />
-      </View>
-      <View style={[styles.section, section === 1 ? null : styles.hidden]}>
-        <MyRoomSection />
+      <View style={styles.section} ref={swipe.ref} {...swipe.handlers}>
+        <View style={[styles.section, section === 0 ? null : styles.hidden]}>
+          <AllSection />
+        </View>
+        <View style={[styles.section, section === 1 ? null : styles.hidden]}>
+          <MyRoomSection />
+        </View>
       </View>
     </View>
   );

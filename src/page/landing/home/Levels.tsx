@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppInstance } from '../../../common/AppContext';
 import { brandColor, css } from '../../../constants/colors';
@@ -11,6 +10,8 @@ import { Routes } from '../../../navigation/routes';
 import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { GOLD } from './roomCardLook';
+
+const PATTERN = require('../../../../assets/images/illustrations/star_pattern_appbar.png');
 
 type Row = Record<string, unknown>;
 export interface LevelsReply {
@@ -59,12 +60,7 @@ function Card({ title, tab, pictures }: { title: string; tab: number; pictures: 
       style={styles.card}
       onPress={() => app.get(AppNavigator).push(Routes.wealth, { rankingTab: tab })}
     >
-      <LinearGradient
-        colors={[css(GOLD, 0.8), css(0xffe8b84a, 0.8)]}
-        style={StyleSheet.absoluteFill}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-      />
+      <Image source={PATTERN} style={[StyleSheet.absoluteFill, styles.pattern]} resizeMode="repeat" />
       <View style={styles.pictures}>
         <CachedImage url={second} style={[styles.side, { marginRight: -8 }]} />
         <CachedImage url={first} style={styles.first} />
@@ -104,6 +100,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     height: 60,
+    backgroundColor: css(GOLD, 0.8),
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -112,6 +109,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 15,
     borderBottomRightRadius: 15,
   },
+  pattern: { width: '100%', height: '100%' },
   pictures: { flexDirection: 'row', alignItems: 'center' },
   first: { width: 35, height: 35, borderRadius: 17.5, borderWidth: 1.5, borderColor: '#FFFFFF', zIndex: 1 },
   side: { width: 30, height: 30, borderRadius: 15, borderWidth: 1.5, borderColor: '#FFFFFF' },

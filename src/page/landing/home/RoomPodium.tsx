@@ -1,5 +1,4 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService } from '../../../common/AppContext';
 import { css } from '../../../constants/colors';
@@ -11,27 +10,7 @@ import { GOLD, roomAvatarUrl } from './roomCardLook';
 
 const CROWN = require('../../../../assets/icons/room_crown.svg');
 const CROWN_FLIPPED = require('../../../../assets/icons/room_crown_flipped.svg');
-
-/** The first room's frame: gold wings and a ring around the avatar, 300 wide. */
-function FirstRoomFrame() {
-  return (
-    <View style={styles.frame} pointerEvents="none">
-      <LinearGradient
-        colors={['#FFF1A8', css(GOLD), '#B07A1E']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[styles.wing, styles.wingLeft]}
-      />
-      <LinearGradient
-        colors={['#FFF1A8', css(GOLD), '#B07A1E']}
-        start={{ x: 1, y: 0 }}
-        end={{ x: 0, y: 1 }}
-        style={[styles.wing, styles.wingRight]}
-      />
-      <View style={styles.ring} />
-    </View>
-  );
-}
+const FRAME = require('../../../../assets/icons/first_room.png');
 
 function Place({ room, size, crown }: { room: RoomInfo; size: number; crown?: number }) {
   const management = useService(AppManagementService);
@@ -70,9 +49,11 @@ export function RoomPodium({ rooms }: { rooms: readonly RoomInfo[] }) {
   return (
     <View style={styles.root} testID="room-podium">
       <View style={styles.top}>
-        <FirstRoomFrame />
         <View style={{ marginTop: 32 }}>
           <Place room={first} size={70} />
+        </View>
+        <View style={styles.frame} pointerEvents="none">
+          <Image source={FRAME} style={styles.frameImage} resizeMode="contain" />
         </View>
       </View>
       <View style={styles.row} pointerEvents="box-none">
@@ -93,20 +74,8 @@ export function RoomPodium({ rooms }: { rooms: readonly RoomInfo[] }) {
 const styles = StyleSheet.create({
   root: { height: 210, marginBottom: 10 },
   top: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', height: 150 },
-  frame: { position: 'absolute', top: 10, width: 300, height: 110, alignItems: 'center' },
-  wing: { position: 'absolute', top: 30, width: 80, height: 46, borderRadius: 23, opacity: 0.9 },
-  wingLeft: { left: 40, transform: [{ rotate: '-18deg' }], borderTopRightRadius: 4 },
-  wingRight: { right: 40, transform: [{ rotate: '18deg' }], borderTopLeftRadius: 4 },
-  ring: {
-    position: 'absolute',
-    top: 10,
-    width: 94,
-    height: 94,
-    borderRadius: 47,
-    borderWidth: 6,
-    borderColor: css(GOLD),
-    backgroundColor: '#2A0712',
-  },
+  frame: { position: 'absolute', top: 0, left: '50%', marginLeft: -150, width: 300, height: 150 },
+  frameImage: { width: 300, height: 150 },
   row: { position: 'absolute', top: 60, left: 20, right: 20, flexDirection: 'row', alignItems: 'flex-end' },
   side: { flex: 1, alignItems: 'center' },
   middle: { flex: 2, alignItems: 'center', paddingTop: 90 },
