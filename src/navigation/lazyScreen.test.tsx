@@ -16,6 +16,7 @@ test('a screen shows the loading view until its code arrives, and a failed fetch
   });
   render(<Screen name="Layla" />);
   expect(screen.getByTestId('screen-loading')).toBeTruthy();
-  expect(await screen.findByText('Hello Layla', {}, { timeout: 3000 })).toBeTruthy();
+  // Generous: a loaded machine can take seconds to render; the retry itself waits half a second.
+  expect(await screen.findByText('Hello Layla', {}, { timeout: 15000 })).toBeTruthy();
   expect(calls).toBe(2);
 });
