@@ -19,4 +19,4 @@ test('a screen shows the loading view until its code arrives, and a failed fetch
   // Generous: a loaded machine can take seconds to render; the retry itself waits half a second.
   expect(await screen.findByText('Hello Layla', {}, { timeout: 15000 })).toBeTruthy();
   expect(calls).toBe(2);
-});
+}, 20000);
