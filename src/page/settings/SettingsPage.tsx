@@ -7,7 +7,7 @@ import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { tr, useLocale } from '../../util/localization';
 
-/** The settings page: for now its "Log Out"; the rest lands with the settings issue. */
+/** The settings page: the way to the room entry page and "Log Out" for now. */
 export function SettingsPage() {
   const app = useAppInstance();
   const management = useService(AppManagementService);
@@ -15,9 +15,7 @@ export function SettingsPage() {
   return (
     <View style={{ flex: 1, padding: 24, backgroundColor: '#FFFFFF' }} testID="settings-page">
       <Text style={{ fontSize: 22, fontWeight: '700', color: css(brandColor) }}>{tr('Settings')}</Text>
-      <Text style={{ marginTop: 8, color: '#666666' }}>
-        Versions, log upload, the document page and support arrive with the settings issue.
-      </Text>
+      <Text style={{ marginTop: 8, color: '#666666' }}>{tr('More settings are coming soon.')}</Text>
       <Pressable
         accessibilityRole="button"
         testID="settings-room-entrance"
