@@ -7,6 +7,15 @@ export interface OpenDialog {
   content: ReactNode;
   /** Whether a tap outside closes it. */
   dismissible: boolean;
+  /** Called once when it closes, however it closes. */
+  onClose?: () => void;
+  /** Drawn at the bottom edge over the full width, instead of centred. */
+  sheet?: boolean;
+}
+
+export interface DialogOptions {
+  onClose?: () => void;
+  sheet?: boolean;
 }
 
 /** Modal dialogs opened from outside a screen (services, helpers); the root view shows them. */
@@ -14,16 +23,22 @@ export class DialogHost extends ChangeNotifier {
   private next = 1;
   dialogs: readonly OpenDialog[] = [];
 
-  open(content: ReactNode, dismissible = true): { close(): void } {
+  open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { id: number; close(): void } {
     const id = this.next++;
-    this.dialogs = [...this.dialogs, { id, content, dismissible }];
+    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options }];
     this.notifyListeners();
-    return { close: () => this.close(id) };
+    return { id, close: () => this.close(id) };
   }
 
   close(id: number) {
-    const before = this.dialogs.length;
+    const closing = this.dialogs.find((d) => d.id === id);
+    if (!closing) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    if (this.dialogs.length !== before) this.notifyListeners();
+    this.notifyListeners();
+    closing.onClose?.();
+  }
+
+  isOpen(id: number): boolean {
+    return this.dialogs.some((d) => d.id === id);
   }
 }
