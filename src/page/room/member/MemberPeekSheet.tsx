@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AppInstance } from '../../../core/AppInstance';
 import type { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { CachedImage } from '../../../widgets/CachedImage';
-import { openRoomSheet, type OpenSheet } from '../roomSheet';
+import { DialogHost } from '../../../common/DialogHost';
+import { SheetPanel } from '../roomPopups';
 import { memberAvatarUrl, NO_AVATAR } from './memberAvatar';
 
 /** A member's name and avatar, in a small sheet over the room. */
@@ -25,9 +26,15 @@ export function MemberPeekSheet({ app, member }: { app: AppInstance; member: Zeg
 }
 
 /** Opens the sheet for a copy of `member` as it is now. */
-export function showMemberPeekSheet(app: AppInstance, member: ZegoUserInfo): OpenSheet {
+export function showMemberPeekSheet(app: AppInstance, member: ZegoUserInfo): { close(): void } {
   const copy = member.clone();
-  return openRoomSheet(app, () => <MemberPeekSheet app={app} member={copy} />);
+  return app.get(DialogHost).open(
+    <SheetPanel radius={16}>
+      <MemberPeekSheet app={app} member={copy} />
+    </SheetPanel>,
+    true,
+    { sheet: true },
+  );
 }
 
 const styles = StyleSheet.create({
