@@ -9,7 +9,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
-import { leaveRoomFromPage } from '../room/RoomStopGap';
+import { leaveRoomFromPage } from '../room/roomExit';
 
 /** The way back into a kept room: its name, a tap to return, a cross to leave. */
 function KeptRoomChip() {
