@@ -56,7 +56,9 @@ export function RoomEntranceAnimation({ model }: { model: RoomEntranceModel }) {
     };
   }, [app, started]);
   if (!controller) return null;
-  return <SvgaPlayerView controller={controller} fit="contain" style={StyleSheet.absoluteFill} testID="room-entrance" />;
+  return (
+    <SvgaPlayerView controller={controller} fit="contain" style={StyleSheet.absoluteFill} testID="room-entrance" />
+  );
 }
 
 /** The entrance effect of the member entering now, over the room page, while the entrance flag is on. */

@@ -282,7 +282,7 @@ export const SeatItem = memo(function SeatItem({
         {!unique && seat.speaking ? (
           <Image
             source={SOUND_WAVE}
-            style={{ position: 'absolute', width: avatar * 1.5, height: avatar * 1.5 }}
+            style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}
             testID={`seat-${i}-speaking`}
           />
         ) : null}
