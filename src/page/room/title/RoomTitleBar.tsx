@@ -29,7 +29,8 @@ import { compactText } from '../../../util/compactNumber';
 import { tr, useLocale } from '../../../util/localization';
 import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
-import { memberAvatarUrl, showMemberList, showMemberSheet } from '../MemberSheet';
+import { memberAvatarUrl } from '../member/memberAvatar';
+import { showMember, showMemberList } from '../member/MemberListSheet';
 import { keepRoom, leaveRoomFromPage } from '../roomExit';
 import { useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { ContributionsWidget } from './ContributionsWidget';
@@ -275,7 +276,7 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
   const users = useService(ZegoUserService);
   const members = useNotifier(
     users,
-    (u) => u.userList.map((m) => `${m.userID}\u0000${memberAvatarUrl(m) ?? ''}`),
+    (u) => u.userList.map((m) => `${m.userID}\u0000${memberAvatarUrl(app, m) ?? ''}`),
     shallowEqual,
   );
   const size = s.w(22);
@@ -295,7 +296,7 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
               accessibilityRole="button"
               accessibilityLabel={name}
               testID={`member-${id}`}
-              onPress={() => showMemberSheet(app, id)}
+              onPress={() => showMember(app, id)}
               style={{
                 width: size,
                 height: size,
