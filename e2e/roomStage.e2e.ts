@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, type E2E } from './harness';
+import { phoneSignIn, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(180000);
 
@@ -20,9 +20,16 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
+/** The welcome push's banner would cover the title bar in the pictures. */
+async function dismissBanners(page: Page) {
+  const banners = page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+}
+
 async function enter(page: Page, phone: string, room: string) {
   await phoneSignIn(page, phone);
   await page.getByTestId('main-screen').waitFor();
+  await dismissBanners(page);
   await page.getByTestId(`room-tile-${room}`).click();
   await page.getByTestId('room-main').waitFor();
 }
@@ -56,6 +63,46 @@ test('host and listener on one stage: seats, speaking, locks', async () => {
   await listener.page.getByTestId('seat-5').click();
   await listener.page.getByText('This seat has been closed.').waitFor();
 
+  // A line typed by the listener reaches the host's list under the listener's name.
+  await listener.page.getByTestId('control-message').click();
+  await typeInto(listener.page.getByTestId('room-message-field'), 'Hello from seat 3');
+  await listener.page.keyboard.press('Enter');
+  const line = host.page.getByTestId('room-message').filter({ hasText: 'Hello from seat 3' });
+  await line.waitFor();
+  expect(await line.getByTestId('room-message-author').textContent()).toBe('Faris');
+  // A tap on the author opens that member.
+  await line.click();
+  await host.page.getByTestId('member-peek-name').getByText('Faris').waitFor();
+  await host.page.mouse.click(195, 100);
+  await host.page.getByTestId('member-peek-sheet').waitFor({ state: 'detached' });
+  await listener.page.mouse.click(195, 100);
+
+  // A sticker from the listener shows on seat 3 on both devices, then goes.
+  await listener.page.getByTestId('control-sticker').click();
+  await listener.page.getByTestId('sticker-7').click();
+  for (const page of both) await page.getByTestId('seat-3-sticker').waitFor();
   await shot(host.page, 'host-stage');
   await shot(listener.page, 'listener-stage');
+  for (const page of both) await page.getByTestId('seat-3-sticker').waitFor({ state: 'detached', timeout: 8000 });
+  expect(await host.page.getByTestId('seat-0-sticker').count()).toBe(0);
+
+  // Back in English, the stage keeps its shared state: the lock, both seated users.
+  await listener.page.evaluate(() => window.localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+  await listener.page.mouse.click(195, 100);
+  await host.page.evaluate(() => window.localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+  await host.page.reload();
+  await host.page.getByTestId('main-screen').waitFor();
+  await host.page.getByTestId('room-tile-100102').click();
+  await host.page.getByTestId('room-main').waitFor();
+  await host.page.getByTestId('seat-5-locked').waitFor();
+  await host.page.locator('[data-testid^="seat-3-avatar"]').waitFor();
+  await host.page.getByTestId('seat-1').getByText('1', { exact: true }).waitFor();
+  await listener.page.getByTestId('control-message').click();
+  await typeInto(listener.page.getByTestId('room-message-field'), 'Welcome back');
+  await listener.page.keyboard.press('Enter');
+  await host.page.getByTestId('room-message').filter({ hasText: 'Welcome back' }).waitFor();
+  await listener.page.getByText('Omar joined the room').waitFor();
+  await host.page.waitForTimeout(1500);
+  await shot(host.page, 'host-stage-en');
+  await shot(listener.page, 'listener-stage-ar');
 });

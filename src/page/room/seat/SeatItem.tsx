@@ -148,6 +148,8 @@ function OccupiedAvatar({ member, size, testID }: { member: MemberSlice; size: n
     };
     return (
       <View style={[circle, styles.centre]} testID={testID}>
+        {/* The logo holds the place while the avatar loads, or when it cannot be had. */}
+        {url && !file ? <Image source={APP_LOGO} style={[circle, styles.logo]} /> : null}
         <View style={styles.crown} pointerEvents="none">
           <UserCrownAnimation
             key={`${model.isVIP}/${model.vipID}/${model.productID}/${model.crown}`}
