@@ -103,6 +103,8 @@ test('host and listener on one stage: seats, speaking, locks', async () => {
   await host.page.getByTestId('room-message').filter({ hasText: 'Welcome back' }).waitFor();
   await listener.page.getByText('Omar joined the room').waitFor();
   await host.page.waitForTimeout(1500);
+  await host.page.getByTestId('game-0').click();
+  await host.page.getByText('Coming Soon').waitFor();
   await shot(host.page, 'host-stage-en');
   await shot(listener.page, 'listener-stage-ar');
 });

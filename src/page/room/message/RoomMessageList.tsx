@@ -14,6 +14,7 @@ import { tr, useLocale } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { memberAvatarUrl, NO_AVATAR } from '../member/memberAvatar';
 import { showMemberPeekSheet } from '../member/MemberPeekSheet';
+import { GamesStrip } from './GamesStrip';
 import { lineKind } from './messageLine';
 
 const TREASURE = require('../../../../assets/images/illustrations/treasure_image.png');
@@ -145,6 +146,7 @@ export function RoomMessageList() {
         testID="room-message-list"
       />
       <TreasureBox />
+      <GamesStrip bottom={s.h(20) + s.w(64) + 16} />
     </View>
   );
 }

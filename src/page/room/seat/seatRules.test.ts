@@ -1,4 +1,5 @@
 import { UniqueSeatType } from '../../../service/ZegoSpeakerSeatService';
+import { gameImages } from '../message/GamesStrip';
 import { lineKind } from '../message/messageLine';
 import { shownSeatCount } from './SeatGrid';
 import { uniqueSeatAllowed, wearsCrown } from './SeatItem';
@@ -53,4 +54,14 @@ test('lines are told apart in order: welcome marker, join or leave, user', () =>
       lineKind,
     ),
   ).toEqual(['welcome', 'system', 'welcome', 'system', 'user']);
+});
+
+test('the games strip shows only a reply without error', () => {
+  const ok = { error: false, gamesData: [{ game_img: 'wheel.png' }, { game_img: '' }, {}] };
+  expect([-1, { error: true, gamesData: ok.gamesData }, { error: false }, ok].map(gameImages)).toEqual([
+    [],
+    [],
+    [],
+    ['wheel.png'],
+  ]);
 });
