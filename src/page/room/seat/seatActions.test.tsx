@@ -1,5 +1,6 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react-native';
 
+import { API } from '../../../api/API';
 import { AppContext } from '../../../common/AppContext';
 import { ZegoSpeakerSeatStatus } from '../../../constants/roomConstants';
 import { zimConnectionEvent, zimConnectionState } from '../../../constants/zimErrorCode';
@@ -24,14 +25,17 @@ afterEach(async () => {
 });
 afterAll(() => service.close());
 
-function stage(p: RoomPhone) {
-  return render(
+async function stage(p: RoomPhone) {
+  const view = render(
     <AppContext.Provider value={p.app}>
       <SeatGrid />
       <RoomMessageList />
       <AppOverlays />
     </AppContext.Provider>,
   );
+  // The games strip arrives from the server after the first draw.
+  await view.findByTestId('games-strip');
+  return view;
 }
 
 async function room() {
@@ -52,7 +56,7 @@ test('a listener: a seat closed while the sheet is open, a refused microphone, t
     request: async () => (asked++, false),
     openAppSettings: async () => false,
   };
-  const view = stage(listener);
+  const view = await stage(listener);
 
   fireEvent.press(view.getByTestId('seat-2'));
   await view.findByTestId('seat-sheet-take');
@@ -80,7 +84,7 @@ test('a listener: a seat closed while the sheet is open, a refused microphone, t
 
 test('a reconnecting notice closes the open seat sheet; the host offers the admin role', async () => {
   const { host, listener, roomID } = await room();
-  const view = stage(listener);
+  const view = await stage(listener);
   fireEvent.press(view.getByTestId('seat-3'));
   await view.findByTestId('seat-sheet-take');
   act(() =>
@@ -100,9 +104,25 @@ test('a reconnecting notice closes the open seat sheet; the host offers the admi
   view.unmount();
 });
 
+test('a bought close-member seat shows top left as "Bestie"; a listener who is no admin may not take it', async () => {
+  const { host, listener, roomID } = await room();
+  const view = await stage(listener);
+  // Enough coins for the seat.
+  await API.updateUserBalance({ amount: 20000, userID: host.user.dbID }, host.app);
+  const code = await act(() => host.manager.speakerSeatService.addUniqueSeat(1, roomID, host.user.dbID));
+  expect(code).toBe(1);
+  await until('the seat on the stage', () => listener.manager.roomService.roomInfo.hasCloseMemberSeat);
+  const seat = await view.findByTestId('seat-9');
+  expect(view.getByText('Bestie')).toBeTruthy();
+  fireEvent.press(seat);
+  expect(listener.toasts).toContain('You cannot take this seat');
+  expect(view.queryByTestId('seat-sheet-take')).toBeNull();
+  view.unmount();
+});
+
 test("an author's line opens the member; once the author has left it says so", async () => {
   const { host, listener, roomID } = await room();
-  const view = stage(host);
+  const view = await stage(host);
   await act(() => listener.app.get(ZegoMessageService).sendTextMessage(roomID, listener.user.userID, 'hi all'));
   const line = await view.findByText('hi all');
   fireEvent.press(line);
