@@ -34,7 +34,7 @@ async function enter(page: Page, phone: string, room: string) {
   await page.getByTestId('room-main').waitFor();
 }
 
-test('host and listener on one stage: seats, speaking, locks', async () => {
+test('host and listener on one stage: seats, speaking, hearing, locks, messages, stickers, the microphone badge', async () => {
   const host = await e2e.phone();
   const listener = await e2e.phone();
   // Omar hosts Cairo Talk.
@@ -86,9 +86,17 @@ test('host and listener on one stage: seats, speaking, locks', async () => {
   for (const page of both) await page.getByTestId('seat-3-sticker').waitFor({ state: 'detached', timeout: 8000 });
   expect(await host.page.getByTestId('seat-0-sticker').count()).toBe(0);
 
+  await listener.page.mouse.click(195, 100);
+  await listener.page.getByTestId('sticker-sheet').waitFor({ state: 'detached' });
+
+  // The listener switches the microphone off: every device shows the badge, and back on.
+  await listener.page.getByTestId('control-mic').click();
+  for (const page of both) await page.getByTestId('seat-3-muted').waitFor();
+  await listener.page.getByTestId('control-mic').click();
+  for (const page of both) await page.getByTestId('seat-3-muted').waitFor({ state: 'detached' });
+
   // Back in English, the stage keeps its shared state: the lock, both seated users.
   await listener.page.evaluate(() => window.localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-  await listener.page.mouse.click(195, 100);
   await host.page.evaluate(() => window.localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
   await host.page.reload();
   await host.page.getByTestId('main-screen').waitFor();
