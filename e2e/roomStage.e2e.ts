@@ -116,3 +116,21 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await shot(host.page, 'host-stage-en');
   await shot(listener.page, 'listener-stage-ar');
 });
+
+test('a member who wears an entrance effect plays it once as they enter', async () => {
+  const guest = await e2e.phone();
+  const owner = await e2e.phone();
+  await enter(guest.page, '700000018', '100101');
+  // Layla wears the Golden Entrance and hosts Desert Nights.
+  await phoneSignIn(owner.page, '700000001');
+  await owner.page.getByTestId('main-screen').waitFor();
+  // Both pages play it, hers too, and then it is gone.
+  const played = [guest, owner].map(async ({ page }) => {
+    await page.getByTestId('room-entrance').waitFor();
+    await page.getByTestId('room-entrance').waitFor({ state: 'detached', timeout: 15000 });
+  });
+  await owner.page.getByTestId('room-tile-100101').click();
+  await guest.page.getByText('Layla joined the room').waitFor();
+  await Promise.all(played);
+  await guest.page.getByText('Layla joined the room').waitFor();
+});
