@@ -92,13 +92,13 @@ it('with text chat disabled a speaker gets a toast, the host the input', async (
   await act(async () => (speaker.rooms as unknown as { notifyListeners(): void }).notifyListeners());
   fireEvent.press(screen.getByTestId('control-message'));
   expect(speaker.app.toasts.history).toContain('The host has disabled text chat for everyone.');
-  expect(screen.queryByTestId('room-message-input')).toBeNull();
+  expect(screen.queryByTestId('room-input-bar')).toBeNull();
   screen.unmount();
 
   const host = await bar({ role: HOST, seatedAt: 0 });
   host.rooms.roomInfo.disable = true;
   fireEvent.press(screen.getByTestId('control-message'));
-  expect(screen.getByTestId('room-message-input')).toBeTruthy();
+  expect(screen.getByTestId('room-input-bar')).toBeTruthy();
 });
 
 it('a refused microphone shows the dialog and leaves the mic alone; an allowed one switches it', async () => {
@@ -184,4 +184,22 @@ describe('unique seats', () => {
   ])('answer %s reads "%s"', (code, text) => {
     expect(uniqueSeatResultText(code)).toBe(text);
   });
+});
+
+it('a connection break closes the open message input; after the input was closed it closes nothing', async () => {
+  const { users, app } = await bar({ role: HOST, seatedAt: 0 });
+  const brk = async () => {
+    users.notifyInfo = JSON.stringify({ type: RoomInfoType.roomNetworkTempBroken, message: '' });
+    await act(async () => (users as unknown as { notifyListeners(): void }).notifyListeners());
+    await tick();
+  };
+  fireEvent.press(screen.getByTestId('control-message'));
+  await brk();
+  expect(screen.queryByTestId('room-input-bar')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('control-message'));
+  fireEvent.press(screen.getByTestId('room-input-outside'));
+  const other = app.get(DialogHost).open(null, true);
+  await brk();
+  expect(app.get(DialogHost).isOpen(other.id)).toBe(true);
 });
