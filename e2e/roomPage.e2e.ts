@@ -77,6 +77,17 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
   for (const { page } of all) await page.getByTestId('seat-1-muted').waitFor();
   await b.page.getByRole('button', { name: 'Turn the microphone on' }).waitFor();
 
+  // The host takes the host's seat and greets the room, so the page shows its usual fill.
+  await host.page.getByTestId('seat-0').click();
+  await host.page.getByTestId('seat-sheet-take').click();
+  await c.page.getByTestId('seat-0-avatar').waitFor();
+  await host.page.getByTestId('control-message').click();
+  await host.page.getByTestId('room-input-field').click();
+  await host.page.keyboard.type('Welcome, everyone!');
+  await host.page.getByTestId('room-input-send').click();
+  await host.page.getByTestId('room-input-outside').click();
+  await c.page.getByText('Welcome, everyone!').waitFor();
+
   // The room page with three users, in English (the host's) and in Arabic (C's).
   fs.mkdirSync(SHOTS, { recursive: true });
   await host.page.waitForTimeout(1500);
@@ -91,6 +102,8 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
   await c.page.getByTestId('kept-room-open').click();
   await c.page.getByTestId('room-main').waitFor();
   await c.page.getByTestId('seat-1-avatar').waitFor();
+  // The host's voice still reaches C: the level of the stream C plays rises on the host's seat.
+  await c.page.getByTestId('seat-0-speaking').waitFor({ timeout: 15000 });
 
   // B leaves: the seat is free again for the others, and B is no member any more.
   await quit(b.page, 'room-leave');
