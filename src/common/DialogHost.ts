@@ -11,11 +11,14 @@ export interface OpenDialog {
   onClose?: () => void;
   /** Drawn at the bottom edge over the full width, instead of centred. */
   sheet?: boolean;
+  /** The content fills the screen and draws its own barrier (no dimmed, centred frame). */
+  bare: boolean;
 }
 
 export interface DialogOptions {
   onClose?: () => void;
   sheet?: boolean;
+  bare?: boolean;
 }
 
 /** Modal dialogs opened from outside a screen (services, helpers); the root view shows them. */
@@ -25,7 +28,7 @@ export class DialogHost extends ChangeNotifier {
 
   open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { id: number; close(): void } {
     const id = this.next++;
-    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options }];
+    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options, bare: options.bare ?? false }];
     this.notifyListeners();
     return { id, close: () => this.close(id) };
   }

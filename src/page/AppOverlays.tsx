@@ -43,12 +43,18 @@ function Dialogs() {
   const dialogs = useNotifier(host, (h) => h.dialogs);
   return (
     <>
-      {dialogs.map((d) => (
-        <View key={d.id} style={[StyleSheet.absoluteFill, d.sheet ? styles.sheetBackdrop : styles.backdrop]}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => d.dismissible && host.close(d.id)} />
-          {d.content}
-        </View>
-      ))}
+      {dialogs.map((d) =>
+        d.bare ? (
+          <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+            {d.content}
+          </View>
+        ) : (
+          <View key={d.id} style={[StyleSheet.absoluteFill, d.sheet ? styles.sheetBackdrop : styles.backdrop]}>
+            <Pressable style={StyleSheet.absoluteFill} onPress={() => d.dismissible && host.close(d.id)} />
+            {d.content}
+          </View>
+        ),
+      )}
     </>
   );
 }

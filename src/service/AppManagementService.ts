@@ -1,14 +1,19 @@
 import type { AppInstance } from '../core/AppInstance';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { authTypeId } from '../constants/authType';
+import { SupportUserModel } from '../model/SupportUserModel';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
+import { API } from '../api/API';
+import type { ApiResult } from '../util/APIFunctions';
 import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
+import type { LocalFile } from '../platform/files/types';
 import { DocumentStore } from '../platform/docs';
 import { SessionHistory } from '../platform/history';
 import type { Preferences } from '../platform/preferences';
 import type { RoomInfo } from '../model/RoomInfo';
+import { parseYmdLocal } from '../util/dates';
 import { HelperFunctions } from '../util/HelperFunctions';
 import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';
 import { PrefKeys } from '../util/PreferenceUtils';
@@ -19,9 +24,23 @@ import { ZegoUserService } from './ZegoUserService';
 
 type Reply = Record<string, unknown>;
 
+/** A row of a server list, as the server sent it. */
+export type ServerRow = Record<string, unknown>;
+
 function isReply(v: unknown): v is Reply {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
+
+/** The rows of `key` in a list reply whose "error" is false; undefined for a failure or a refusal. */
+function listOf(reply: ApiResult, key: string): ServerRow[] | undefined {
+  if (!isReply(reply) || reply.error !== false) return undefined;
+  const list = reply[key];
+  return Array.isArray(list) ? list.filter(isReply) : [];
+}
+
+/** Decoration kinds by their category id. */
+const ENTRANCE_CATEGORY = '1';
+const CROWN_CATEGORY = '2';
 
 /** Makes sure the signed-in user has a document in "users" (written only when none has its id). */
 export async function uploadUserDocument(app: AppInstance, user: AuthUser): Promise<void> {
@@ -42,6 +61,12 @@ export class AppManagementService extends ChangeNotifier {
   isLoading = false;
   /** False once the server accepted a new room, so one form cannot make a second. */
   canCreateRoom = true;
+  /** The explore tab's country filter; "0" is every country. */
+  selectedCountryID = '0';
+  // Lists from the server, fetched once a run; an empty or failed reply is asked for again.
+  countries: ServerRow[] = [];
+  ads: ServerRow[] = [];
+  supportUsers: SupportUserModel[] = [];
 
   constructor(readonly app: AppInstance) {
     super();
@@ -50,6 +75,131 @@ export class AppManagementService extends ChangeNotifier {
   changeSelectedIndex(index: number) {
     this.selectedIndex = index;
     this.notifyListeners();
+  }
+
+  updateCountry(countryID: string) {
+    this.selectedCountryID = countryID;
+    this.notifyListeners();
+  }
+
+  /** Rows with country_id, country_name, country_flag and country_name_short; undefined on failure. */
+  async getCoutries(): Promise<ServerRow[] | undefined> {
+    if (this.countries.length > 0) return this.countries;
+    const rows = listOf(await API.fetchCountries({}, this.app), 'countriesData');
+    if (rows && rows.length > 0) {
+      this.countries = rows;
+      this.notifyListeners();
+    }
+    return rows;
+  }
+
+  /** The home carousel's advertisements; undefined on failure. */
+  async getAds(): Promise<ServerRow[] | undefined> {
+    if (this.ads.length > 0) return this.ads;
+    const rows = listOf(await API.fetchAds({}, this.app), 'adsData');
+    if (rows && rows.length > 0) {
+      this.ads = rows;
+      this.notifyListeners();
+    }
+    return rows;
+  }
+
+  /** The customer-service contacts; undefined on failure. */
+  async getSupport(): Promise<SupportUserModel[] | undefined> {
+    if (this.supportUsers.length > 0) return this.supportUsers;
+    const rows = listOf(await API.fetchSupport({}, this.app), 'supportData');
+    const contacts = rows?.map((r) => SupportUserModel.fromMap(r));
+    if (contacts && contacts.length > 0) {
+      this.supportUsers = contacts;
+      this.notifyListeners();
+    }
+    return contacts;
+  }
+
+  /** The profile form's save: the local user and the stored sign-in follow the server. */
+  async updateProfile(name: string, dob: string, bio: string, gender: string, userID: string): Promise<void> {
+    const reply = await API.updateProfile({ name, dob, bio, gender, userID }, this.app);
+    if (!isReply(reply)) return HelperFunctions.showToast('Something went wrong', this.app);
+    if (reply.type !== 1) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+    // The local gender stays until the next start; the stored one changes now.
+    this.app.get(ZegoUserService).updateLocalUserData(name, bio, dob);
+    const store = await this.app.preferences();
+    await Promise.all([
+      store.setString(PrefKeys.userName, name),
+      store.setString(PrefKeys.userBio, bio),
+      store.setString(PrefKeys.userDOB, dob),
+      store.setString(PrefKeys.userGender, gender),
+    ]);
+    HelperFunctions.showToast('Profile Updated!', this.app);
+  }
+
+  /** Uploads a new avatar under a blocking loader; `avatarName` is the name the local user then shows. */
+  async updateProfileImg(userID: string, image: LocalFile, avatarName: string): Promise<void> {
+    const loader = HelperFunctions.customLoader(this.app);
+    let reply: ApiResult;
+    try {
+      reply = await API.updateProfileAvatar({ userID, avatar: image }, this.app);
+    } finally {
+      loader.close();
+    }
+    if (!isReply(reply)) return HelperFunctions.showToast('Something went wrong', this.app);
+    if (reply.type !== 1) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+    this.app.get(ZegoUserService).updateLocalUserAvatar(avatarName);
+    await (await this.app.preferences()).setString(PrefKeys.userImg, avatarName);
+    HelperFunctions.showToast('Profile Updated!', this.app);
+  }
+
+  /** Wears a bought decoration: the entrance ("1") or crown ("2") key takes its preview. */
+  useProp(userService: ZegoUserService, propID: string, userID: string, preview: string, categoryID: string) {
+    // A server request whose name starts with "use", not a React hook.
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    const request = API.useProp({ propID, userID }, this.app);
+    return this.changeProp(userService, request, preview, categoryID, 'Item is now used');
+  }
+
+  /** Takes a decoration off: its category's key becomes empty. */
+  removeProp(userService: ZegoUserService, propID: string, userID: string, categoryID: string) {
+    return this.changeProp(
+      userService,
+      API.removeProp({ propID, userID }, this.app),
+      '',
+      categoryID,
+      'Item is not used anymore',
+    );
+  }
+
+  private async changeProp(
+    userService: ZegoUserService,
+    request: Promise<ApiResult>,
+    preview: string,
+    categoryID: string,
+    done: string,
+  ): Promise<void> {
+    const reply = await request;
+    if (!isReply(reply)) return HelperFunctions.showToast('Something wrong happened', this.app);
+    if (reply.type === 0) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+    const store = await this.app.preferences();
+    if (categoryID === ENTRANCE_CATEGORY) await store.setString(PrefKeys.entranceAnime, preview);
+    else if (categoryID === CROWN_CATEGORY) await store.setString(PrefKeys.crown, preview);
+    userService.setLocalUserProps(store.getString(PrefKeys.entranceAnime), store.getString(PrefKeys.crown));
+    HelperFunctions.showToast(done, this.app);
+  }
+
+  /** Whether a decoration ending on `endDate` ("yyyy-MM-dd") has expired: true from that day's local midnight. */
+  calculateExpirationDate(endDate: string): boolean {
+    let end: number;
+    try {
+      end = parseYmdLocal(endDate).getTime();
+    } catch {
+      return true; // an end date that cannot be read grants nothing
+    }
+    return this.app.clock.now() > end;
+  }
+
+  /** The signed-in user's decorations: the server's reply ("categoryData", "propsData") or -1. */
+  async callLocalUserProps(): Promise<ApiResult> {
+    const store = await this.app.preferences();
+    return API.fetchUserProps({ userID: store.getString(PrefKeys.userDbID) }, this.app);
   }
 
   startLoader() {

@@ -35,10 +35,11 @@ function DefaultBackground() {
   return (
     <LinearGradient
       colors={[css(brandColor), '#000000']}
-      style={StyleSheet.absoluteFill}
+      // The stars keep their own size: clipped here, they cannot widen the page.
+      style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}
       testID="room-background-default"
     >
-      <Image source={STARS} resizeMode="center" style={StyleSheet.absoluteFill} />
+      <Image source={STARS} resizeMode="center" style={styles.stars} />
     </LinearGradient>
   );
 }
@@ -315,6 +316,7 @@ export function RoomMainPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   column: { flex: 1 },
+  stars: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centre: { flex: 1 },
   music: {
     position: 'absolute',

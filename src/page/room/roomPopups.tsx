@@ -38,6 +38,12 @@ export class RoomPopups {
     return handle;
   }
 
+  /** Takes as its own a dialog that someone else opened on its behalf (the newest one). */
+  adoptNewest() {
+    const newest = this.host.dialogs[this.host.dialogs.length - 1];
+    if (newest) this.openID = newest.id;
+  }
+
   /** Closes what is open; false when nothing was. */
   closeOpen(): boolean {
     const id = this.openID;

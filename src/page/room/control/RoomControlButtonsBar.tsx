@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourceP
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { DialogHost } from '../../../common/DialogHost';
 import { useScale, type Scale } from '../../../common/ScreenUtil';
+import { TextController } from '../../../common/TextController';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
@@ -17,10 +18,10 @@ import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService'
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
+import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { stickerPack1 } from '../seat/stickers';
-import { RoomMessageInput } from './RoomMessageInput';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
 const ICONS = {
@@ -257,6 +258,9 @@ export function RoomControlButtonsBar() {
   const seated = seatPos >= 0;
   const manager = isManager(role);
 
+  // The text typed and not sent, kept for the next opening of the input.
+  const draft = useRef(new TextController());
+
   // Once, when the bar is first placed: the default mute follows the permission.
   const checked = useRef(false);
   useEffect(() => {
@@ -281,7 +285,8 @@ export function RoomControlButtonsBar() {
               HelperFunctions.showToast('The host has disabled text chat for everyone.', app);
               return;
             }
-            sheet(<RoomMessageInput />);
+            void InputDialog.show(app, draft.current);
+            popups.adoptNewest();
           }}
         />
         {gap}

@@ -7,23 +7,14 @@ import { API } from '../../../api/API';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
 import { brandColor, css } from '../../../constants/colors';
-import { DbConstants } from '../../../constants/DbConstants';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
-import { compactText } from '../../../util/compactNumber';
 import { tr } from '../../../util/localization';
-import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
+import type { RankingRow } from '../../../widgets/ranking/rankingRow';
+import { UsersList } from '../../../widgets/ranking/UsersList';
+import { UserTopFirstWidget } from '../../../widgets/ranking/UserTopFirstWidget';
 
 const STARS = require('../../../../assets/images/illustrations/stars.png');
 const PODIUM = require('../../../../assets/icons/wealth/group_8297_new.png');
-
-/** One ranked user as the server lists it. */
-export interface RankingRow {
-  user_id: string;
-  user_img: string;
-  user_name: string;
-  unique_id: string;
-  user_balance: string;
-}
 
 type Period = 0 | 1 | 2;
 const PERIODS: [Period, string][] = [
@@ -61,52 +52,10 @@ export function rankingRows(reply: unknown, key: string): RankingRow[] {
     }));
 }
 
-function rowAvatar(r: RankingRow): string | null {
-  return r.user_img && r.user_img !== '-1' && r.user_id ? `${DbConstants.userAvatar}${r.user_id}/${r.user_img}` : null;
-}
-
-/** One of the first three: a round avatar, its place, the name and the amount. */
-function PodiumPlace({ row, size, place }: { row: RankingRow | undefined; size: number; place: number }) {
-  const side = size;
-  if (!row) return <View style={{ width: side, height: side }} testID={`podium-empty-${place}`} />;
-  return (
-    <View style={{ alignItems: 'center', width: side + 30 }} testID={`podium-${place}`}>
-      <View style={[styles.podiumRing, { width: side, height: side, borderRadius: side / 2 }]}>
-        <CachedImage
-          url={rowAvatar(row)}
-          fallback={APP_LOGO}
-          style={{ width: side - 6, height: side - 6, borderRadius: (side - 6) / 2 }}
-        />
-        <View style={styles.placeBadge}>
-          <Text style={styles.placeText}>{place + 1}</Text>
-        </View>
-      </View>
-      <Text style={styles.podiumName} numberOfLines={1}>
-        {row.user_name}
-      </Text>
-      <Text style={styles.podiumAmount}>{compactText(row.user_balance)}</Text>
-    </View>
-  );
-}
-
-function RankedRows({ rows, from }: { rows: RankingRow[]; from: number }) {
-  return (
-    <View>
-      {rows.map((r, i) => (
-        <View key={`${r.user_id}-${i}`} style={styles.row} testID="ranking-row">
-          <Text style={styles.rank}>{from + i + 1}</Text>
-          <CachedImage url={rowAvatar(r)} fallback={APP_LOGO} style={styles.rowAvatar} />
-          <View style={{ flex: 1 }}>
-            <Text style={styles.rowName} numberOfLines={1}>
-              {r.user_name}
-            </Text>
-            <Text style={styles.rowID}>{`${tr('ID')}: ${r.unique_id}`}</Text>
-          </View>
-          <Text style={styles.rowAmount}>{compactText(r.user_balance)}</Text>
-        </View>
-      ))}
-    </View>
-  );
+/** A podium place, or an empty square of its size when the ranking is shorter. */
+function Place({ row, size, index }: { row: RankingRow | undefined; size: number; index: 0 | 1 | 2 }) {
+  if (!row) return <View style={{ width: size, height: size }} testID={`podium-empty-${index}`} />;
+  return <UserTopFirstWidget row={row} size={size} isFirst={index === 0} index={index} />;
 }
 
 /** One ranking: the band with the podium of the first three, then everyone from the fourth on. */
@@ -144,17 +93,17 @@ export function ContributionSlide({ rows }: { rows: RankingRow[] }) {
           resizeMode="contain"
           style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + 130, height: 60 }}
         />
-        <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - 50 }}>
-          <PodiumPlace row={rows[0]} size={70} place={0} />
+        <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - 40 }}>
+          <Place row={rows[0]} size={70} index={0} />
         </View>
         <View style={{ position: 'absolute', top: s.h(60) + 60, left: 40 }}>
-          <PodiumPlace row={rows[1]} size={55} place={1} />
+          <Place row={rows[1]} size={55} index={1} />
         </View>
         <View style={{ position: 'absolute', top: s.h(60) + 60, right: 40 }}>
-          <PodiumPlace row={rows[2]} size={55} place={2} />
+          <Place row={rows[2]} size={55} index={2} />
         </View>
       </View>
-      <RankedRows rows={rows.slice(3)} from={3} />
+      <UsersList rows={rows.slice(3)} scrollEnabled={false} />
     </ScrollView>
   );
 }
@@ -249,21 +198,4 @@ const styles = StyleSheet.create({
   tabOnDark: { backgroundColor: '#8E1A3A' },
   tabText: { color: '#555555', fontSize: 14, fontWeight: '600' },
   tabTextOn: { color: '#FFFFFF' },
-  podiumRing: { backgroundColor: '#FFD600', alignItems: 'center', justifyContent: 'center' },
-  placeBadge: {
-    position: 'absolute',
-    bottom: -6,
-    backgroundColor: css(brandColor),
-    borderRadius: 8,
-    paddingHorizontal: 6,
-  },
-  placeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700' },
-  podiumName: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', marginTop: 8 },
-  podiumAmount: { color: '#FFD600', fontSize: 11 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
-  rank: { width: 24, textAlign: 'center', color: '#888888', fontWeight: '700' },
-  rowAvatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#EEEEEE' },
-  rowName: { color: '#222222', fontSize: 14, fontWeight: '600' },
-  rowID: { color: '#888888', fontSize: 11 },
-  rowAmount: { color: css(brandColor), fontWeight: '700' },
 });

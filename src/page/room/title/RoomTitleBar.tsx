@@ -25,7 +25,7 @@ import type { AppInstance } from '../../../core/AppInstance';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
-import { compactText } from '../../../util/compactNumber';
+import { compactAmount } from '../../../widgets/ranking/rankingRow';
 import { tr, useLocale } from '../../../util/localization';
 import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
@@ -217,6 +217,9 @@ function QuitDialog({ app, popups, s }: { app: AppInstance; popups: RoomPopups; 
 function WealthChip({ s }: { s: Scale }) {
   const app = useAppInstance();
   const wealth = useNotifier(useService(ZegoRoomService), (r) => r.roomInfo.roomWealth);
+  const locale = useLocale();
+  // A wealth that is no number (never written yet) reads as none.
+  const shown = Number.isFinite(Number(wealth)) && wealth.trim() !== '' ? wealth : '0';
   return (
     <Pressable
       accessibilityRole="button"
@@ -231,7 +234,7 @@ function WealthChip({ s }: { s: Scale }) {
     >
       <SvgAsset source={COIN} size={s.h(18)} />
       <Text style={[styles.chipText, { fontSize: s.sp(16) }]} numberOfLines={2} testID="room-wealth-value">
-        {compactText(wealth)}
+        {compactAmount(shown, locale)}
       </Text>
     </Pressable>
   );
