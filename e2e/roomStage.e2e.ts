@@ -26,6 +26,15 @@ async function dismissBanners(page: Page) {
   while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
 }
 
+/** Types a line into the room's input bar by click and keys, sends it and closes the bar. */
+async function say(page: Page, text: string) {
+  await page.getByTestId('control-message').click();
+  await typeInto(page.getByTestId('room-input-field'), text);
+  await page.getByTestId('room-input-send').click();
+  await page.getByTestId('room-input-outside').click();
+  await page.getByTestId('room-input-bar').waitFor({ state: 'detached' });
+}
+
 async function enter(page: Page, phone: string, room: string) {
   await phoneSignIn(page, phone);
   await page.getByTestId('main-screen').waitFor();
@@ -64,9 +73,7 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await listener.page.getByText('This seat has been closed.').waitFor();
 
   // A line typed by the listener reaches the host's list under the listener's name.
-  await listener.page.getByTestId('control-message').click();
-  await typeInto(listener.page.getByTestId('room-message-field'), 'Hello from seat 3');
-  await listener.page.keyboard.press('Enter');
+  await say(listener.page, 'Hello from seat 3');
   const line = host.page.getByTestId('room-message').filter({ hasText: 'Hello from seat 3' });
   await line.waitFor();
   expect(await line.getByTestId('room-message-author').textContent()).toBe('Faris');
@@ -75,7 +82,6 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await host.page.getByTestId('member-peek-name').getByText('Faris').waitFor();
   await host.page.mouse.click(195, 100);
   await host.page.getByTestId('member-peek-sheet').waitFor({ state: 'detached' });
-  await listener.page.mouse.click(195, 100);
 
   // A sticker from the listener shows on seat 3 on both devices, then goes.
   await listener.page.getByTestId('control-sticker').click();
@@ -105,9 +111,7 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await host.page.getByTestId('seat-5-locked').waitFor();
   await host.page.locator('[data-testid^="seat-3-avatar"]').waitFor();
   await host.page.getByTestId('seat-1').getByText('1', { exact: true }).waitFor();
-  await listener.page.getByTestId('control-message').click();
-  await typeInto(listener.page.getByTestId('room-message-field'), 'Welcome back');
-  await listener.page.keyboard.press('Enter');
+  await say(listener.page, 'Welcome back');
   await host.page.getByTestId('room-message').filter({ hasText: 'Welcome back' }).waitFor();
   await listener.page.getByText('Omar joined the room').waitFor();
   await host.page.waitForTimeout(1500);
