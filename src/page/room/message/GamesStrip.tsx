@@ -7,8 +7,9 @@ import { useScale } from '../../../common/ScreenUtil';
 import { brandColor, css } from '../../../constants/colors';
 import { folderAddresses } from '../../../constants/DbConstants';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr, useLocale } from '../../../util/localization';
+import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
+import { useStartEdge } from './messageLine';
 
 /** The game pictures of a games reply; none when the request failed or answered an error. */
 export function gameImages(reply: unknown): string[] {
@@ -24,7 +25,7 @@ export function gameImages(reply: unknown): string[] {
 export function GamesStrip({ bottom }: { bottom: number }) {
   const app = useAppInstance();
   const s = useScale();
-  useLocale();
+  const edge = useStartEdge();
   const [images, setImages] = useState<string[]>([]);
   useEffect(() => {
     let alive = true;
@@ -41,7 +42,7 @@ export function GamesStrip({ bottom }: { bottom: number }) {
   const side = s.w(70);
   const folder = folderAddresses(app.settings).gamesImg;
   return (
-    <View style={[styles.strip, { start: s.w(20), bottom, width: side, height: side }]} testID="games-strip">
+    <View style={[styles.strip, { [edge]: s.w(20), bottom, width: side, height: side }]} testID="games-strip">
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {images.map((img, i) => (
           <Pressable

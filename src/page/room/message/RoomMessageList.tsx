@@ -10,12 +10,12 @@ import { ZegoMessageService } from '../../../service/ZegoMessageService';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr, useLocale } from '../../../util/localization';
+import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { memberAvatarUrl, NO_AVATAR } from '../member/memberAvatar';
 import { showMemberPeekSheet } from '../member/MemberPeekSheet';
 import { GamesStrip } from './GamesStrip';
-import { lineKind } from './messageLine';
+import { lineKind, useStartEdge } from './messageLine';
 
 const TREASURE = require('../../../../assets/images/illustrations/treasure_image.png');
 
@@ -95,18 +95,18 @@ const keyOf = (_m: ZegoTextMessage, i: number) => String(i);
 function TreasureBox() {
   const app = useAppInstance();
   const s = useScale();
-  useLocale();
+  const edge = useStartEdge();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tr('Treasure box')}
       onPress={() => HelperFunctions.showToast('Coming Soon', app)}
-      style={[styles.treasure, { start: s.w(20), bottom: s.h(20) }]}
+      style={[styles.treasure, { [edge]: s.w(20), bottom: s.h(20) }]}
       testID="treasure-box"
     >
       <Image source={TREASURE} style={{ width: s.w(64), height: s.w(64) }} />
       <View style={[styles.progress, { width: s.w(64) }]}>
-        <View style={styles.progressFill} />
+        <View style={[styles.progressFill, { [edge]: 0 }]} />
       </View>
     </Pressable>
   );
@@ -163,5 +163,5 @@ const styles = StyleSheet.create({
   text: { color: '#FFFFFF' },
   treasure: { position: 'absolute', alignItems: 'center' },
   progress: { height: 5, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)', marginTop: 2, overflow: 'hidden' },
-  progressFill: { width: '50%', height: '100%', backgroundColor: '#FFD24A' },
+  progressFill: { position: 'absolute', top: 0, width: '50%', height: '100%', backgroundColor: '#FFD24A' },
 });

@@ -1,3 +1,4 @@
+import { isRtl, useLocale } from '../../../util/localization';
 import { welcomeMarker } from '../../../service/ZegoMessageService';
 
 export type LineKind = 'welcome' | 'system' | 'user';
@@ -7,4 +8,9 @@ export function lineKind(text: string): LineKind {
   if (text.includes(welcomeMarker)) return 'welcome';
   if (text.includes('left the room') || text.includes('joined the room')) return 'system';
   return 'user';
+}
+
+/** The edge a line of text starts from in the current language. */
+export function useStartEdge(): 'left' | 'right' {
+  return isRtl(useLocale()) ? 'right' : 'left';
 }

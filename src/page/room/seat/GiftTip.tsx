@@ -5,10 +5,12 @@ import { useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
 import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { ZegoGiftService } from '../../../service/ZegoGiftService';
+import { useStartEdge } from '../message/messageLine';
 
 /** Who gave what to whom, over the stage while a gift is shown. */
 export function GiftTip() {
   const s = useScale();
+  const edge = useStartEdge();
   const tip = useNotifier(
     useService(ZegoGiftService),
     (g) => ({ shown: g.isShowGiftTip, text: g.giftTip }),
@@ -22,6 +24,7 @@ export function GiftTip() {
       end={{ x: 1, y: 0 }}
       style={[
         styles.tip,
+        edge === 'left' ? styles.fromLeft : styles.fromRight,
         { top: s.h(50), maxWidth: (s.width * 10) / 11, paddingHorizontal: s.w(20), paddingVertical: s.h(8) },
       ]}
       pointerEvents="none"
@@ -33,6 +36,8 @@ export function GiftTip() {
 }
 
 const styles = StyleSheet.create({
-  tip: { position: 'absolute', start: 0, borderTopEndRadius: 20, borderBottomEndRadius: 20 },
+  tip: { position: 'absolute' },
+  fromLeft: { left: 0, borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  fromRight: { right: 0, borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
   text: { color: '#FFFFFF' },
 });
