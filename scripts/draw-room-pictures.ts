@@ -12,6 +12,16 @@ const root = path.resolve(__dirname, '..', 'assets');
 type Kind =
   'seat' | 'bestie_seat' | 'vip_seat' | 'sound_wave' | 'lock' | 'mic_muted' | 'network_bad' | 'treasure' | 'logo_last';
 
+/** A heart centred on x with its dip at y - 0.45 s; installed into the page for both drawers. */
+function drawHeart(g: CanvasRenderingContext2D, x: number, y: number, s: number, fill: string) {
+  g.fillStyle = fill;
+  g.beginPath();
+  g.moveTo(x, y + s * 0.35);
+  g.bezierCurveTo(x - s, y - s * 0.35, x - s * 0.45, y - s * 1.05, x, y - s * 0.45);
+  g.bezierCurveTo(x + s * 0.45, y - s * 1.05, x + s, y - s * 0.35, x, y + s * 0.35);
+  g.fill();
+}
+
 /** Runs in the page: one still picture as a data URL. */
 function drawStill(kind: Kind): string {
   const S = kind === 'sound_wave' ? 340 : 220;
@@ -26,14 +36,7 @@ function drawStill(kind: Kind): string {
     g.arc(m, m, r, 0, Math.PI * 2);
     g.fill();
   };
-  const heart = (x: number, y: number, s: number, fill: string) => {
-    g.fillStyle = fill;
-    g.beginPath();
-    g.moveTo(x, y + s * 0.35);
-    g.bezierCurveTo(x - s, y - s * 0.35, x - s * 0.45, y - s * 1.05, x, y - s * 0.45);
-    g.bezierCurveTo(x + s * 0.45, y - s * 1.05, x + s, y - s * 0.35, x, y + s * 0.35);
-    g.fill();
-  };
+  const heart = (x: number, y: number, s: number, fill: string) => drawHeart(g, x, y, s, fill);
   const chair = (fill: string) => {
     // A small armchair: back, seat and two arms.
     g.fillStyle = fill;
@@ -218,14 +221,7 @@ function drawSticker(n: number): number[][] {
         g.fill();
       }
     };
-    const heart = (x: number, y: number, s: number, fill: string) => {
-      g.fillStyle = fill;
-      g.beginPath();
-      g.moveTo(x, y + s * 0.35);
-      g.bezierCurveTo(x - s, y - s * 0.35, x - s * 0.45, y - s * 1.05, x, y - s * 0.45);
-      g.bezierCurveTo(x + s * 0.45, y - s * 1.05, x + s, y - s * 0.35, x, y + s * 0.35);
-      g.fill();
-    };
+    const heart = (x: number, y: number, s: number, fill: string) => drawHeart(g, x, y, s, fill);
     const star = (r: number, fill: string) => {
       g.fillStyle = fill;
       g.beginPath();
@@ -402,6 +398,7 @@ async function main() {
     const page = await browser.newPage();
     // tsx names inner functions through a helper the page lacks.
     await page.evaluate('window.__name = (f) => f');
+    await page.evaluate(`window.drawHeart = ${drawHeart.toString()}`);
     for (const [kind, file] of stills) {
       const url = await page.evaluate(drawStill, kind);
       const target = path.join(root, file);

@@ -22,6 +22,7 @@ import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr } from '../../util/localization';
 import { useCachedFile } from '../../widgets/CachedImage';
 import { RoomControlButtonsBar } from './control/RoomControlButtonsBar';
+import { RoomEntranceLayer } from './message/RoomEntranceAnimation';
 import { RoomMessageList } from './message/RoomMessageList';
 import { RoomDialogBox, useNoticeWatcher, useRoomPopups, type RoomPopups } from './roomPopups';
 import { SeatGrid } from './seat/SeatGrid';
@@ -305,6 +306,7 @@ export function RoomMainPage() {
         </View>
         <RoomControlButtonsBar />
       </View>
+      <RoomEntranceLayer />
       <MusicIndicator />
       <SeatLoader />
     </View>

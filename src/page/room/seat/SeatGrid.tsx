@@ -8,6 +8,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { UniqueSeatType, ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { useCloseOnConnectionBreak, useRoomPopups } from '../roomPopups';
+import { GiftTip } from './GiftTip';
 import { SeatItem, StickerCycleContext, type SeatKind, type SeatTap } from './SeatItem';
 import { installRoomHandlers, seatTapHandler } from './seatActions';
 import { StickerCycle } from './StickerCycle';
@@ -111,6 +112,7 @@ export function SeatGrid() {
             <Text style={{ color: '#FFFFFF', fontSize: s.sp(22) }}>{layout.promotion}</Text>
           </View>
         ) : null}
+        <GiftTip />
       </View>
     </StickerCycleContext.Provider>
   );

@@ -148,6 +148,8 @@ function OccupiedAvatar({ member, size, testID }: { member: MemberSlice; size: n
     };
     return (
       <View style={[circle, styles.centre]} testID={testID}>
+        {/* The logo holds the place while the avatar loads, or when it cannot be had. */}
+        {url && !file ? <Image source={APP_LOGO} style={[circle, styles.logo]} /> : null}
         <View style={styles.crown} pointerEvents="none">
           <UserCrownAnimation
             key={`${model.isVIP}/${model.vipID}/${model.productID}/${model.crown}`}
@@ -282,7 +284,7 @@ export const SeatItem = memo(function SeatItem({
         {!unique && seat.speaking ? (
           <Image
             source={SOUND_WAVE}
-            style={{ position: 'absolute', width: avatar * 1.5, height: avatar * 1.5 }}
+            style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}
             testID={`seat-${i}-speaking`}
           />
         ) : null}
