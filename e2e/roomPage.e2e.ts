@@ -55,6 +55,11 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
     for (const id of [HOST, B, C]) await page.getByTestId(`member-${id}`).waitFor();
     await page.getByTestId('room-member-count-value').getByText('3', { exact: true }).waitFor();
   }
+  // The browser's back never leaves the room page.
+  await c.page.goBack();
+  await c.page.waitForTimeout(500);
+  expect(await c.page.getByTestId('room-main').isVisible()).toBe(true);
+
   // A tap on a member shows that member's name.
   await c.page.getByTestId(`member-${HOST}`).click();
   await c.page.getByTestId('member-peek-name').getByText('Omar').waitFor();

@@ -12,6 +12,8 @@ import { ZegoLoadingService } from '../../service/ZegoLoadingService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
+import { AppNavigator } from '../../navigation/AppNavigator';
+import { Routes } from '../../navigation/routes';
 import { AppOverlays } from '../AppOverlays';
 import { RoomMainPage } from './RoomMainPage';
 
@@ -168,4 +170,19 @@ describe('room notices', () => {
     expect([leave.mock.calls.length, logout.mock.calls.length]).toEqual([2, 2]);
     expect(openDialogs(app)).toBe(0);
   });
+});
+
+it.each([
+  ['a member is told, and OK leads to the main screen', ZegoRoomUserRole.roomUserRoleListener, 1],
+  ['the host, who ended it, is not', ZegoRoomUserRole.roomUserRoleHost, 0],
+])('a room ended by its host: %s', async (_case, role, dialogs) => {
+  const { app, rooms } = roomPage(role);
+  jest.spyOn(rooms, 'leaveRoom').mockResolvedValue(0);
+  await notice(rooms, RoomInfoType.roomEndByHost);
+  expect(openDialogs(app)).toBe(dialogs);
+  if (dialogs === 0) return;
+  expect(screen.getByText('This room has ended.')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('room-end-ok')));
+  expect(app.get(AppNavigator).history.at(-1)?.name).toBe(Routes.main);
+  expect(openDialogs(app)).toBe(0);
 });

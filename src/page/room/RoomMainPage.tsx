@@ -192,6 +192,12 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
         rooms.clearNotifyInfo();
         loading.hide();
         return;
+      case RoomInfoType.roomEndByHost:
+        // Members' devices have left the ended room already: say so, rather than leave them on a
+        // page whose room is gone. The host ended it and needs no telling.
+        rooms.clearNotifyInfo();
+        if (users.localUser.userRole !== ZegoRoomUserRole.roomUserRoleHost) showRoomEnd(app, popups);
+        return;
       default:
         return;
     }

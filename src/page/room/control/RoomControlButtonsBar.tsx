@@ -271,6 +271,9 @@ export function RoomControlButtonsBar() {
 
   const gap = <View style={{ width: s.w(36) }} />;
   const sheet = (node: React.ReactNode) => popups.open(node, { dismissible: true, sheet: true });
+  // Texts are translation keys.
+  const coming = (title: string, text: string, testID: string) => () =>
+    sheet(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
 
   return (
     <View style={[styles.bar, { paddingHorizontal: s.w(24), paddingVertical: s.h(16) }]} testID="room-control-bar">
@@ -294,15 +297,7 @@ export function RoomControlButtonsBar() {
           s={s}
           label={tr('Chat')}
           testID="control-chat"
-          onPress={() =>
-            sheet(
-              <ComingSoon
-                title={tr('Chats')}
-                text={tr('Your one-to-one chats will show here soon.')}
-                testID="chat-coming"
-              />,
-            )
-          }
+          onPress={coming('Chats', 'Your one-to-one chats will show here soon.', 'chat-coming')}
         >
           <MaterialIcons name="mail" size={s.w(40)} color="#FFFFFF" />
         </ControllerButton>
@@ -323,15 +318,7 @@ export function RoomControlButtonsBar() {
           icon={ICONS.gift}
           label={tr('Gifts')}
           testID="control-gift"
-          onPress={() =>
-            sheet(
-              <ComingSoon
-                title={tr('Gifts')}
-                text={tr('Sending gifts in the room is coming soon.')}
-                testID="gift-coming"
-              />,
-            )
-          }
+          onPress={coming('Gifts', 'Sending gifts in the room is coming soon.', 'gift-coming')}
         />
         {manager ? (
           <>
@@ -341,15 +328,7 @@ export function RoomControlButtonsBar() {
               icon={ICONS.settings}
               label={tr('Room settings')}
               testID="control-settings"
-              onPress={() =>
-                sheet(
-                  <ComingSoon
-                    title={tr('Room settings')}
-                    text={tr('Room settings will be here soon.')}
-                    testID="settings-coming"
-                  />,
-                )
-              }
+              onPress={coming('Room settings', 'Room settings will be here soon.', 'settings-coming')}
             />
           </>
         ) : null}

@@ -1,4 +1,4 @@
-// Draws the room screen's PNG pictures from the SVG sources below (run: node scripts/draw-room-pictures.mjs).
+// Draws the title and control bars' PNG pictures from the SVG sources below (run: node scripts/draw-room-bar-pictures.mjs).
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
