@@ -23,22 +23,26 @@ test('two phones enter one room from the room list, see each other as members, a
 
   for (const { page } of [a, b]) {
     await page.getByTestId('room-tile-100102').click();
-    await page.getByTestId('room-stop-gap').waitFor();
+    await page.getByTestId('room-main').waitFor();
     await page.getByTestId('room-name').getByText('Cairo Talk').waitFor();
   }
   for (const { page } of [a, b]) {
     await page.getByTestId('member-100013').waitFor();
     await page.getByTestId('member-100014').waitFor();
   }
-  expect(await a.page.locator('[data-testid^="seat-"]').count()).toBe(9);
+  // A nine-seat room: the host's seat and eight numbered ones.
+  expect(await a.page.locator('[data-testid="seat-8"]').count()).toBe(1);
+  expect(await a.page.locator('[data-testid="seat-9"]').count()).toBe(0);
 
   // "Keep": B is on the main screen with the room still joined, and comes back through the chip.
+  await b.page.getByTestId('room-quit').click();
   await b.page.getByTestId('room-keep').click();
   await b.page.getByTestId('kept-room').getByLabel('Cairo Talk').waitFor();
   await a.page.getByTestId('member-100014').waitFor();
   await b.page.getByTestId('kept-room-open').click();
   await b.page.getByTestId('member-100013').waitFor();
 
+  await b.page.getByTestId('room-quit').click();
   await b.page.getByTestId('room-leave').click();
   await b.page.getByTestId('main-screen').waitFor();
   await a.page.getByTestId('member-100014').waitFor({ state: 'detached' });

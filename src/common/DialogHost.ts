@@ -7,11 +7,17 @@ export interface OpenDialog {
   content: ReactNode;
   /** Whether a tap outside closes it. */
   dismissible: boolean;
+  /** Called once when it closes, however it closes. */
+  onClose?: () => void;
+  /** Drawn at the bottom edge over the full width, instead of centred. */
+  sheet?: boolean;
   /** The content fills the screen and draws its own barrier (no dimmed, centred frame). */
   bare: boolean;
 }
 
 export interface DialogOptions {
+  onClose?: () => void;
+  sheet?: boolean;
   bare?: boolean;
 }
 
@@ -20,16 +26,22 @@ export class DialogHost extends ChangeNotifier {
   private next = 1;
   dialogs: readonly OpenDialog[] = [];
 
-  open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { close(): void } {
+  open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { id: number; close(): void } {
     const id = this.next++;
-    this.dialogs = [...this.dialogs, { id, content, dismissible, bare: options.bare ?? false }];
+    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options, bare: options.bare ?? false }];
     this.notifyListeners();
-    return { close: () => this.close(id) };
+    return { id, close: () => this.close(id) };
   }
 
   close(id: number) {
-    const before = this.dialogs.length;
+    const closing = this.dialogs.find((d) => d.id === id);
+    if (!closing) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
-    if (this.dialogs.length !== before) this.notifyListeners();
+    this.notifyListeners();
+    closing.onClose?.();
+  }
+
+  isOpen(id: number): boolean {
+    return this.dialogs.some((d) => d.id === id);
   }
 }

@@ -49,7 +49,7 @@ function Dialogs() {
             {d.content}
           </View>
         ) : (
-          <View key={d.id} style={[StyleSheet.absoluteFill, styles.backdrop]}>
+          <View key={d.id} style={[StyleSheet.absoluteFill, d.sheet ? styles.sheetBackdrop : styles.backdrop]}>
             <Pressable style={StyleSheet.absoluteFill} onPress={() => d.dismissible && host.close(d.id)} />
             {d.content}
           </View>
@@ -185,6 +185,7 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
   },
   backdrop: { backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  sheetBackdrop: { backgroundColor: 'rgba(0,0,0,0.3)', justifyContent: 'flex-end' },
   banners: { position: 'absolute', top: 8, left: 8, right: 8, gap: 6 },
   banner: {
     flexDirection: 'row',

@@ -5,21 +5,22 @@ import { useService } from '../common/AppContext';
 import { useScale } from '../common/ScreenUtil';
 import { useNotifier } from '../common/useNotifier';
 import { ZegoLoadingService } from '../service/ZegoLoadingService';
-import { RoomStopGap } from './room/RoomStopGap';
+import { RoomMainPage } from './room/RoomMainPage';
 
 /** "/room_main": the room page under its own loader overlay, which follows the loading service's text. */
-export function RoomMainLoadingPage({ overlayShown = false }: { overlayShown?: boolean }) {
+export function RoomMainLoadingPage({ overlayShown: forced }: { overlayShown?: boolean }) {
   const loading = useService(ZegoLoadingService);
   const text = useNotifier(loading, (s) => s.loadingText);
+  const overlayShown = useNotifier(loading, (s) => s.isShown) || forced === true;
   const s = useScale();
+  // The back key never leaves the room page: the title bar's quit button is the way out.
   useEffect(() => {
-    if (!overlayShown) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
-  }, [overlayShown]);
+  }, []);
   return (
     <View style={{ flex: 1 }}>
-      <RoomStopGap />
+      <RoomMainPage />
       {overlayShown ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]} testID="room-loader">
           <ActivityIndicator size={28} color="#FFFFFF" />

@@ -4,6 +4,8 @@ import type { AppInstance } from '../core/AppInstance';
 /** The text of the room loader overlay. */
 export class ZegoLoadingService extends ChangeNotifier {
   loadingText = '';
+  /** Whether the room loader overlay covers the room page. */
+  isShown = false;
 
   constructor(_app?: AppInstance) {
     super();
@@ -14,7 +16,20 @@ export class ZegoLoadingService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  show() {
+    if (this.isShown) return;
+    this.isShown = true;
+    this.notifyListeners();
+  }
+
+  hide() {
+    if (!this.isShown) return;
+    this.isShown = false;
+    this.notifyListeners();
+  }
+
   onRoomLeave() {
     this.loadingText = '';
+    this.isShown = false;
   }
 }

@@ -1,0 +1,88 @@
+/**
+ * The room page's frame times in Chromium while ten seats report levels every second and
+ * twenty room messages a second arrive. The page is the app's own room page, bundled alone and
+ * fed by a script in the page (no network). Figures are printed, never asserted.
+ *
+ *   npx tsx bench/roomPage/run.ts [seconds]      (default 20; goal: p95 at most 16.7 ms)
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../../e2e/harness';
+
+const seconds = Number(process.argv[2] ?? 20);
+const FRAME_MS = 1000 / 60;
+
+async function main() {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-room-bench-'));
+  // tsx ships esbuild.
+  const esbuild = require('esbuild') as typeof import('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(__dirname, 'pageEntry.tsx')],
+    bundle: true,
+    outdir: out,
+    format: 'iife',
+    target: 'chrome120',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web', 'node:async_hooks': path.join(__dirname, 'asyncHooks.ts') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    loader: { '.js': 'jsx', '.png': 'file', '.jpg': 'file', '.gif': 'file', '.svg': 'file', '.ttf': 'file' },
+    external: ['expo-sqlite'],
+    // Libraries that read other settings find an empty environment.
+    banner: { js: 'var process = { env: {} };' },
+    logLevel: 'error',
+  });
+  const page = `<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/pageEntry.js"></script></body></html>`;
+  const server = http.createServer((req, res) => {
+    const file = path.join(out, path.normalize(req.url ?? '/').replace(/^\/+/, ''));
+    if (req.url === '/' || !file.startsWith(out) || !fs.existsSync(file)) {
+      res.writeHead(req.url === '/' ? 200 : 404, { 'Content-Type': 'text/html' });
+      res.end(req.url === '/' ? page : '');
+      return;
+    }
+    res.writeHead(200);
+    res.end(fs.readFileSync(file));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    tab.on('pageerror', (e) => errors.push(String(e)));
+    tab.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await tab.goto(`http://127.0.0.1:${port}/`);
+    await tab.getByTestId('room-main').waitFor({ timeout: 30000 });
+    await tab.waitForTimeout(1000);
+    const run = await tab.evaluate((ms) => window.runRoomBench(ms), seconds * 1000);
+    // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
+    const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
+    if (other.length) console.log('page errors:', other.slice(0, 3));
+    fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
+    await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
+    const f = [...run.frames].sort((a, b) => a - b);
+    const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
+    const dropped = run.frames.reduce((n, d) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+    console.log(
+      `room page, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
+    );
+    console.log(
+      `frame time p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  p99 ${at(0.99).toFixed(1)} ms  max ${f[f.length - 1]?.toFixed(1)} ms  dropped frames ${dropped}  (goal: p95 <= 16.7 ms)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

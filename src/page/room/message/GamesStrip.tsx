@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { API } from '../../../api/API';
+import { useAppInstance } from '../../../common/AppContext';
+import { useScale } from '../../../common/ScreenUtil';
+import { brandColor, css } from '../../../constants/colors';
+import { folderAddresses } from '../../../constants/DbConstants';
+import { HelperFunctions } from '../../../util/HelperFunctions';
+import { tr } from '../../../util/localization';
+import { CachedImage } from '../../../widgets/CachedImage';
+import { useStartEdge } from './messageLine';
+
+/** The game pictures of a games reply; none when the request failed or answered an error. */
+export function gameImages(reply: unknown): string[] {
+  if (typeof reply !== 'object' || reply === null) return [];
+  const r = reply as { error?: unknown; gamesData?: unknown };
+  if (r.error !== false || !Array.isArray(r.gamesData)) return [];
+  return r.gamesData
+    .map((g) => (typeof g === 'object' && g !== null ? (g as { game_img?: unknown }).game_img : undefined))
+    .filter((img): img is string => typeof img === 'string' && img !== '');
+}
+
+/** The room's games, one a page, paged sideways by hand; a tap says they are coming. */
+export function GamesStrip({ bottom }: { bottom: number }) {
+  const app = useAppInstance();
+  const s = useScale();
+  const edge = useStartEdge();
+  const [images, setImages] = useState<string[]>([]);
+  useEffect(() => {
+    let alive = true;
+    void API.fetchGames({}, app)
+      .then((reply) => {
+        if (alive) setImages(gameImages(reply));
+      })
+      .catch(() => {});
+    return () => {
+      alive = false;
+    };
+  }, [app]);
+  if (images.length === 0) return null;
+  const side = s.w(70);
+  const folder = folderAddresses(app.settings).gamesImg;
+  return (
+    <View style={[styles.strip, { [edge]: s.w(20), bottom, width: side, height: side }]} testID="games-strip">
+      <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
+        {images.map((img, i) => (
+          <Pressable
+            key={`${i}-${img}`}
+            accessibilityRole="button"
+            accessibilityLabel={tr('Game')}
+            onPress={() => HelperFunctions.showToast('Coming Soon', app)}
+            style={[styles.tile, { width: side, height: side, borderRadius: s.w(14) }]}
+            testID={`game-${i}`}
+          >
+            <CachedImage url={folder + img} fallback={null} style={{ width: '100%', height: '100%' }} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { position: 'absolute' },
+  tile: { overflow: 'hidden', borderWidth: 2, borderColor: css(brandColor) },
+});
