@@ -240,6 +240,8 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
         return;
       }
       case RoomInfoType.loginUserKickOut:
+        // Once: left pending, each further notification would toast and navigate again.
+        users.clearNotifyInfo();
         HelperFunctions.showToast('This account has already logged in from another device.', app);
         app.get(AppNavigator).replace(Routes.loginScreen);
         return;
