@@ -17,6 +17,13 @@ import { chromiumArgs, findChromium } from '../../e2e/harness';
 const seconds = Number(process.argv[2] ?? 20);
 const FRAME_MS = 1000 / 60;
 
+/** What the page collected: each frame's time since the one before, and what it was fed. */
+interface PageRun {
+  frames: number[];
+  messages: number;
+  levelTicks: number;
+}
+
 async function main() {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-room-bench-'));
   // tsx ships esbuild.
@@ -60,7 +67,10 @@ async function main() {
     await tab.goto(`http://127.0.0.1:${port}/`);
     await tab.getByTestId('room-main').waitFor({ timeout: 30000 });
     await tab.waitForTimeout(1000);
-    const run = await tab.evaluate((ms) => window.runRoomBench(ms), seconds * 1000);
+    const run = await tab.evaluate(
+      (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
+      seconds * 1000,
+    );
     // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
     const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
     if (other.length) console.log('page errors:', other.slice(0, 3));
@@ -68,7 +78,7 @@ async function main() {
     await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
     const f = [...run.frames].sort((a, b) => a - b);
     const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
-    const dropped = run.frames.reduce((n, d) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+    const dropped = run.frames.reduce((n: number, d: number) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
     console.log(
       `room page, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
     );

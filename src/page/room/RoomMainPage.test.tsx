@@ -186,3 +186,16 @@ it.each([
   expect(app.get(AppNavigator).history.at(-1)?.name).toBe(Routes.main);
   expect(openDialogs(app)).toBe(0);
 });
+
+it('signed in elsewhere: one toast and one way to the sign-in screen, however often the service notifies', async () => {
+  const { app, users } = roomPage(ZegoRoomUserRole.roomUserRoleSpeaker);
+  await notice(users, RoomInfoType.loginUserKickOut);
+  for (let i = 0; i < 3; i++) {
+    await act(async () => {
+      (users as unknown as { notifyListeners(): void }).notifyListeners();
+      await new Promise((r) => setTimeout(r, 5));
+    });
+  }
+  expect(app.toasts.history.filter((t) => t.includes('another device'))).toHaveLength(1);
+  expect(app.get(AppNavigator).history.filter((h) => h.name === Routes.loginScreen)).toHaveLength(1);
+});

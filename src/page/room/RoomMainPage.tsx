@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect } from 'react';
-import { ActivityIndicator, AppState, Image, StyleSheet, View } from 'react-native';
+import { AppState, Image, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../common/AppContext';
@@ -21,6 +21,7 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr } from '../../util/localization';
 import { useCachedFile } from '../../widgets/CachedImage';
+import { LoadingDots } from '../../widgets/LoadingDots';
 import { RoomControlButtonsBar } from './control/RoomControlButtonsBar';
 import { RoomEntranceLayer } from './message/RoomEntranceAnimation';
 import { RoomMessageList } from './message/RoomMessageList';
@@ -65,7 +66,7 @@ function MusicIndicator() {
   if (!playing) return null;
   return (
     <View style={styles.music} pointerEvents="none" testID="room-music-indicator">
-      <ActivityIndicator size="small" color="#FFFFFF" />
+      <LoadingDots size={24} color="#FFFFFF" />
     </View>
   );
 }
@@ -76,7 +77,7 @@ function SeatLoader() {
   if (!loading) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.seatLoader]} testID="seat-loader">
-      <ActivityIndicator size="large" color="#FFFFFF" />
+      <LoadingDots size={60} color="#FFFFFF" />
     </View>
   );
 }
@@ -240,6 +241,8 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
         return;
       }
       case RoomInfoType.loginUserKickOut:
+        // Once: left pending, each further notification would toast and navigate again.
+        users.clearNotifyInfo();
         HelperFunctions.showToast('This account has already logged in from another device.', app);
         app.get(AppNavigator).replace(Routes.loginScreen);
         return;

@@ -174,6 +174,9 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const seated = () => seats.seatList.some((x) => x.userID !== '' && x.userID === users.localUser.userID);
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
+  // Texts are translation keys.
+  const overComing = (title: string, text: string, testID: string) =>
+    over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
     <SheetPanel radius={20} style={styles.more} testID="more-sheet">
       <MoreEntry
@@ -186,15 +189,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
         icon={STORE_ICON}
         label={tr('Store')}
         testID="more-store"
-        onPress={() =>
-          over(
-            <ComingSoon
-              title={tr('Store')}
-              text={tr('Frames, entrances and more are on their way to the store.')}
-              testID="store-coming"
-            />,
-          )
-        }
+        onPress={() => overComing('Store', 'Frames, entrances and more are on their way to the store.', 'store-coming')}
       />
       <MoreEntry
         icon={UNIQUE_ICON}
@@ -221,13 +216,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
             HelperFunctions.showToast('You should be a speaker first', app);
             return;
           }
-          over(
-            <ComingSoon
-              title={tr('Music')}
-              text={tr('Playing your own music in the room is coming soon.')}
-              testID="music-coming"
-            />,
-          );
+          overComing('Music', 'Playing your own music in the room is coming soon.', 'music-coming');
         }}
       >
         <View style={styles.musicIcon}>

@@ -94,6 +94,14 @@ it('Keep minimises the room and opens the main screen without leaving anything',
   expect([leaveSeat, leaveRoom].map((f) => f.mock.calls.length)).toEqual([0, 0]);
 });
 
+it('the quit dialog closes without leaving or keeping', () => {
+  const { app, rooms } = titleBar(ZegoRoomUserRole.roomUserRoleListener);
+  fireEvent.press(screen.getByTestId('room-quit'));
+  fireEvent.press(screen.getByTestId('room-quit-close'));
+  expect(app.get(DialogHost).dialogs).toHaveLength(0);
+  expect(rooms.isMinimized).toBe(false);
+});
+
 it('a reconnecting notice closes the quit dialog; once it was closed, the next one closes nothing', async () => {
   const { app, users } = titleBar(ZegoRoomUserRole.roomUserRoleListener);
   const brk = async () => {

@@ -185,6 +185,16 @@ function QuitDialog({ app, popups, s }: { app: AppInstance; popups: RoomPopups; 
   const [leaving, setLeaving] = useState(false);
   return (
     <View style={[StyleSheet.absoluteFill, styles.quitLayer, { paddingTop: s.h(80) }]} pointerEvents="box-none">
+      {/* A browser has no back key to close this with; a phone's back key closes it too. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('Close')}
+        testID="room-quit-close"
+        onPress={() => popups.closeOpen()}
+        style={[styles.quitClose, { top: s.h(20), end: s.w(20) }]}
+      >
+        <MaterialIcons name="close" size={28} color="#FFFFFF" />
+      </Pressable>
       <GradientButton
         label={tr('Keep')}
         icon={KEEP}
@@ -372,6 +382,7 @@ const styles = StyleSheet.create({
   roomID: { color: 'rgba(255,255,255,0.8)', marginTop: 2 },
   follow: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
   quitLayer: { alignItems: 'center' },
+  quitClose: { position: 'absolute', padding: 8 },
   quitButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   quitLabel: { color: '#FFFFFF', fontWeight: '700' },
   chip: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.4)', gap: 4 },
