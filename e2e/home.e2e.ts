@@ -51,8 +51,8 @@ test('the home feed shows the rooms on the podium and in cards, turns its ads, a
   await page.screenshot({ path: path.join(SHOTS, 'home-en.png') });
 
   await page.getByTestId('room-tile-100104').click();
-  await page.getByTestId('room-stop-gap').waitFor();
-  await page.getByTestId('room-name').getByText('Marrakech Music').waitFor();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-name').filter({ hasText: 'Marrakech Music' }).waitFor();
 });
 
 test.each([
@@ -68,7 +68,7 @@ test.each([
   await card.click();
   await page.getByText('هذه الغرفة محظورة').waitFor();
   await page.waitForTimeout(500);
-  expect(await page.getByTestId('room-stop-gap').count()).toBe(0);
+  expect(await page.getByTestId('room-main').count()).toBe(0);
   expect(await page.getByTestId('main-loading').count()).toBe(0);
   await page.screenshot({ path: path.join(SHOTS, `my-room-banned-${host}-ar.png`) });
 });

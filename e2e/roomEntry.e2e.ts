@@ -115,8 +115,8 @@ test('the explore tab shows only the chosen country, keeps it across tabs, and a
 
   await page.getByTestId('explore-room-100103').click();
   await typePassword(page, '1234');
-  await page.getByTestId('room-stop-gap').waitFor();
-  await page.getByTestId('room-name').getByText('Dubai Lounge').waitFor();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-name').filter({ hasText: 'Dubai Lounge' }).waitFor();
 });
 
 test('a room id typed on the entry page goes through the same checks as a tile', async () => {
@@ -146,8 +146,8 @@ test('a room id typed on the entry page goes through the same checks as a tile',
   await typeInto(field, '100103');
   await join.click();
   await typePassword(page, '1234');
-  await page.getByTestId('room-stop-gap').waitFor();
-  await page.getByTestId('room-name').getByText('Dubai Lounge').waitFor();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-name').filter({ hasText: 'Dubai Lounge' }).waitFor();
 });
 
 test('a user without a room creates one from "Create Your Room": each missing field is refused, then it is their room', async () => {
@@ -182,8 +182,8 @@ test('a user without a room creates one from "Create Your Room": each missing fi
   expect(await page.getByTestId('create-room-country-1').getAttribute('aria-checked')).toBe('false');
 
   await create.click();
-  await page.getByTestId('room-stop-gap').waitFor();
-  await page.getByTestId('room-name').getByText('Sanaa Evenings').waitFor();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-name').filter({ hasText: 'Sanaa Evenings' }).waitFor();
   await page.getByTestId('create-room-dialog').waitFor({ state: 'detached' });
 
   const row = e2e.service.db

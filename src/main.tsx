@@ -33,10 +33,13 @@ import { AgencyService } from './service/AgencyService';
 import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
-import { setDefaultPasswordPrompt } from './service/roomEntry';
-import { enterRoomPasswordPrompt } from './page/room/EnterRoomPasswordDialog';
+import { setDefaultPasswordPrompt } from './service/passwordPrompt';
 
-setDefaultPasswordPrompt(enterRoomPasswordPrompt);
+// The dialog's code comes with the first protected room, not with the sign-in screen.
+setDefaultPasswordPrompt(
+  (app) => (roomDbID) =>
+    import('./page/room/EnterRoomPasswordDialog').then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)),
+);
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -18,7 +18,7 @@ import { HelperFunctions } from '../util/HelperFunctions';
 import { checkUserData, clearLoginStorage, storePropsData, storeUserData, storeVipData } from '../util/loginStorage';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
-import { RoomEntry, type CreateForm } from './roomEntry';
+import type { CreateForm, RoomEntry } from './roomEntry';
 import { ServerCalls } from './serverCalls';
 import { ZegoUserService } from './ZegoUserService';
 
@@ -222,17 +222,23 @@ export class AppManagementService extends ChangeNotifier {
   }
 
   /** Every way into a room: the server's record, the ban and password checks, then the room page. */
-  tryJoinRoom(room: RoomInfo): Promise<void> {
-    return this.app.get(RoomEntry).tryJoinRoom(this, room);
+  async tryJoinRoom(room: RoomInfo): Promise<void> {
+    return (await this.roomEntry()).tryJoinRoom(this, room);
   }
 
   /** The creation dialog's road: a new server room, its messaging room, then the room page. */
-  tryCreateRoom(form: CreateForm): Promise<void> {
-    return this.app.get(RoomEntry).tryCreateRoom(this, form);
+  async tryCreateRoom(form: CreateForm): Promise<void> {
+    return (await this.roomEntry()).tryCreateRoom(this, form);
   }
 
-  addToRecentRooms(roomID: string): Promise<void> {
-    return this.app.get(RoomEntry).addToRecentRooms(roomID);
+  async addToRecentRooms(roomID: string): Promise<void> {
+    return (await this.roomEntry()).addToRecentRooms(roomID);
+  }
+
+  // The road's code comes with the first room entry, not with the sign-in screen.
+  private async roomEntry(): Promise<RoomEntry> {
+    const { RoomEntry: Road } = await import('./roomEntry');
+    return this.app.get(Road);
   }
 
   /** "isLogged" true, "authType" and the ten user keys. Call only once the server accepted the sign-in. */

@@ -12,6 +12,7 @@ import { HelperFunctions } from '../util/HelperFunctions';
 import { InternetHelperUtil } from '../util/InternetHelperUtil';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { afterFrame, type AfterFrame } from './couplings';
+import { defaultPasswordPrompt, type PasswordPrompt } from './passwordPrompt';
 import type { AppManagementService } from './AppManagementService';
 import { rowText, ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
@@ -25,7 +26,6 @@ const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null 
 export const RECENT_ROOMS_MAX = 10;
 
 /** Asks the user for a room's password and has the server check it: true accepted, false refused, undefined dismissed. */
-export type PasswordPrompt = (roomDbID: string) => Promise<boolean | undefined>;
 
 /** The server's answer to the join request, read. */
 export interface ServerRoomRecord {
@@ -385,13 +385,4 @@ export class RoomEntry {
 /** The seat count of a room the server has just made. */
 export const NEW_ROOM_SEATS = 9;
 
-let promptFactory: ((app: AppInstance) => PasswordPrompt) | undefined;
-
-/** The screens register the dialog the road shows when nobody set a prompt. */
-export function setDefaultPasswordPrompt(factory: (app: AppInstance) => PasswordPrompt) {
-  promptFactory = factory;
-}
-
-function defaultPasswordPrompt(app: AppInstance): PasswordPrompt {
-  return promptFactory?.(app) ?? (async () => undefined);
-}
+export { setDefaultPasswordPrompt, type PasswordPrompt } from './passwordPrompt';

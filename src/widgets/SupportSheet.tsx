@@ -1,4 +1,4 @@
-import { FontAwesome } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -64,7 +64,7 @@ function ContactTile({ contact, size }: { contact: SupportUserModel; size: numbe
         onPress={() => void openWhatsApp(app, contact.contact)}
         testID="support-chat"
       >
-        <FontAwesome name="whatsapp" size={16} color="#FFFFFF" />
+        <Ionicons name="logo-whatsapp" size={16} color="#FFFFFF" />
         <Text style={styles.chipText}>{tr('Instant Chat')}</Text>
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -177,7 +177,7 @@ function KeptRoomButton() {
         hitSlop={6}
         onPress={() => void leaveKeptRoom(app)}
       >
-        <MaterialCommunityIcons name="close-circle-outline" size={20} color="#777777" />
+        <Ionicons name="close-circle-outline" size={20} color="#777777" />
       </Pressable>
     </View>
   );
@@ -187,7 +187,7 @@ function KeptRoomButton() {
 function ComingTab({ text, children }: { text: string; children?: React.ReactNode }) {
   return (
     <View style={styles.coming}>
-      <MaterialCommunityIcons name="clock-outline" size={40} color={css(brandColor, 0.6)} />
+      <Ionicons name="time-outline" size={40} color={css(brandColor, 0.6)} />
       <Text style={styles.comingText}>{tr(text)}</Text>
       {children}
     </View>

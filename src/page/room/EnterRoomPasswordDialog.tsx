@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { DialogHost } from '../../common/DialogHost';
 import { useScale } from '../../common/ScreenUtil';
 import { brandColor, css } from '../../constants/colors';
 import type { AppInstance } from '../../core/AppInstance';
-import type { PasswordPrompt } from '../../service/roomEntry';
+import type { PasswordPrompt } from '../../service/passwordPrompt';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 

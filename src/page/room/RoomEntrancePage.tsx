@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -19,7 +19,6 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
-import { showCreateRoomDialog } from './CreateRoomDialog';
 
 const BRAND = css(brandColor);
 
@@ -154,7 +153,7 @@ export function RoomEntrancePage() {
             accessibilityRole="button"
             testID="room-entrance-create"
             style={[buttonStyle, styles.outlined]}
-            onPress={() => showCreateRoomDialog(app, true)}
+            onPress={() => void import('./CreateRoomDialog').then((m) => m.showCreateRoomDialog(app, true))}
           >
             <Ionicons name="add" size={s.sp(40)} color={BRAND} />
             <Text style={[styles.outlinedText, { fontSize: s.sp(30) }]}>{tr('Create room')}</Text>

@@ -16,3 +16,16 @@ test('an index whose database cannot open keeps its entries in memory and logs o
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/no SQLite index this run/);
 });
+
+test('a database whose worker never answers gives way to the memory index, so pictures still load', async () => {
+  jest.resetModules();
+  jest.doMock('expo-sqlite', () => ({ openDatabaseAsync: () => new Promise(() => {}) }));
+  const { expoSqliteIndex: withHangingDatabase } = await import('./expoSqliteIndex');
+  const lines: string[] = [];
+  const index = withHangingDatabase('test.db', (l) => lines.push(l), 20);
+  const record = { url: 'http://x/b.png', fileKey: 'k', mimeType: 'image/png', size: 3, storedAt: 1 };
+  await index.put(record);
+  expect(await index.get(record.url)).toEqual(record);
+  expect(lines).toEqual([expect.stringMatching(/did not open in time/)]);
+  jest.dontMock('expo-sqlite');
+});

@@ -4,27 +4,45 @@ import { memoryIndex } from './memory';
 import { CACHE_SCHEMA, DELETE_ALL, DELETE_RECORD, SELECT_RECORD, UPSERT_RECORD } from './sql';
 import type { CacheIndex, CacheRecord } from './types';
 
+const OPEN_LIMIT_MS = 2000;
+
 /**
  * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web it
  * needs a cross-origin isolated page), the run keeps its index in memory instead, so files are still
  * fetched once per run and the failure is logged once.
  */
-export function expoSqliteIndex(name = 'download_cache.db', log: (line: string) => void = () => {}): CacheIndex {
+export function expoSqliteIndex(
+  name = 'download_cache.db',
+  log: (line: string) => void = () => {},
+  openLimitMs = OPEN_LIMIT_MS,
+): CacheIndex {
   let opening: Promise<SQLiteDatabase | null> | undefined;
   const fallback = memoryIndex();
+  const open = async () => {
+    try {
+      // Loaded here, not at the top, so code that merely imports the cache runs where expo-sqlite cannot.
+      const { openDatabaseAsync } = await import('expo-sqlite');
+      const d = await openDatabaseAsync(name);
+      await d.execAsync(CACHE_SCHEMA);
+      return d;
+    } catch (e) {
+      log(`download cache: no SQLite index this run (${e instanceof Error ? e.message : String(e)})`);
+      return null;
+    }
+  };
+  // A database whose worker never answers must not hold every picture back: after a while the run
+  // goes on with the index in memory.
   const db = () =>
-    (opening ??= (async () => {
-      try {
-        // Loaded here, not at the top, so code that merely imports the cache runs where expo-sqlite cannot.
-        const { openDatabaseAsync } = await import('expo-sqlite');
-        const d = await openDatabaseAsync(name);
-        await d.execAsync(CACHE_SCHEMA);
-        return d;
-      } catch (e) {
-        log(`download cache: no SQLite index this run (${e instanceof Error ? e.message : String(e)})`);
-        return null;
-      }
-    })());
+    (opening ??= new Promise<SQLiteDatabase | null>((resolve) => {
+      const late = setTimeout(() => {
+        log('download cache: the SQLite index did not open in time; this run keeps it in memory');
+        resolve(null);
+      }, openLimitMs);
+      void open().then((d) => {
+        clearTimeout(late);
+        resolve(d);
+      });
+    }));
   return {
     get: async (url) => {
       const d = await db();

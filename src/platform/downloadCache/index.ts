@@ -1,10 +1,9 @@
-import { md5 } from 'js-md5';
-
 import type { AppInstance } from '../../core/AppInstance';
 import { FirebaseAuth } from '../auth';
 import type { LocalFile } from '../files/types';
 import { cacheStorageStore } from './cacheStorageStore';
 import { expoSqliteIndex } from './expoSqliteIndex';
+import { md5Hex } from '../../util/md5';
 import { memoryIndex, memoryStore } from './memory';
 import type { CacheIndex, CacheRecord, DownloadCacheApi, FileStore, HeldFile } from './types';
 
@@ -230,7 +229,7 @@ export class DownloadCache implements DownloadCacheApi {
       this.log(`download cache: cannot fetch ${url}: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
-    const record: CacheRecord = { url, fileKey: md5(url), mimeType, size: bytes.length, storedAt: this.now() };
+    const record: CacheRecord = { url, fileKey: md5Hex(url), mimeType, size: bytes.length, storedAt: this.now() };
     // Emptied while it downloaded: not kept, but the caller still gets its bytes.
     if (generation !== this.generation) return this.remember(url, record, bytes, true);
     try {

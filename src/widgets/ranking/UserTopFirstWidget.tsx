@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../../constants/colors';
@@ -52,7 +52,7 @@ export function UserTopFirstWidget({
         <Text style={styles.small} numberOfLines={1}>
           {`${tr('ID')}: ${row.unique_id}`}
         </Text>
-        <MaterialCommunityIcons name="circle-multiple" size={12} color={css(GOLD)} />
+        <Ionicons name="disc" size={12} color={css(GOLD)} />
         <Text style={styles.small}>{compactAmount(String(row.user_balance), locale)}</Text>
       </View>
     </Pressable>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandColor, css } from '../../constants/colors';
@@ -46,7 +46,7 @@ export function UsersList({
             </Text>
             <Text style={styles.id} numberOfLines={1}>{`${tr('ID')}: ${item.unique_id}`}</Text>
           </View>
-          <MaterialCommunityIcons name="circle-multiple" size={16} color={css(GOLD)} />
+          <Ionicons name="disc" size={16} color={css(GOLD)} />
           <Text style={styles.amount}>{compactAmount(String(item.user_balance), locale)}</Text>
         </Pressable>
       )}

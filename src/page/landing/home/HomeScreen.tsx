@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -26,7 +26,6 @@ import { ZegoUserService } from '../../../service/ZegoUserService';
 import { PrefKeys } from '../../../util/PreferenceUtils';
 import { isRtl, tr, useLocale } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
-import { showCreateRoomDialog } from '../../room/CreateRoomDialog';
 import { AdsSlider } from './AdsSlider';
 import { Levels } from './Levels';
 import { RoomCard } from './RoomCard';
@@ -157,7 +156,7 @@ function MyRoomSection() {
             accessibilityRole="button"
             testID="create-room"
             style={styles.create}
-            onPress={() => showCreateRoomDialog(app)}
+            onPress={() => void import('../../room/CreateRoomDialog').then((m) => m.showCreateRoomDialog(app))}
           >
             <Text style={styles.createText}>{tr('Create Your Room')}</Text>
           </Pressable>
@@ -235,7 +234,7 @@ export function HomeScreen() {
         <HeaderAvatar />
         <SectionTabs labels={['All', 'My Room']} selected={section} onSelect={setSection} testID="home-sections" />
         <Pressable accessibilityRole="button" accessibilityLabel={tr('Notifications')} hitSlop={8}>
-          <MaterialCommunityIcons name="bell-ring" size={24} color={GOLD_CSS} />
+          <Ionicons name="notifications" size={24} color={GOLD_CSS} />
         </Pressable>
         <Pressable
           accessibilityRole="button"
@@ -244,7 +243,7 @@ export function HomeScreen() {
           hitSlop={8}
           onPress={() => app.get(AppNavigator).push(Routes.searchPage)}
         >
-          <MaterialCommunityIcons name="magnify" size={24} color={GOLD_CSS} />
+          <Ionicons name="search" size={24} color={GOLD_CSS} />
         </Pressable>
       </View>
       <View style={styles.section} ref={swipe.ref} {...swipe.handlers}>

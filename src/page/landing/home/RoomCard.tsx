@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -44,10 +44,10 @@ export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo
       <View style={styles.texts}>
         <View style={styles.line}>
           <Flag room={room} />
-          <MaterialCommunityIcons name="controller-classic" size={15} color={BRAND} />
+          <Ionicons name="game-controller" size={15} color={BRAND} />
           <Text style={styles.level}>{tr('Level 1')}</Text>
           {room.roomType === RoomTypeConstant.protected ? (
-            <MaterialCommunityIcons name="lock" size={13} color={BRAND} testID="room-locked" />
+            <Ionicons name="lock-closed" size={13} color={BRAND} testID="room-locked" />
           ) : null}
         </View>
         <Text style={styles.name} numberOfLines={1}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
@@ -116,7 +116,7 @@ export async function checkMicrophone(app: AppInstance, dialog?: RoomPopups): Pr
 function ComingSoon({ title, text, testID }: { title: string; text: string; testID: string }) {
   return (
     <SheetPanel radius={20} style={styles.coming} testID={testID}>
-      <MaterialIcons name="hourglass-empty" size={34} color={css(brandColor)} />
+      <Ionicons name="hourglass-outline" size={34} color={css(brandColor)} />
       <Text style={styles.comingTitle}>{title}</Text>
       <Text style={styles.comingText}>{text}</Text>
     </SheetPanel>
@@ -220,7 +220,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
         }}
       >
         <View style={styles.musicIcon}>
-          <MaterialIcons name="music-note" size={28} color="#FFD54A" />
+          <Ionicons name="musical-note" size={28} color="#FFD54A" />
         </View>
       </MoreEntry>
     </SheetPanel>
@@ -288,7 +288,7 @@ export function RoomControlButtonsBar() {
           testID="control-chat"
           onPress={coming('Chats', 'Your one-to-one chats will show here soon.', 'chat-coming')}
         >
-          <MaterialIcons name="mail" size={s.w(40)} color="#FFFFFF" />
+          <Ionicons name="mail" size={s.w(40)} color="#FFFFFF" />
         </ControllerButton>
         {gap}
         {seated ? (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -103,7 +103,7 @@ function FollowButton({ s }: { s: Scale }) {
       }}
       style={[styles.follow, { width: size, height: size, borderRadius: size / 2 }]}
     >
-      <MaterialIcons name="add" size={size * 0.8} color="#FFFFFF" />
+      <Ionicons name="add" size={size * 0.8} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -147,7 +147,7 @@ function SoundButton({ s }: { s: Scale }) {
       onPress={() => seats.toggleRoomSound()}
       style={{ padding: s.w(8) }}
     >
-      <MaterialIcons name={muted ? 'volume-off' : 'volume-up'} size={s.w(48)} color="#FFFFFF" />
+      <Ionicons name={muted ? 'volume-mute' : 'volume-high'} size={s.w(48)} color="#FFFFFF" />
     </Pressable>
   );
 }
@@ -193,7 +193,7 @@ function QuitDialog({ app, popups, s }: { app: AppInstance; popups: RoomPopups; 
         onPress={() => popups.closeOpen()}
         style={[styles.quitClose, { top: s.h(20), end: s.w(20) }]}
       >
-        <MaterialIcons name="close" size={28} color="#FFFFFF" />
+        <Ionicons name="close" size={28} color="#FFFFFF" />
       </Pressable>
       <GradientButton
         label={tr('Keep')}
