@@ -50,7 +50,7 @@ test('the home feed shows the rooms on the podium and in cards, turns its ads, a
   await page.waitForTimeout(400); // the bar's highlight settles
   await page.screenshot({ path: path.join(SHOTS, 'home-en.png') });
 
-  await page.getByTestId('room-tile-100104').click();
+  await page.locator('[data-testid="room-tile-100104"]:visible').first().click();
   await page.getByTestId('room-main').waitFor();
   await page.getByTestId('room-name').filter({ hasText: 'Marrakech Music' }).waitFor();
 });

@@ -201,6 +201,7 @@ test('a user without a room creates one from "Create Your Room": each missing fi
   expect(row.room_avatar_image).not.toBe('');
 
   // Back on the home tab the new room stands as "My Room", in place of "Create Your Room".
+  await page.getByTestId('room-quit').click();
   await page.getByTestId('room-leave').click();
   await page.getByTestId('main-screen').waitFor();
   await page.getByText('غرفتي', { exact: true }).click();

@@ -33,7 +33,7 @@ async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phon
 }
 
 async function enterRoom(page: Page) {
-  await page.getByTestId(`room-tile-${ROOM}`).click();
+  await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
   await page.getByTestId('room-main').waitFor();
 }
 

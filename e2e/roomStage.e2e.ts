@@ -39,7 +39,7 @@ async function enter(page: Page, phone: string, room: string) {
   await phoneSignIn(page, phone);
   await page.getByTestId('main-screen').waitFor();
   await dismissBanners(page);
-  await page.getByTestId(`room-tile-${room}`).click();
+  await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();
   await page.getByTestId('room-main').waitFor();
 }
 
@@ -106,7 +106,7 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await host.page.evaluate(() => window.localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
   await host.page.reload();
   await host.page.getByTestId('main-screen').waitFor();
-  await host.page.getByTestId('room-tile-100102').click();
+  await host.page.locator('[data-testid="room-tile-100102"]:visible').first().click();
   await host.page.getByTestId('room-main').waitFor();
   await host.page.getByTestId('seat-5-locked').waitFor();
   await host.page.locator('[data-testid^="seat-3-avatar"]').waitFor();
@@ -133,7 +133,7 @@ test('a member who wears an entrance effect plays it once as they enter', async 
     await page.getByTestId('room-entrance').waitFor();
     await page.getByTestId('room-entrance').waitFor({ state: 'detached', timeout: 15000 });
   });
-  await owner.page.getByTestId('room-tile-100101').click();
+  await owner.page.locator('[data-testid="room-tile-100101"]:visible').first().click();
   await guest.page.getByText('Layla joined the room').waitFor();
   await Promise.all(played);
   await guest.page.getByText('Layla joined the room').waitFor();

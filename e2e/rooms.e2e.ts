@@ -22,7 +22,7 @@ test('two phones enter one room from the room list, see each other as members, a
   await signIn(b.page, '700000014');
 
   for (const { page } of [a, b]) {
-    await page.getByTestId('room-tile-100102').click();
+    await page.locator('[data-testid="room-tile-100102"]:visible').first().click();
     await page.getByTestId('room-main').waitFor();
     await page.getByTestId('room-name').getByText('Cairo Talk').waitFor();
   }
