@@ -13,7 +13,14 @@ function scriptsOf(page: Page) {
   const seen: Promise<[string, number]>[] = [];
   page.on('response', (r) => {
     const name = /\/_expo\/static\/js\/web\/([^/?]+\.js)/.exec(r.url())?.[1];
-    if (name) seen.push(r.body().then((b) => [name, b.length] as [string, number]));
+    // A body can be gone once the page moves on; its declared length counts then.
+    if (name)
+      seen.push(
+        r.body().then(
+          (b) => [name, b.length] as [string, number],
+          () => [name, Number(r.headers()['content-length'] ?? 0)] as [string, number],
+        ),
+      );
   });
   return () => Promise.all(seen);
 }
