@@ -1,11 +1,8 @@
 // Draws the home feed's pictures (our own artwork) in headless Chromium.
 // Run: npx tsx scripts/draw-home-art.ts
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
+import { drawInPage } from './drawInPage';
 
 const root = path.resolve(__dirname, '..', 'assets');
 
@@ -115,21 +112,7 @@ function draw(kind: Kind): string {
   return canvas.toDataURL('image/png');
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage();
-  // tsx names the page function's inner functions through a helper the page lacks.
-  await page.evaluate('window.__name = (f) => f');
-  const targets: [Kind, string][] = [
-    ['first_room', path.join(root, 'icons', 'first_room.png')],
-    ['star_pattern_appbar', path.join(root, 'images', 'illustrations', 'star_pattern_appbar.png')],
-  ];
-  for (const [kind, file] of targets) {
-    const url = await page.evaluate(draw, kind);
-    fs.writeFileSync(file, Buffer.from(url.split(',')[1] ?? '', 'base64'));
-    console.log(`wrote ${path.relative(process.cwd(), file)}`);
-  }
-  await browser.close();
-}
-
-void main();
+void drawInPage<Kind>(draw, [
+  ['first_room', path.join(root, 'icons', 'first_room.png')],
+  ['star_pattern_appbar', path.join(root, 'images', 'illustrations', 'star_pattern_appbar.png')],
+]);

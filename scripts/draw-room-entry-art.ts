@@ -1,11 +1,8 @@
 // Draws the pictures of the explore tab and the room creation form (our own artwork) in
 // headless Chromium. Run: npx tsx scripts/draw-room-entry-art.ts
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
+import { drawInPage } from './drawInPage';
 
 const assets = path.resolve(__dirname, '..', 'assets', 'images');
 
@@ -81,21 +78,7 @@ function draw(kind: Kind): string {
   return canvas.toDataURL('image/jpeg', 0.92);
 }
 
-async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage();
-  // tsx names the page function's inner functions through a helper the page lacks.
-  await page.evaluate('window.__name = (f) => f');
-  const targets: [Kind, string][] = [
-    ['create_room_background', path.join(assets, 'illustrations', 'create_room_background.png')],
-    ['logo_last', path.join(assets, 'app', 'logo_last.jpg')],
-  ];
-  for (const [kind, file] of targets) {
-    const url = await page.evaluate(draw, kind);
-    fs.writeFileSync(file, Buffer.from(url.split(',')[1] ?? '', 'base64'));
-    console.log(`wrote ${path.relative(process.cwd(), file)}`);
-  }
-  await browser.close();
-}
-
-void main();
+void drawInPage<Kind>(draw, [
+  ['create_room_background', path.join(assets, 'illustrations', 'create_room_background.png')],
+  ['logo_last', path.join(assets, 'app', 'logo_last.jpg')],
+]);

@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+
+/** Runs `draw` in a headless page for each kind (it answers a data URL) and writes the picture to its file. */
+export async function drawInPage<K extends string>(draw: (kind: K) => string, targets: [K, string][]) {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const page = await browser.newPage();
+  // tsx names the page function's inner functions through a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
+  for (const [kind, file] of targets) {
+    const url = await page.evaluate(draw, kind);
+    fs.writeFileSync(file, Buffer.from(url.split(',')[1] ?? '', 'base64'));
+    console.log(`wrote ${path.relative(process.cwd(), file)}`);
+  }
+  await browser.close();
+}
