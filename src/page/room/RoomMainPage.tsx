@@ -23,6 +23,7 @@ import { tr } from '../../util/localization';
 import { useCachedFile } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { RoomControlButtonsBar } from './control/RoomControlButtonsBar';
+import { BannerLayer, GiftLayer } from './gift/GiftAnimationLayer';
 import { RoomEntranceLayer } from './message/RoomEntranceAnimation';
 import { RoomMessageList } from './message/RoomMessageList';
 import { RoomDialogBox, useNoticeWatcher, useRoomPopups, type RoomPopups } from './roomPopups';
@@ -315,7 +316,9 @@ export function RoomMainPage() {
         </View>
         <RoomControlButtonsBar />
       </View>
+      <GiftLayer />
       <RoomEntranceLayer />
+      <BannerLayer />
       <MusicIndicator />
       <SeatLoader />
     </View>
