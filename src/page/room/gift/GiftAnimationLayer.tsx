@@ -28,8 +28,8 @@ function FadedClip({ clip }: { clip: ClipPlayer }) {
     el.style.setProperty('-webkit-mask-image', CLIP_MASK);
   }, []);
   return (
-    <View ref={ref} style={StyleSheet.absoluteFill}>
-      <ClipView clip={clip} style={StyleSheet.absoluteFill} testID="gift-video" />
+    <View ref={ref} style={StyleSheet.absoluteFill} testID="gift-video">
+      <ClipView clip={clip} style={StyleSheet.absoluteFill} />
     </View>
   );
 }

@@ -144,7 +144,7 @@ export class BannerPlayback {
     if (sender) c.dynamic.setDrawer('zwf_img1', circleImageDrawer(sender, 50));
     if (receiver) c.dynamic.setDrawer('zwf_img3', circleImageDrawer(receiver, 50));
     const done = c.forward();
-    this.media.firstFrame?.('banner');
+    this.media.firstFrame?.('banner', msg.roomID);
     // Every banner brings the balance up to date (the gift may have been this user's).
     const users = this.app.get(ZegoUserService);
     if (users.localUser.userDbID) void users.fetchUserBalance(users.localUser.userDbID).catch(() => {});

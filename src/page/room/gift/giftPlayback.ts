@@ -37,8 +37,8 @@ export interface PlaybackMedia {
   nextFrame(): Promise<void>;
   /** Something could not be shown and was skipped. */
   report(what: string, error: unknown): void;
-  /** A gift or banner put its first frame on screen (for timing). */
-  firstFrame?(what: 'gift' | 'banner'): void;
+  /** A gift or banner starts to show (for timing): `id` is the gift's id or the banner's room. */
+  firstFrame?(what: 'gift' | 'banner', id: string): void;
 }
 
 export function platformMedia(app: AppInstance): PlaybackMedia {
@@ -60,9 +60,9 @@ export function platformMedia(app: AppInstance): PlaybackMedia {
       app.log(`[animations] ${what}: ${e instanceof Error ? e.message : String(e)}`);
       app.get(CrashReporter).recordError(e, undefined, { fatal: false });
     },
-    firstFrame: (what) => {
+    firstFrame: (what, id) => {
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-        performance.mark(`${what}-first-frame`);
+        performance.mark(`${what}-first-frame`, { detail: id });
     },
   };
 }
@@ -177,14 +177,14 @@ export class GiftPlayback {
       if (audio) releases.push(this.own(audio.release));
       if (!this.alive) return;
       if (!anime.file) throw new Error(`animation ${gift.giftAnime} could not be fetched`);
-      if (kind === 'svga') await this.playSvga(anime.file, audio?.file ?? null, releases);
-      else await this.playClip(anime.file, releases);
+      if (kind === 'svga') await this.playSvga(gift.id, anime.file, audio?.file ?? null, releases);
+      else await this.playClip(gift.id, anime.file, releases);
     } finally {
       for (const r of releases) r();
     }
   }
 
-  private async playSvga(file: LocalFile, soundFile: LocalFile | null, releases: (() => void)[]) {
+  private async playSvga(id: string, file: LocalFile, soundFile: LocalFile | null, releases: (() => void)[]) {
     const controller = this.media.controller();
     releases.push(this.own(() => controller.dispose()));
     const movie = await this.media.decodeSvga(await file.read());
@@ -206,13 +206,13 @@ export class GiftPlayback {
     }
     this.show({ mode: 'anime', controller });
     const done = controller.forward();
-    this.media.firstFrame?.('gift');
+    this.media.firstFrame?.('gift', id);
     await done;
     if (!this.alive) return;
     controller.clear();
   }
 
-  private playClip(file: LocalFile, releases: (() => void)[]): Promise<void> {
+  private playClip(id: string, file: LocalFile, releases: (() => void)[]): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let watchdog: ReturnType<typeof setTimeout> | undefined;
       const end = (error?: unknown) => {
@@ -225,7 +225,7 @@ export class GiftPlayback {
         onReady: () => {
           if (!this.alive) return;
           clip.play();
-          this.media.firstFrame?.('gift');
+          this.media.firstFrame?.('gift', id);
           const ms = Math.max(0, (clip.duration - clip.position) * 1000) + CLIP_SLACK_MS;
           watchdog = setTimeout(() => end(new Error('video did not finish')), ms);
         },

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { GiftSender } from './giftSender';
+import { phoneSignIn, startE2E, type E2E, type Phone } from './harness';
+
+jest.setTimeout(240000);
+
+const ROOM = '100102'; // Cairo Talk, Omar's
+const OTHER_ROOM = '100101'; // Desert Nights
+const OMAR = '100002';
+const GIFT = { rose: '1', heart: '2', coffee: '3', clover: '4', star: '5', castle: '9' };
+
+let e2e: E2E;
+let phones: Phone[] = [];
+let sender: GiftSender;
+
+const shots = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!shots) return;
+  fs.mkdirSync(shots, { recursive: true });
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+}
+
+/** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
+async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await e2e.phone();
+  await phoneSignIn(phone.page, number);
+  await phone.page.getByTestId('main-screen').waitFor();
+  if (locale === 'en_US') {
+    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+    await phone.page.reload();
+    await phone.page.getByTestId('main-screen').waitFor();
+  }
+  // The welcome push's banner would lie over the gift banner.
+  const banners = phone.page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+  return phone;
+}
+
+async function enter(page: Page, room: string) {
+  await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-id').getByText(room).waitFor();
+}
+
+/** The gifts and banners this page has started to show, in order. */
+function started(page: Page, what: 'gift' | 'banner'): Promise<string[]> {
+  return page.evaluate(
+    (name) => performance.getEntriesByName(name).map((e) => String((e as PerformanceMark).detail)),
+    `${what}-first-frame`,
+  );
+}
+
+async function until(what: string, cond: () => Promise<boolean>, ms = 30000) {
+  const end = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+beforeAll(async () => {
+  e2e = await startE2E();
+  phones = [
+    await signedIn('700000002', 'en_US'),
+    await signedIn('700000013', 'ar_SA'),
+    await signedIn('700000014', 'en_US'),
+  ];
+  for (const { page } of phones) await enter(page, ROOM);
+  // Tariq gives the gifts, from a device of his own.
+  sender = await GiftSender.enter(e2e.service, '100009', 'Tariq', ROOM);
+  for (const { page } of phones) await page.getByTestId('member-100009').waitFor();
+});
+afterAll(async () => {
+  sender?.close();
+  await e2e?.close();
+});
+
+test('gifts play one after another on every device; one whose file is broken or missing is skipped', async () => {
+  // Every device gets the heart's movie as junk and finds no star video.
+  for (const { context } of phones) {
+    await context.route('**/giftAnime/heart.svga', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/octet-stream', body: Buffer.from('not a movie at all') }),
+    );
+    await context.route('**/giftAnime/star.mp4', (r) => r.fulfill({ status: 404, body: '' }));
+  }
+  await sender.send(ROOM, [OMAR], GIFT.rose);
+  // The tip names the receivers (each followed by a comma), the gift and the giver.
+  for (const { page } of phones) {
+    await page.getByTestId('gift-anime').waitFor();
+    await page.getByTestId('gift-tip').getByText('Omar,  received Rose from Tariq').waitFor();
+  }
+  await shot(phones[0]!.page, 'gift-playing-en');
+  await shot(phones[1]!.page, 'gift-playing-ar');
+  // Four more while the rose plays: the broken heart and the missing star are passed over.
+  for (const g of [GIFT.heart, GIFT.star, GIFT.coffee, GIFT.clover]) await sender.command(ROOM, [OMAR], g);
+
+  for (const { page } of phones) {
+    // The coffee is a video that plays its own sound track, quietly.
+    await page.getByTestId('gift-video').waitFor();
+    expect(await page.evaluate(() => document.querySelector('video')?.volume)).toBeCloseTo(0.1);
+  }
+  for (const { page } of phones) {
+    await page.getByTestId('gift-tip').waitFor({ state: 'detached', timeout: 30000 });
+    expect(await started(page, 'gift')).toEqual([GIFT.rose, GIFT.coffee, GIFT.clover]);
+    expect(await page.getByTestId('gift-display').count()).toBe(0);
+  }
+
+  // The queue is not left stuck: the next gift plays at once.
+  await sender.command(ROOM, [OMAR], GIFT.rose);
+  for (const { page } of phones) await until('the next rose', async () => (await started(page, 'gift')).length === 4);
+});
+
+test('a large gift is announced in another room, and a tap on the banner enters the giver’s room', async () => {
+  const lina = phones[2]!;
+  await lina.page.getByTestId('room-quit').click();
+  await lina.page.getByTestId('room-leave').click();
+  await lina.page.getByTestId('main-screen').waitFor();
+  await enter(lina.page, OTHER_ROOM);
+
+  await sender.send(ROOM, [OMAR], GIFT.castle);
+  for (const { page } of phones) await until('the banner', async () => (await started(page, 'banner')).length === 1);
+  const banner = lina.page.getByTestId('gift-banner');
+  await banner.waitFor();
+  await shot(lina.page, 'banner-en');
+  await shot(phones[1]!.page, 'banner-ar');
+  // In the giver's room a tap does nothing; in another it leads there.
+  await phones[0]!.page.getByTestId('gift-banner-button').click();
+  expect(await phones[0]!.page.getByTestId('room-id').textContent()).toContain(ROOM);
+  await lina.page.getByTestId('gift-banner-button').click();
+  await lina.page.getByTestId('room-id').getByText(ROOM).waitFor({ timeout: 15000 });
+  await lina.page.getByTestId('member-100002').waitFor();
+  for (const { page } of phones) await page.getByTestId('gift-banner').waitFor({ state: 'detached', timeout: 15000 });
+});
