@@ -125,6 +125,8 @@ test('a large gift is announced in another room, and a tap on the banner enters 
   for (const { page } of phones) await until('the banner', async () => (await started(page, 'banner')).length === 1);
   const banner = lina.page.getByTestId('gift-banner');
   await banner.waitFor();
+  // The banner slides in from the side over its first frames.
+  if (shots) await lina.page.waitForTimeout(600);
   await shot(lina.page, 'banner-en');
   await shot(phones[1]!.page, 'banner-ar');
   // In the giver's room a tap does nothing; in another it leads there.

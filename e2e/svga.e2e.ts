@@ -127,7 +127,7 @@ test('a dynamic image replaces a layer and a drawer paints a circle that leaves 
 test('the seed banner decodes and plays to its end in the browser', async () => {
   const result = await p.page.evaluate(() => (window as unknown as PageApi).svgaScenes.playToEnd('banner.svga'));
   expect(result.layers).toEqual(expect.arrayContaining(['zwf_img1', 'zwf_img2', 'zwf_img3', 'zwf_nick']));
-  expect(result.bitmaps).toBe(5);
+  expect(result.bitmaps).toBe(6);
   expect(result.statuses).toEqual(['forward', 'completed']);
   // Completion comes once the whole movie has played, not before.
   expect(result.seconds).toBeGreaterThanOrEqual(result.length - 0.02);

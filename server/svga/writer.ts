@@ -410,32 +410,58 @@ function hsvColor(h: number): SvgaColor {
 }
 
 /**
- * The floating gift banner. Layers the room fills in: "zwf_img1" and "zwf_img3" (sender and receiver, drawn as
- * 50-unit circles at the layer origin), "zwf_img2" (the gift) and "zwf_nick" (the quantity picture).
+ * The floating gift banner, shaped for the room page's box (the screen's width by at most 170, about
+ * 2.3 to 1). Layers the room fills in: "zwf_img1" and "zwf_img3" (sender and receiver, drawn as 50-unit
+ * circles at the layer origin, shown here at twice that size), "zwf_img2" (the gift) and "zwf_nick" (the
+ * quantity picture).
  */
 export function bannerAnimation(): Buffer {
   const W = 750;
-  const H = 170;
+  const H = 326;
   const frames = 75;
+  // A ribbon with round ends across the middle, gold-edged, purple to pink.
+  const top = 73;
+  const bottom = 253;
+  const r = (bottom - top) / 2;
+  const ribbon = (x: number, y: number): number => {
+    // Distance inside the ribbon's outline (negative outside).
+    const cy = (top + bottom) / 2;
+    const cx = Math.min(Math.max(x, 20 + r), W - 20 - r);
+    return r - Math.hypot(x - cx, y - cy);
+  };
   const images: Record<string, Uint8Array> = {
     banner_bg: encodePng(W, H, (x, y) => {
-      const edge = Math.min(x, W - 1 - x, y, H - 1 - y);
-      if (edge < 2) return [255, 215, 90, 255];
-      return [120 + Math.round((x / W) * 100), 30, 140 + Math.round((y / H) * 80), 230];
+      const d = ribbon(x + 0.5, y + 0.5);
+      if (d < 0) return [0, 0, 0, 0];
+      if (d < 5) return [255, 215, 90, 255];
+      const t = x / W;
+      return [
+        110 + Math.round(t * 120),
+        30 + Math.round(((y - top) / (bottom - top)) * 30),
+        170 - Math.round(t * 40),
+        235,
+      ];
     }),
     // The avatar layers are filled by drawers: their own pictures stay clear so a circle's corners show through.
     zwf_img1: solidPng(50, 50, [0, 0, 0, 0]),
     zwf_img2: solidPng(80, 80, [240, 180, 40, 255]),
     zwf_img3: solidPng(50, 50, [0, 0, 0, 0]),
-    zwf_nick: solidPng(120, 40, [255, 255, 255, 255]),
+    zwf_nick: solidPng(80, 80, [255, 255, 255, 255]),
+    // Gold rings behind the avatars.
+    ring: encodePng(60, 60, (x, y) => {
+      const d = Math.hypot(x + 0.5 - 30, y + 0.5 - 30);
+      return d <= 30 && d >= 25.5 ? [255, 215, 90, 255] : [0, 0, 0, 0];
+    }),
   };
   const slide = (f: number) => Math.max(0, 1 - f / 12) * -W; // slides in from the left over 12 frames
-  const layer = (x: number, y: number, w: number, h: number): SvgaFrame[] =>
+  const layer = (x: number, y: number, w: number, h: number, scale = 1): SvgaFrame[] =>
     Array.from({ length: frames }, (_, f) => ({
       alpha: f > frames - 8 ? (frames - f) / 8 : 1,
       layout: { x: 0, y: 0, width: w, height: h },
-      transform: { a: 1, d: 1, tx: x + slide(f), ty: y },
+      transform: { a: scale, d: scale, tx: x + slide(f), ty: y },
     }));
+  // Avatars: 50-unit layers at twice the size, centred on the ribbon's ends.
+  const cy = (top + bottom) / 2;
   return writeSvga({
     viewBoxWidth: W,
     viewBoxHeight: H,
@@ -444,10 +470,12 @@ export function bannerAnimation(): Buffer {
     images,
     sprites: [
       { imageKey: 'banner_bg', frames: layer(0, 0, W, H) },
-      { imageKey: 'zwf_img1', frames: layer(60, 60, 50, 50) },
-      { imageKey: 'zwf_nick', frames: layer(300, 65, 120, 40) },
-      { imageKey: 'zwf_img2', frames: layer(440, 45, 80, 80) },
-      { imageKey: 'zwf_img3', frames: layer(600, 60, 50, 50) },
+      { imageKey: 'ring', frames: layer(53, cy - 60, 60, 60, 2) },
+      { imageKey: 'zwf_img1', frames: layer(63, cy - 50, 50, 50, 2) },
+      { imageKey: 'zwf_img2', frames: layer(290, cy - 55, 80, 80, 110 / 80) },
+      { imageKey: 'zwf_nick', frames: layer(410, cy - 40, 80, 80) },
+      { imageKey: 'ring', frames: layer(577, cy - 60, 60, 60, 2) },
+      { imageKey: 'zwf_img3', frames: layer(587, cy - 50, 50, 50, 2) },
     ],
   });
 }
