@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 export interface SoundPlayerEvents {
   /** The sound played to its end. */
@@ -15,7 +15,9 @@ export interface SoundPlayerOptions extends SoundPlayerEvents {
 
 type Factory = (uri: string) => AudioPlayer;
 
-let factory: Factory = (uri) => createAudioPlayer({ uri }, { updateInterval: 100 });
+// Loaded at first use: the native module is not there until a sound plays (nor in unit tests).
+let factory: Factory = (uri) =>
+  (require('expo-audio') as typeof import('expo-audio')).createAudioPlayer({ uri }, { updateInterval: 100 });
 
 /** Replaces how players are made (tests). Answers the previous maker. */
 export function setSoundPlayerFactory(next: Factory): Factory {

@@ -1,4 +1,4 @@
-import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export interface ClipPlayerOptions {
@@ -16,7 +16,10 @@ export interface ClipPlayerOptions {
 
 type Factory = (uri: string) => VideoPlayer;
 
-let factory: Factory = (uri) => createVideoPlayer({ uri });
+// Loaded at first use: the native module is not there until a clip plays (nor in unit tests).
+const expoVideo = () => require('expo-video') as typeof import('expo-video');
+
+let factory: Factory = (uri) => expoVideo().createVideoPlayer({ uri });
 
 /** Replaces how players are made (tests). Answers the previous maker. */
 export function setClipPlayerFactory(next: Factory): Factory {
@@ -143,6 +146,7 @@ export class ClipPlayer {
 /** Shows a clip, kept to its own aspect ratio inside the view, with no controls. */
 export function ClipView({ clip, style, testID }: { clip: ClipPlayer; style?: StyleProp<ViewStyle>; testID?: string }) {
   if (!clip.player) return null;
+  const { VideoView } = expoVideo();
   return (
     <VideoView
       player={clip.player}

@@ -195,14 +195,16 @@ export class GiftPlayback {
       const sound = this.media.sound();
       releases.push(this.own(() => sound.release()));
       // A sound that does not load leaves the gift silent, not unseen.
-      await sound.load(soundFile.uri);
+      const loaded = await sound.load(soundFile.uri);
       if (!this.alive) return;
-      const off = controller.addStatusListener((status) => {
-        if (status === 'forward') sound.play();
-        else if (status === 'completed') sound.stop();
-      });
-      // The listener goes before the controller.
-      releases.unshift(this.own(off));
+      if (loaded) {
+        const off = controller.addStatusListener((status) => {
+          if (status === 'forward') sound.play();
+          else if (status === 'completed') sound.stop();
+        });
+        // The listener goes before the controller.
+        releases.unshift(this.own(off));
+      }
     }
     this.show({ mode: 'anime', controller });
     const done = controller.forward();
