@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { GiftSender } from './giftSender';
-import { phoneSignIn, startE2E, type E2E, type Phone } from './harness';
+import { enter, marks, signedIn } from './giftRoom';
+import { startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -24,34 +25,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-/** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
-  // The welcome push's banner would lie over the gift banner.
-  const banners = phone.page.getByTestId('notification-banner');
-  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
-  return phone;
-}
-
-async function enter(page: Page, room: string) {
-  await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();
-  await page.getByTestId('room-main').waitFor();
-  await page.getByTestId('room-id').getByText(room).waitFor();
-}
-
 /** The gifts and banners this page has started to show, in order. */
-function started(page: Page, what: 'gift' | 'banner'): Promise<string[]> {
-  return page.evaluate(
-    (name) => performance.getEntriesByName(name).map((e) => String((e as PerformanceMark).detail)),
-    `${what}-first-frame`,
-  );
+async function started(page: Page, what: 'gift' | 'banner'): Promise<string[]> {
+  return (await marks(page, `${what}-first-frame`)).map((m) => m.id);
 }
 
 async function until(what: string, cond: () => Promise<boolean>, ms = 30000) {
@@ -65,9 +41,9 @@ async function until(what: string, cond: () => Promise<boolean>, ms = 30000) {
 beforeAll(async () => {
   e2e = await startE2E();
   phones = [
-    await signedIn('700000002', 'en_US'),
-    await signedIn('700000013', 'ar_SA'),
-    await signedIn('700000014', 'en_US'),
+    await signedIn(e2e, '700000002', 'en_US'),
+    await signedIn(e2e, '700000013', 'ar_SA'),
+    await signedIn(e2e, '700000014', 'en_US'),
   ];
   for (const { page } of phones) await enter(page, ROOM);
   // Tariq gives the gifts, from a device of his own.

@@ -78,6 +78,7 @@ export class BannerPlayback {
         this.media.report(`banner of room ${msg.roomID} skipped`, e);
       }
       if (!this.alive) return;
+      this.media.ended?.('banner', msg.roomID);
       this.controller.clear();
       this.dropBitmaps();
       rooms.removeBroadcastMsg(msg);

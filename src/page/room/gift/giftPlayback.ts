@@ -39,6 +39,8 @@ export interface PlaybackMedia {
   report(what: string, error: unknown): void;
   /** A gift or banner starts to show (for timing): `id` is the gift's id or the banner's room. */
   firstFrame?(what: 'gift' | 'banner', id: string): void;
+  /** A gift or banner is over, played or skipped (for timing). */
+  ended?(what: 'gift' | 'banner', id: string): void;
 }
 
 export function platformMedia(app: AppInstance): PlaybackMedia {
@@ -61,8 +63,15 @@ export function platformMedia(app: AppInstance): PlaybackMedia {
       app.get(CrashReporter).recordError(e, undefined, { fatal: false });
     },
     firstFrame: (what, id) => {
+      if (typeof performance === 'undefined' || typeof performance.mark !== 'function') return;
+      // Marked in the frame that draws it.
+      if (typeof requestAnimationFrame === 'function')
+        requestAnimationFrame(() => performance.mark(`${what}-first-frame`, { detail: id }));
+      else performance.mark(`${what}-first-frame`, { detail: id });
+    },
+    ended: (what, id) => {
       if (typeof performance !== 'undefined' && typeof performance.mark === 'function')
-        performance.mark(`${what}-first-frame`, { detail: id });
+        performance.mark(`${what}-end`, { detail: id });
     },
   };
 }
@@ -135,6 +144,7 @@ export class GiftPlayback {
         this.media.report(`gift ${model.giftID} skipped`, e);
       }
       if (!this.alive) return;
+      this.media.ended?.('gift', model.giftID);
       this.show({ mode: '' });
       gifts.removeGift(model);
     }

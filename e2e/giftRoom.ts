@@ -1,0 +1,45 @@
+// Phones in a room for the gift tests and the gift benchmark.
+import type { Page } from 'playwright-core';
+
+import { phoneSignIn, type E2E, type Phone } from './harness';
+
+/** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
+export async function signedIn(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await e2e.phone();
+  await phoneSignIn(phone.page, number);
+  await phone.page.getByTestId('main-screen').waitFor();
+  if (locale === 'en_US') {
+    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+    await phone.page.reload();
+    await phone.page.getByTestId('main-screen').waitFor();
+  }
+  // The welcome push's banner would lie over the gift banner.
+  const banners = phone.page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+  return phone;
+}
+
+/** Into a room by its tile on the main screen. */
+export async function enter(page: Page, room: string) {
+  await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-id').getByText(room).waitFor();
+}
+
+export interface Mark {
+  /** What it marks: a gift's id or a banner's room. */
+  id: string;
+  /** Wall-clock milliseconds. */
+  at: number;
+}
+
+/** The page's marks of one name, in order ("gift-first-frame", "gift-end", "banner-first-frame" ...). */
+export function marks(page: Page, name: string): Promise<Mark[]> {
+  return page.evaluate(
+    (n) =>
+      performance
+        .getEntriesByName(n)
+        .map((e) => ({ id: String((e as PerformanceMark).detail), at: performance.timeOrigin + e.startTime })),
+    name,
+  );
+}
