@@ -12,6 +12,7 @@ import { AppManagementService } from '../../../service/AppManagementService';
 import { ZegoGiftService } from '../../../service/ZegoGiftService';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
+import { tr } from '../../../util/localization';
 import { BannerPlayback, bannerMedia } from './bannerPlayback';
 import { GiftPlayback, platformMedia, type GiftView, type PlaybackMedia } from './giftPlayback';
 
@@ -120,7 +121,7 @@ export function GlobalNotificationAnimation({ media }: { media?: PlaybackMedia }
         onPress={onPress}
         style={styles.bannerButton}
         accessibilityRole="button"
-        accessibilityLabel="Gift banner"
+        accessibilityLabel={tr('Gift banner')}
         testID="gift-banner-button"
       />
     </View>
