@@ -3,13 +3,12 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { GiftSender } from './giftSender';
-import { enter, marks, signedIn } from './giftRoom';
+import type { GiftSender } from './giftSender';
+import { enter, giftRoom, GIFT_ROOM as ROOM, marks } from './giftRoom';
 import { startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
-const ROOM = '100102'; // Cairo Talk, Omar's
 const OTHER_ROOM = '100101'; // Desert Nights
 const OMAR = '100002';
 const GIFT = { rose: '1', heart: '2', coffee: '3', clover: '4', star: '5', castle: '9' };
@@ -40,15 +39,7 @@ async function until(what: string, cond: () => Promise<boolean>, ms = 30000) {
 
 beforeAll(async () => {
   e2e = await startE2E();
-  phones = [
-    await signedIn(e2e, '700000002', 'en_US'),
-    await signedIn(e2e, '700000013', 'ar_SA'),
-    await signedIn(e2e, '700000014', 'en_US'),
-  ];
-  for (const { page } of phones) await enter(page, ROOM);
-  // Tariq gives the gifts, from a device of his own.
-  sender = await GiftSender.enter(e2e.service, '100009', 'Tariq', ROOM);
-  for (const { page } of phones) await page.getByTestId('member-100009').waitFor();
+  ({ phones, sender } = await giftRoom(e2e, ['en_US', 'ar_SA', 'en_US']));
 });
 afterAll(async () => {
   sender?.close();
@@ -79,6 +70,7 @@ test('gifts play one after another on every device; one whose file is broken or 
     await page.getByTestId('gift-video').waitFor();
     expect(await page.evaluate(() => document.querySelector('video')?.volume)).toBeCloseTo(0.1);
   }
+  await shot(phones[0]!.page, 'gift-video-en');
   for (const { page } of phones) {
     await page.getByTestId('gift-tip').waitFor({ state: 'detached', timeout: 30000 });
     expect(await started(page, 'gift')).toEqual([GIFT.rose, GIFT.coffee, GIFT.clover]);

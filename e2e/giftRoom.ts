@@ -1,7 +1,11 @@
 // Phones in a room for the gift tests and the gift benchmark.
 import type { Page } from 'playwright-core';
 
+import { GiftSender } from './giftSender';
 import { phoneSignIn, type E2E, type Phone } from './harness';
+
+/** Cairo Talk, Omar's room. */
+export const GIFT_ROOM = '100102';
 
 /** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
 export async function signedIn(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
@@ -42,4 +46,18 @@ export function marks(page: Page, name: string): Promise<Mark[]> {
         .map((e) => ({ id: String((e as PerformanceMark).detail), at: performance.timeOrigin + e.startTime })),
     name,
   );
+}
+
+/** Omar's Cairo Talk with three phones in it (Omar, Faris, Lina) and Tariq, who gives, on a device of his own. */
+export async function giftRoom(
+  e2e: E2E,
+  locales: ['en_US' | 'ar_SA', 'en_US' | 'ar_SA', 'en_US' | 'ar_SA'],
+): Promise<{ phones: Phone[]; sender: GiftSender }> {
+  const phones: Phone[] = [];
+  for (const [i, n] of ['700000002', '700000013', '700000014'].entries())
+    phones.push(await signedIn(e2e, n, locales[i]!));
+  for (const { page } of phones) await enter(page, GIFT_ROOM);
+  const sender = await GiftSender.enter(e2e.service, '100009', 'Tariq', GIFT_ROOM);
+  for (const { page } of phones) await page.getByTestId('member-100009').waitFor();
+  return { phones, sender };
 }

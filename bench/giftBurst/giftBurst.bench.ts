@@ -8,11 +8,10 @@
  *
  *   npm run bench:gifts        (or: npx jest -c bench/giftBurst/jest.config.js)
  */
-import { GiftSender } from '../../e2e/giftSender';
-import { enter, marks, signedIn } from '../../e2e/giftRoom';
+import type { GiftSender } from '../../e2e/giftSender';
+import { giftRoom, GIFT_ROOM as ROOM, marks } from '../../e2e/giftRoom';
 import { startE2E, type E2E, type Phone } from '../../e2e/harness';
 
-const ROOM = '100102';
 const OMAR = '100002';
 const FRAME_MS = 1000 / 60;
 // Rose, heart and clover movies, the coffee video; the castle (9) is large enough for a banner.
@@ -24,14 +23,7 @@ let sender: GiftSender;
 
 beforeAll(async () => {
   e2e = await startE2E();
-  phones = [
-    await signedIn(e2e, '700000002', 'en_US'),
-    await signedIn(e2e, '700000013', 'en_US'),
-    await signedIn(e2e, '700000014', 'en_US'),
-  ];
-  for (const { page } of phones) await enter(page, ROOM);
-  sender = await GiftSender.enter(e2e.service, '100009', 'Tariq', ROOM);
-  for (const { page } of phones) await page.getByTestId('member-100009').waitFor();
+  ({ phones, sender } = await giftRoom(e2e, ['en_US', 'en_US', 'en_US']));
 });
 afterAll(async () => {
   sender?.close();

@@ -1,5 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface ClipPlayerOptions {
   /** 0..1; the clip's own sound track. */
@@ -150,7 +150,7 @@ export function ClipView({ clip, style, testID }: { clip: ClipPlayer; style?: St
   return (
     <VideoView
       player={clip.player}
-      style={style}
+      style={[styles.fill, style]}
       contentFit="contain"
       nativeControls={false}
       allowsPictureInPicture={false}
@@ -158,3 +158,6 @@ export function ClipView({ clip, style, testID }: { clip: ClipPlayer; style?: St
     />
   );
 }
+
+// A video element keeps its own size unless told its width and height.
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

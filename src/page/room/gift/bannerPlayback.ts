@@ -7,7 +7,7 @@ import { circleImageDrawer } from '../../../platform/svga/canvasDrawers';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import type { PlaybackMedia } from './giftPlayback';
+import { QueuePlayback, type PlaybackMedia } from './giftPlayback';
 
 /** The quantity picture's quantity: 2, 10 and 100 have their own, everything else shows x1. */
 export function bannerQuantity(qty: string): 1 | 2 | 10 | 100 {
@@ -36,9 +36,7 @@ export function bannerMedia(media: PlaybackMedia): BannerMedia {
  * empty; then hides the banner. A banner whose movie cannot be fetched or decoded is skipped; a
  * picture that cannot be had leaves its place as the movie draws it (an avatar: the app logo).
  */
-export class BannerPlayback {
-  private alive = true;
-  private running = false;
+export class BannerPlayback extends QueuePlayback {
   private bitmaps: SvgaBitmap[] = [];
   /** The banner being shown, for a tap. */
   current: BroadcastMsgModel | null = null;
@@ -47,17 +45,11 @@ export class BannerPlayback {
     private readonly app: AppInstance,
     private readonly media: BannerMedia,
     readonly controller: SvgaController,
-  ) {}
-
-  start(): void {
-    if (this.running || !this.alive) return;
-    this.running = true;
-    void this.run();
+  ) {
+    super();
   }
 
-  dispose(): void {
-    if (!this.alive) return;
-    this.alive = false;
+  protected released(): void {
     this.controller.dispose();
     this.dropBitmaps();
   }
@@ -66,7 +58,7 @@ export class BannerPlayback {
     for (const b of this.bitmaps.splice(0)) releaseBitmap(b);
   }
 
-  private async run() {
+  protected async run() {
     const rooms = this.app.get(ZegoRoomService);
     while (this.alive) {
       const msg = rooms.broadcastMsgList[0];

@@ -104,16 +104,10 @@ const CLIP_SLACK_MS = 5000;
  * A gift that cannot be shown (unknown, missing or broken file, decoding or playing error) is
  * skipped, so the queue always moves on. `dispose` stops everything; nothing runs after it.
  */
-export class GiftPlayback {
-  private alive = true;
+/** A queue's player: started once, and after `dispose` it does nothing more. */
+export abstract class QueuePlayback {
+  protected alive = true;
   private running = false;
-  private readonly releases = new Set<() => void>();
-
-  constructor(
-    private readonly app: AppInstance,
-    private readonly media: PlaybackMedia,
-    private readonly show: (view: GiftView) => void,
-  ) {}
 
   get disposed(): boolean {
     return !this.alive;
@@ -128,12 +122,32 @@ export class GiftPlayback {
   dispose(): void {
     if (!this.alive) return;
     this.alive = false;
+    this.released();
+  }
+
+  protected abstract run(): Promise<void>;
+  /** Lets go of every player, once the overlay is gone. */
+  protected abstract released(): void;
+}
+
+export class GiftPlayback extends QueuePlayback {
+  private readonly releases = new Set<() => void>();
+
+  constructor(
+    private readonly app: AppInstance,
+    private readonly media: PlaybackMedia,
+    private readonly show: (view: GiftView) => void,
+  ) {
+    super();
+  }
+
+  protected released(): void {
     // Newest first: a controller's listener goes before the controller.
     for (const r of [...this.releases].reverse()) r();
     this.releases.clear();
   }
 
-  private async run() {
+  protected async run() {
     const gifts = this.app.get(ZegoGiftService);
     while (this.alive) {
       const model = gifts.nextGift();
