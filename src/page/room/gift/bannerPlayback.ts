@@ -7,7 +7,7 @@ import { circleImageDrawer } from '../../../platform/svga/canvasDrawers';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { QueuePlayback, type PlaybackMedia } from './giftPlayback';
+import { fetchInTime, inTime, QueuePlayback, type PlaybackMedia } from './giftPlayback';
 
 /** The quantity picture's quantity: 2, 10 and 100 have their own, everything else shows x1. */
 export function bannerQuantity(qty: string): 1 | 2 | 10 | 100 {
@@ -80,7 +80,7 @@ export class BannerPlayback extends QueuePlayback {
   }
 
   private async read(url: string): Promise<Uint8Array | null> {
-    const held = await this.media.fetch(url);
+    const held = await fetchInTime(this.media, url);
     try {
       return held.file ? await held.file.read() : null;
     } finally {
@@ -119,7 +119,7 @@ export class BannerPlayback extends QueuePlayback {
     const type = msg.bannerType;
     const bytes = await this.read(`${DbConstants.floatingBanners}${type}/${type}.svga`);
     if (!bytes) throw new Error(`banner ${type} could not be fetched`);
-    const movie = await this.media.decodeSvga(bytes);
+    const movie = await inTime(this.media.decodeSvga(bytes), 'decoding the banner');
     if (!this.alive) return;
     rooms.showBroadcastMsg();
     const c = this.controller;

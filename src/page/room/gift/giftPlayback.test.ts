@@ -7,7 +7,7 @@ import type { SvgaController, SvgaMovie, SvgaStatus } from '../../../platform/sv
 import type { ClipPlayerOptions } from '../../../platform/videoPlayer';
 import { ZegoGiftService } from '../../../service/ZegoGiftService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
-import { GiftPlayback, receiversText, type GiftView, type PlaybackMedia } from './giftPlayback';
+import { GiftPlayback, LOAD_TIMEOUT_MS, receiversText, type GiftView, type PlaybackMedia } from './giftPlayback';
 
 /** A movie player whose plays end when the test says so. */
 class FakeController {
@@ -52,7 +52,7 @@ interface Clip {
   released: boolean;
 }
 
-/** Files by name: bytes, null (cannot be fetched), or "broken" (does not decode). */
+/** Files by name: bytes, null (cannot be fetched), "broken" (does not decode) or "hang" (never arrives). */
 function setUp(files: Record<string, string | null | undefined>) {
   const app = new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
   const gifts = app.get(ZegoGiftService);
@@ -77,6 +77,7 @@ function setUp(files: Record<string, string | null | undefined>) {
       const name = url.slice(url.lastIndexOf('/') + 1);
       fetched.push(name);
       const body = files[name];
+      if (body === 'hang') return new Promise<never>(() => {});
       if (body === null || body === undefined) return { file: null, release: () => {} };
       held.add(name);
       return {
@@ -210,6 +211,20 @@ test.each([
   await settle();
   expect(t.gifts.giftQueue).toHaveLength(0);
   expect(t.gifts.isShowGiftTip).toBe(false);
+});
+
+test('a download that never ends is given up, and the next gift plays', async () => {
+  jest.useFakeTimers();
+  try {
+    const t = setUp({ 'heart.svga': 'hang', 'rose.svga': 'rose' });
+    t.queue('2');
+    t.queue('1');
+    t.playback.start();
+    await jest.advanceTimersByTimeAsync(LOAD_TIMEOUT_MS + 10);
+    expect(t.log.filter((l) => l.startsWith('shown'))).toEqual(['shown 1']);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('a sound that does not load leaves the gift playing silently', async () => {

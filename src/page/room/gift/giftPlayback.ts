@@ -76,6 +76,45 @@ export function platformMedia(app: AppInstance): PlaybackMedia {
   };
 }
 
+/** How long a file may take to arrive, or a movie to decode, before the gift or banner is passed over. */
+export const LOAD_TIMEOUT_MS = 20000;
+
+type Held = { file: LocalFile | null; release(): void };
+
+/** A server file, or none when it has not come in time (a late one is let go when it comes). */
+export function fetchInTime(media: PlaybackMedia, url: string, ms = LOAD_TIMEOUT_MS): Promise<Held> {
+  return new Promise((resolve) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      media.report(`${url} did not come in time`, new Error('download timed out'));
+      resolve({ file: null, release: () => {} });
+    }, ms);
+    void media.fetch(url).then((held) => {
+      clearTimeout(timer);
+      if (late) held.release();
+      else resolve(held);
+    });
+  });
+}
+
+/** `p`, or a rejection once `ms` have gone by. */
+export function inTime<T>(p: Promise<T>, what: string, ms = LOAD_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} took too long`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
 /** What the gift overlay draws now. */
 export type GiftView = { mode: '' } | { mode: 'anime'; controller: SvgaController } | { mode: 'vid'; clip: GiftClip };
 
@@ -194,8 +233,8 @@ export class GiftPlayback extends QueuePlayback {
     const releases: (() => void)[] = [];
     try {
       const [anime, audio] = await Promise.all([
-        this.media.fetch(`${DbConstants.giftAnime}${gift.giftAnime}`),
-        hasSound ? this.media.fetch(`${DbConstants.giftAudio}${gift.audio}`) : Promise.resolve(null),
+        fetchInTime(this.media, `${DbConstants.giftAnime}${gift.giftAnime}`),
+        hasSound ? fetchInTime(this.media, `${DbConstants.giftAudio}${gift.audio}`) : Promise.resolve(null),
       ]);
       releases.push(this.own(anime.release));
       if (audio) releases.push(this.own(audio.release));
@@ -211,7 +250,10 @@ export class GiftPlayback extends QueuePlayback {
   private async playSvga(id: string, file: LocalFile, soundFile: LocalFile | null, releases: (() => void)[]) {
     const controller = this.media.controller();
     releases.push(this.own(() => controller.dispose()));
-    const movie = await this.media.decodeSvga(await file.read());
+    const movie = await inTime(
+      file.read().then((b) => this.media.decodeSvga(b)),
+      'decoding the movie',
+    );
     if (!this.alive) return;
     controller.reset();
     controller.setMovie(movie);
