@@ -54,6 +54,18 @@ test('gifts play one after another on every device; one whose file is broken or 
     );
     await context.route('**/giftAnime/star.mp4', (r) => r.fulfill({ status: 404, body: '' }));
   }
+  // Which sounds and videos start, in order.
+  for (const { page } of phones)
+    await page.evaluate(() => {
+      const w = window as unknown as { mediaPlays: string[] };
+      w.mediaPlays = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.mediaPlays.push(this.tagName.toLowerCase());
+        return play.call(this);
+      };
+    });
+  const plays = (page: Page) => page.evaluate(() => (window as unknown as { mediaPlays: string[] }).mediaPlays);
   await sender.send(ROOM, [OMAR], GIFT.rose);
   // The tip names the receivers (each followed by a comma), the gift and the giver.
   for (const { page } of phones) {
@@ -75,6 +87,8 @@ test('gifts play one after another on every device; one whose file is broken or 
     await page.getByTestId('gift-tip').waitFor({ state: 'detached', timeout: 30000 });
     expect(await started(page, 'gift')).toEqual([GIFT.rose, GIFT.coffee, GIFT.clover]);
     expect(await page.getByTestId('gift-display').count()).toBe(0);
+    // The rose's sound with its movie, the coffee's own track; the clover has none.
+    expect((await plays(page)).filter((t, i, all) => t !== all[i - 1])).toEqual(['audio', 'video']);
   }
 
   // The queue is not left stuck: the next gift plays at once.
