@@ -122,6 +122,7 @@ test('gifts from the sheet: one member, a double click charged once, all on the 
 
   // "All on Mic": the host (off the seats) and the seated speaker; not the seated admin.
   await page.getByTestId('gift-target-menu').click();
+  await shot(page, 'gift-target-menu-ar');
   await page.getByTestId('gift-target-all-mic').click();
   expect((await chosenUsers(page)).sort()).toEqual([HOST.id, SPEAKER.id].sort());
   await page.getByTestId(`gift-tile-${ROSE.id}`).click();
@@ -160,6 +161,9 @@ test('gifts from the sheet: one member, a double click charged once, all on the 
   await speaker.page.getByTestId(`gift-tile-${HEART.id}`).click();
   await speaker.page.locator(`[data-testid^="gift-user-${HOST.id}"]`).click();
   await shot(speaker.page, 'gift-sheet-en');
+  await speaker.page.getByTestId('gift-quantity').click();
+  await shot(speaker.page, 'gift-quantity-menu-en');
+  await speaker.page.getByTestId('gift-quantity-2').click();
   await speaker.page.getByTestId('gift-bag').click();
   await speaker.page.getByTestId('gift-bag-coming').waitFor();
 });

@@ -37,7 +37,8 @@ function ChoiceMenu({
   entries: { label: string; testID: string; value: number }[];
   onChoose: (value: number) => void;
   onClose: () => void;
-  at: { top?: number; bottom?: number; align: 'flex-start' | 'flex-end' };
+  /** Where the list stands; `inset` keeps it that far from the sheet's side it is aligned to. */
+  at: { top?: number; bottom?: number; align: 'flex-start' | 'flex-end'; inset?: number };
   testID: string;
 }) {
   return (
@@ -45,7 +46,11 @@ function ChoiceMenu({
       <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testID}-outside`} />
       <View
         pointerEvents="box-none"
-        style={[styles.menuPlace, { top: at.top, bottom: at.bottom, alignItems: at.align }]}
+        style={[
+          styles.menuPlace,
+          { top: at.top, bottom: at.bottom, alignItems: at.align },
+          at.align === 'flex-end' ? { paddingEnd: at.inset } : { paddingStart: at.inset },
+        ]}
       >
         <View style={styles.menu} testID={testID} accessibilityRole="menu">
           {entries.map((e) => (
@@ -314,7 +319,8 @@ export function RoomGiftPage({
     overlay = (
       <ChoiceMenu
         testID="gift-quantity-choices"
-        at={{ bottom: 52 + bottomInset, align: 'flex-end' }}
+        // Over the quantity button, clear of "Send".
+        at={{ bottom: 46 + bottomInset, align: 'flex-end', inset: 70 }}
         onClose={() => setMenu(null)}
         onChoose={(v) => {
           setMenu(null);
