@@ -78,6 +78,14 @@ test('opened for a member, that member is chosen and one tap lets them go; opene
   fireEvent.press(screen.getByTestId('gift-target-menu'));
   fireEvent.press(screen.getByTestId('gift-target-all-mic'));
   expect(chosen()).toEqual(['h1', 'p3']);
+
+  // The room ends under it: the sheet goes too.
+  const rooms = app.get(ZegoRoomService);
+  act(() => {
+    rooms.roomInfo = new RoomInfo('', '', '');
+    (rooms as unknown as { notifyListeners(): void }).notifyListeners();
+  });
+  expect(screen.queryByTestId('gift-sheet')).toBeNull();
 });
 
 test('the grid shows the chosen category, marks the tapped gift and its sound; quantity, balance and recharge', async () => {

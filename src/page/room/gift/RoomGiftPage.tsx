@@ -13,6 +13,7 @@ import type { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Routes } from '../../../navigation/routes';
 import { giftQuantities, ZegoGiftService } from '../../../service/ZegoGiftService';
+import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { isRtl, tr, useLocale } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
@@ -269,6 +270,7 @@ function GiftBottomBar({
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
         onPress={() => void model.send()}
         style={[styles.send, !enabled && styles.sendBusy]}
         testID="gift-send"
@@ -295,6 +297,12 @@ export function RoomGiftPage({
   const model = useRef<GiftSheetModel | null>(null);
   model.current ??= new GiftSheetModel(app, initialRecipients);
   const m = model.current;
+  // A sheet left open when its room ends (a kick, the room closing) goes with the room.
+  const roomID = useNotifier(useService(ZegoRoomService), (r) => r.roomInfo.roomID);
+  const openedIn = useRef(roomID);
+  useEffect(() => {
+    if (roomID !== openedIn.current) onClose();
+  }, [roomID, onClose]);
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const [menu, setMenu] = useState<'target' | 'quantity' | null>(null);
 
