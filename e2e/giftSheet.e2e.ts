@@ -164,6 +164,10 @@ test('gifts from the sheet: one member, a double click charged once, all on the 
   await speaker.page.getByTestId('gift-quantity').click();
   await shot(speaker.page, 'gift-quantity-menu-en');
   await speaker.page.getByTestId('gift-quantity-2').click();
+  // "Bag" makes way for the bag page, and back is the room.
   await speaker.page.getByTestId('gift-bag').click();
-  await speaker.page.getByTestId('gift-bag-coming').waitFor();
+  await speaker.page.getByTestId('placeholder').waitFor();
+  expect(await speaker.page.getByTestId('gift-sheet').count()).toBe(0);
+  await speaker.page.getByTestId('placeholder').getByRole('button').click();
+  await speaker.page.getByTestId('room-main').waitFor();
 });

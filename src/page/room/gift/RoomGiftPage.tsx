@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
-import { DialogHost } from '../../../common/DialogHost';
 import { useNotifier } from '../../../common/useNotifier';
 import { folderAddresses } from '../../../constants/DbConstants';
 import type { ZegoRoomGift } from '../../../model/ZegoRoomGift';
@@ -166,20 +165,8 @@ export function giftsOfCategory(gifts: readonly ZegoRoomGift[], categoryID: stri
   return gifts.filter((g) => g.giftCat === categoryID);
 }
 
-/** A word that the bag is still to come, over the gift sheet. */
-function BagComing() {
-  return (
-    <View style={styles.bag} testID="gift-bag-coming">
-      <Ionicons name="bag-handle-outline" size={34} color={GOLD} />
-      <Text style={styles.bagTitle}>{tr('Bag')}</Text>
-      <Text style={styles.bagText}>{tr('Your bag of gifts is coming soon.')}</Text>
-    </View>
-  );
-}
-
 /** The catalogue by category: the tabs, "Bag", and the chosen category's grid. */
-export function RoomGiftSelector({ model }: { model: GiftSheetModel }) {
-  const app = useAppInstance();
+export function RoomGiftSelector({ model, onBag }: { model: GiftSheetModel; onBag: () => void }) {
   const giftService = useService(ZegoGiftService);
   const gifts = useNotifier(giftService, (g) => g.gifts);
   const categories = useNotifier(giftService, (g) => g.giftCategories);
@@ -212,12 +199,7 @@ export function RoomGiftSelector({ model }: { model: GiftSheetModel }) {
             );
           })}
         </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => app.get(DialogHost).open(<BagComing />, true, { sheet: true })}
-          style={styles.bagButton}
-          testID="gift-bag"
-        >
+        <Pressable accessibilityRole="button" onPress={onBag} style={styles.bagButton} testID="gift-bag">
           <Text style={styles.bagButtonText}>{tr('Bag')}</Text>
         </Pressable>
       </View>
@@ -290,7 +272,7 @@ export function RoomGiftPage({
   onClose,
 }: {
   initialRecipients?: readonly ZegoUserInfo[];
-  /** Closes the sheet (before "Recharge" opens the wallet). */
+  /** Closes the sheet (before "Recharge" opens the wallet, or "Bag" the bag). */
   onClose: () => void;
 }) {
   const app = useAppInstance();
@@ -345,7 +327,14 @@ export function RoomGiftPage({
       testID="gift-sheet"
     >
       <RoomGiftUsers model={m} onMenu={() => setMenu('target')} />
-      <RoomGiftSelector model={m} />
+      <RoomGiftSelector
+        model={m}
+        onBag={() => {
+          // Pages sit under the dialog layer: the sheet makes way for the bag, as for the wallet.
+          onClose();
+          app.get(AppNavigator).push(Routes.bagPage);
+        }}
+      />
       <GiftBottomBar
         model={m}
         onQuantity={() => setMenu('quantity')}
@@ -464,17 +453,4 @@ const styles = StyleSheet.create({
   },
   menuEntry: { paddingVertical: 9, paddingHorizontal: 14 },
   menuText: { color: '#222222', fontSize: 14 },
-  bag: {
-    width: '100%',
-    alignItems: 'center',
-    gap: 8,
-    paddingTop: 24,
-    paddingBottom: 40,
-    paddingHorizontal: 24,
-    backgroundColor: '#1E0A0F',
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
-  bagTitle: { fontSize: 17, fontWeight: '700', color: '#FFFFFF' },
-  bagText: { fontSize: 14, color: 'rgba(255,255,255,0.75)', textAlign: 'center' },
 });
