@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance } from '../../../common/AppContext';
 import { brandColor, css } from '../../../constants/colors';
@@ -24,7 +25,7 @@ export function PageAppBar({
 }) {
   const app = useAppInstance();
   const rtl = isRtl(useLocale());
-  const top = useSafeAreaInsets().top;
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const back = () => app.get(AppNavigator).pop();
   return (
     <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]} testID={testID}>

@@ -99,7 +99,7 @@ export async function unbanUser(app: AppInstance, roomID: string, entry: MemberE
 export async function chooseGalleryBackground(app: AppInstance, imgName: string): Promise<boolean> {
   const rooms = app.get(ZegoRoomService);
   const reply = await API.updateRoomBackgroundFromGallery({ roomID: rooms.roomInfo.roomID, imgName }, app);
-  // Anything but a refusal counts: the server answers 2 where a picture was already set.
+  // Only a refusal ("type" 0) or no answer fails: any other "type" counts as done.
   if (reply === -1 || !isReply(reply) || replyType(reply) === 0) {
     HelperFunctions.showToast('Something went wrong', app);
     return false;
