@@ -35,8 +35,11 @@ test('the admin and black lists carry what their rows show; an unbanned user is 
     expect.objectContaining({ user_id: '3', user_name: 'Noor', user_gender: '1' }),
   ]);
   const banned = async () =>
-    ((await call().get('dbDataFetchers/fetchRoomBlacklist.php?roomID=100101')).body.blacklistData as
-      { user_id: string }[]).map((r) => r.user_id);
+    (
+      (await call().get('dbDataFetchers/fetchRoomBlacklist.php?roomID=100101')).body.blacklistData as {
+        user_id: string;
+      }[]
+    ).map((r) => r.user_id);
   expect(await banned()).toEqual(['20']);
 
   const enter = () =>
