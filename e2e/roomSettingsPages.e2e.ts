@@ -7,6 +7,8 @@ import { phoneSignIn, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
+const PICTURE = path.resolve(__dirname, '..', 'assets', 'images', 'illustrations', 'stars.png');
+
 let e2e: E2E;
 beforeAll(async () => {
   e2e = await startE2E();
@@ -169,6 +171,23 @@ test('room details: a renamed room reaches the listener; a gallery background sh
     .evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? '');
   expect(shown).not.toBe('');
   await shot(listener.page, 'listener-gallery-background');
+
+  // The avatar: a picture from the device becomes the room's picture on the listener's title bar.
+  await back(host.page);
+  const before = await listener.page
+    .getByTestId('room-avatar')
+    .evaluate((el) => el.querySelector('img')?.getAttribute('src') ?? '');
+  const chooser = host.page.waitForEvent('filechooser');
+  await details.getByTestId('room-detail-avatar').click();
+  await (await chooser).setFiles(PICTURE);
+  await host.page.getByText('Avatar image uploaded successfully!').waitFor();
+  await listener.page.waitForFunction(
+    (was) => (document.querySelector('[data-testid="room-avatar"] img')?.getAttribute('src') ?? was) !== was,
+    before,
+  );
+  expect(e2e.service.db.prepare("SELECT room_avatar_image FROM rooms WHERE room_manual_id = '100102'").get()).toEqual({
+    room_avatar_image: 'stars.png',
+  });
 
   // In English the same pages carry their English titles.
   await toEnglish(host.page);
