@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, phoneSignIn, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -14,18 +13,6 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e.close());
-
-const shots = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-async function dismissBanners(page: Page) {
-  const banners = page.getByTestId('notification-banner');
-  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
-}
 
 async function signIn(page: Page, phone: string) {
   await phoneSignIn(page, phone);
@@ -155,7 +142,8 @@ test('room details: a renamed room reaches the listener; a gallery background sh
 
   // The background: the chooser, then the gallery above it.
   await details.getByTestId('room-detail-background').click();
-  await host.page.getByTestId('room-background-sheet').waitFor();
+  await host.page.getByTestId('room-background-sheet').getByText('خلفية الغرفة').waitFor();
+  await shot(host.page, 'background-sheet-ar');
   await host.page.getByTestId('room-background-gallery').click();
   const gallery = host.page.getByTestId('room-gallery-page');
   await gallery.getByText('السمة').waitFor();

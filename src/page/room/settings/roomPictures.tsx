@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { API } from '../../../api/API';
 import { brandColor, css } from '../../../constants/colors';
 import type { AppInstance } from '../../../core/AppInstance';
+import type { LocalFile } from '../../../platform/files/types';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
@@ -17,26 +18,36 @@ function baseName(name: string): string {
   return name.split(/[\\/]/).pop() ?? name;
 }
 
-/** A gallery picture at most 300 high becomes the room's avatar; a cancelled pick does nothing. */
-export async function uploadRoomAvatar(app: AppInstance): Promise<void> {
-  const file = await HelperFunctions.selectFile(300);
+/** The two room pictures a device picture can become: how big, where it goes, what the room keeps. */
+const PICTURES = {
+  avatar: {
+    height: 300,
+    send: (app: AppInstance, roomID: string, file: LocalFile) => API.updateRoomAvatar({ roomID, avatar: file }, app),
+    keep: (rooms: ZegoRoomService, name: string) => rooms.updateAvatar(name),
+    done: 'Avatar image uploaded successfully!',
+  },
+  background: {
+    height: 500,
+    send: (app: AppInstance, roomID: string, file: LocalFile) =>
+      API.updateRoomBackground({ roomID, background: file }, app),
+    keep: (rooms: ZegoRoomService, name: string) => rooms.updateBackground(name),
+    done: 'Background uploaded successfully!',
+  },
+};
+
+/** A gallery picture of the device becomes the room's avatar or background; a cancelled pick does nothing. */
+async function uploadRoomPicture(app: AppInstance, kind: keyof typeof PICTURES): Promise<void> {
+  const picture = PICTURES[kind];
+  const file = await HelperFunctions.selectFile(picture.height);
   if (!file) return;
   const rooms = app.get(ZegoRoomService);
-  const reply = await API.updateRoomAvatar({ roomID: rooms.roomInfo.roomID, avatar: file }, app);
+  const reply = await picture.send(app, rooms.roomInfo.roomID, file);
   if (replyType(reply) !== 1) return HelperFunctions.showToast('Something went wrong', app);
-  void rooms.updateAvatar(baseName(file.name));
-  HelperFunctions.showToast('Avatar image uploaded successfully!', app);
+  void picture.keep(rooms, baseName(file.name));
+  HelperFunctions.showToast(picture.done, app);
 }
 
-async function uploadBackground(app: AppInstance) {
-  const file = await HelperFunctions.selectFile(500);
-  if (!file) return;
-  const rooms = app.get(ZegoRoomService);
-  const reply = await API.updateRoomBackground({ roomID: rooms.roomInfo.roomID, background: file }, app);
-  if (replyType(reply) !== 1) return HelperFunctions.showToast('Something went wrong', app);
-  void rooms.updateBackground(baseName(file.name));
-  HelperFunctions.showToast('Background uploaded successfully!', app);
-}
+export const uploadRoomAvatar = (app: AppInstance) => uploadRoomPicture(app, 'avatar');
 
 async function removeBackground(app: AppInstance, close: () => void) {
   const rooms = app.get(ZegoRoomService);
@@ -87,7 +98,7 @@ function RoomBackgroundChooser({ app, close }: { app: AppInstance; close(): void
         icon="phone-portrait-outline"
         label="Choose from device"
         testID="room-background-device"
-        onPress={() => void uploadBackground(app)}
+        onPress={() => void uploadRoomPicture(app, 'background')}
       />
       <ChooserRow
         icon="trash-outline"
