@@ -143,6 +143,8 @@ test('room details: a renamed room reaches the listener; a gallery background sh
   // The background: the chooser, then the gallery above it.
   await details.getByTestId('room-detail-background').click();
   await host.page.getByTestId('room-background-sheet').getByText('خلفية الغرفة').waitFor();
+  // The sheet slides up for a moment: the picture is of it in place.
+  if (process.env.E2E_SHOTS) await host.page.waitForTimeout(400);
   await shot(host.page, 'background-sheet-ar');
   await host.page.getByTestId('room-background-gallery').click();
   const gallery = host.page.getByTestId('room-gallery-page');
