@@ -21,6 +21,7 @@ import { tr } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
+import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
@@ -216,7 +217,8 @@ function MoreSheet({ app }: { app: AppInstance }) {
             HelperFunctions.showToast('You should be a speaker first', app);
             return;
           }
-          overComing('Music', 'Playing your own music in the room is coming soon.', 'music-coming');
+          // Over the more sheet, which stays open beneath it.
+          openMusicSheet(app);
         }}
       >
         <View style={styles.musicIcon}>
