@@ -202,4 +202,18 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   await member.page.getByText('Add Music').waitFor();
   await member.page.getByTestId('device-song-in-long-tone.wav').waitFor();
   await shot(member.page, 'device-list-en');
+  await member.page.getByTestId('device-music-back').click();
+
+  // Taking the playing row out stops the music and the highlight; the last one out leaves "No Music".
+  await openMusic(member.page);
+  await member.page.getByTestId('music-row-0').click();
+  await playingRow(member.page).getByText('long-tone.wav').waitFor();
+  await member.page.getByTestId('music-row-remove-0').click();
+  await playingRow(member.page).waitFor({ state: 'detached' });
+  expect(await songPlays(member.page)).toBe(false);
+  await heard.waitFor({ state: 'detached', timeout: 10000 });
+  await expect(member.page.getByTestId('music-row-0').textContent()).resolves.toContain('short-tone.wav');
+  await member.page.getByTestId('music-row-remove-0').click();
+  await member.page.getByText('No Music').waitFor();
+  await shot(member.page, 'music-empty-en');
 });

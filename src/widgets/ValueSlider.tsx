@@ -1,5 +1,12 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { brandColor, css } from '../constants/colors';
 import { isRtl, useLocale } from '../util/localization';
@@ -8,7 +15,8 @@ const THUMB = 16;
 
 /**
  * A horizontal slider from `min` to `max`. A touch or drag moves it; `onChange` gets each value
- * on the way, `onChangeEnd` the value where the finger left it. It runs right to left in Arabic.
+ * on the way, `onChangeEnd` the value where the finger left it. It runs right to left in Arabic,
+ * unless `ltr` (a time line runs left to right in every language).
  */
 export function ValueSlider({
   value,
@@ -20,6 +28,8 @@ export function ValueSlider({
   disabled = false,
   color = css(brandColor),
   label,
+  ltr = false,
+  style,
   testID,
 }: {
   value: number;
@@ -32,9 +42,11 @@ export function ValueSlider({
   disabled?: boolean;
   color?: string;
   label?: string;
+  ltr?: boolean;
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const rtl = isRtl(useLocale());
+  const rtl = isRtl(useLocale()) && !ltr;
   const [width, setWidth] = useState(0);
   // While a finger is on it, it shows the finger's value, not the one it is given.
   const [dragged, setDragged] = useState<number | undefined>(undefined);
@@ -72,7 +84,7 @@ export function ValueSlider({
   const side = rtl ? 'right' : 'left';
   return (
     <View
-      style={styles.area}
+      style={[styles.area, style]}
       onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
       onStartShouldSetResponder={() => usable}
       onMoveShouldSetResponder={() => usable}
@@ -100,7 +112,7 @@ export function ValueSlider({
 }
 
 const styles = StyleSheet.create({
-  area: { height: 32, justifyContent: 'center', flex: 1 },
+  area: { height: 32, justifyContent: 'center' },
   track: { height: 4, borderRadius: 2, backgroundColor: '#E3D6DA', overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, bottom: 0 },
   thumb: { position: 'absolute', top: 8, width: THUMB, height: THUMB, borderRadius: THUMB / 2 },

@@ -139,6 +139,7 @@ function Controls({ list, controls, onAdd }: { list: string[]; controls: MusicCo
           max={1}
           onChange={(v) => controls.setVolume(v)}
           label={tr('Volume')}
+          style={styles.volumeSlider}
           testID="music-volume-slider"
         />
       </View>
@@ -149,9 +150,11 @@ function Controls({ list, controls, onAdd }: { list: string[]; controls: MusicCo
         disabled={!chosen}
         onChangeEnd={(v) => controls.seek(v)}
         label={tr('Position')}
+        ltr
+        style={styles.ltr}
         testID="music-position-slider"
       />
-      <View style={styles.times}>
+      <View style={[styles.times, styles.ltr]}>
         <Text style={styles.time} testID="music-position">
           {formatDuration(position * 1000)}
         </Text>
@@ -159,7 +162,8 @@ function Controls({ list, controls, onAdd }: { list: string[]; controls: MusicCo
           {durationText}
         </Text>
       </View>
-      <View style={styles.buttons}>
+      {/* Playback controls keep their direction in every language, as a time line does. */}
+      <View style={[styles.buttons, styles.ltr]}>
         <View style={styles.button} />
         <ControlButton
           icon="play-skip-back"
@@ -264,6 +268,8 @@ const styles = StyleSheet.create({
   rowPlaying: { fontWeight: '700', color: PLAYING_ROW },
   controls: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 12, gap: 4 },
   volumeRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  volumeSlider: { flex: 1 },
+  ltr: { direction: 'ltr' },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
   time: { fontSize: 12, color: '#666666', fontVariant: ['tabular-nums'] },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-around', marginTop: 6 },
