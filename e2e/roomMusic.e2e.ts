@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { monoWav } from '../server/api/seedFiles';
 import { phoneSignIn, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
@@ -20,27 +21,8 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
-/** A mono 16-bit WAV of a sine tone. */
-function toneWav(seconds: number, hz: number, rate = 22050, amplitude = 0.5): Buffer {
-  const samples = Math.round(seconds * rate);
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) {
-    buf.writeInt16LE(Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * amplitude * 32767), 44 + i * 2);
-  }
-  return buf;
-}
+/** A sine tone at half of full scale. */
+const toneWav = (seconds: number, hz: number) => monoWav(seconds, (t) => 0.5 * Math.sin(2 * Math.PI * hz * t));
 
 /**
  * A quiet room around this phone: its microphone hears silence, so what the others hear from it
