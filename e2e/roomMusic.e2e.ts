@@ -137,6 +137,11 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   await member.page.getByTestId('music-volume-on').waitFor();
   await heard.waitFor({ timeout: 15000 });
 
+  // A tap at the middle of the time line moves to its middle (Arabic too: a time line runs left to right).
+  const line = await member.page.getByTestId('music-position-slider').boundingBox();
+  await member.page.mouse.click(line!.x + line!.width / 2, line!.y + line!.height / 2);
+  await member.page.getByTestId('music-position').getByText(/0:00:2[01]/).waitFor();
+
   // Next plays the short song; at its end nothing is chosen and nothing else starts.
   await member.page.getByTestId('music-next').click();
   await playingRow(member.page).getByText('short-tone.wav').waitFor();

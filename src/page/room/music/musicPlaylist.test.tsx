@@ -148,6 +148,16 @@ it.each([
   stop();
 });
 
+it('a sheet opened while a song still loads (no duration yet) leaves it playing', async () => {
+  const { rooms, element, controls } = await fixture(['a.mp3']);
+  element.duration = NaN;
+  await controls.tapRow('a.mp3', 0);
+  const stop = controls.follow();
+  element.emit('timeupdate');
+  expect(state(rooms)).toEqual([0, 'a.mp3', true]);
+  stop();
+});
+
 function renderRoom(app: AppInstance) {
   render(
     <AppContext.Provider value={app}>
