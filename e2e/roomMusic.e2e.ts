@@ -140,7 +140,10 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   // A tap at the middle of the time line moves to its middle (Arabic too: a time line runs left to right).
   const line = await member.page.getByTestId('music-position-slider').boundingBox();
   await member.page.mouse.click(line!.x + line!.width / 2, line!.y + line!.height / 2);
-  await member.page.getByTestId('music-position').getByText(/0:00:2[01]/).waitFor();
+  await member.page
+    .getByTestId('music-position')
+    .getByText(/0:00:2[01]/)
+    .waitFor();
 
   // Next plays the short song; at its end nothing is chosen and nothing else starts.
   await member.page.getByTestId('music-next').click();
