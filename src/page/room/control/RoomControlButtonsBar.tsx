@@ -22,6 +22,7 @@ import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { showGiftSheet } from '../gift/showGiftSheet';
+import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
@@ -217,7 +218,8 @@ function MoreSheet({ app }: { app: AppInstance }) {
             HelperFunctions.showToast('You should be a speaker first', app);
             return;
           }
-          overComing('Music', 'Playing your own music in the room is coming soon.', 'music-coming');
+          // Over the more sheet, which stays open beneath it.
+          openMusicSheet(app);
         }}
       >
         <View style={styles.musicIcon}>
