@@ -7,8 +7,8 @@ import type { CacheIndex, CacheRecord } from './types';
 const OPEN_LIMIT_MS = 2000;
 
 /**
- * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web it
- * needs a cross-origin isolated page), the run keeps its index in memory instead, so files are still
+ * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web: no
+ * worker, no origin-private file system), the run keeps its index in memory instead, so files are still
  * fetched once per run and the failure is logged once.
  */
 export function expoSqliteIndex(
