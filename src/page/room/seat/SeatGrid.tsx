@@ -95,7 +95,7 @@ export function SeatGrid() {
   return (
     <StickerCycleContext.Provider value={cycle}>
       <View testID="seat-grid" style={{ paddingTop: s.h(10) }}>
-        <View style={styles.row}>
+        <View style={styles.row} testID="seat-top-row">
           {unique(layout.closeMember, UniqueSeatType.closeMember)}
           <View style={top}>{n > 0 ? <SeatItem pos={0} onTap={onTap} /> : null}</View>
           {unique(layout.vip, UniqueSeatType.vip)}
