@@ -99,6 +99,19 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
   await host.page.screenshot({ path: path.join(SHOTS, 'room-en.png') });
   await c.page.screenshot({ path: path.join(SHOTS, 'room-ar.png') });
 
+  // Layout sizes on a 390 x 844 screen: design units scale by width/750 and height/1334 (fonts
+  // by the smaller), plain sizes stay as given.
+  const box = async (id: string) => (await host.page.getByTestId(id).first().boundingBox())!;
+  const font = (id: string) =>
+    host.page
+      .getByTestId(id)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect((await box('seat-top-row')).height).toBeCloseTo((844 * 100) / 1334, 0);
+  expect((await box('seat-1-avatar')).width).toBeCloseTo((390 * 110) / 750, 0);
+  expect(await font('seat-1-name')).toBeCloseTo((390 * 20) / 750, 0);
+  expect(await font('room-message-text')).toBe(12);
+
   // C keeps the room: on the main screen, still a member for the others, and back through the chip.
   await quit(c.page, 'room-keep');
   await c.page.getByTestId('kept-room').waitFor();

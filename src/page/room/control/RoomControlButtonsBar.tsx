@@ -173,6 +173,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const seats = app.get(ZegoSpeakerSeatService);
   const users = app.get(ZegoUserService);
   const rooms = app.get(ZegoRoomService);
+  const s = useScale();
   const seated = () => seats.seatList.some((x) => x.userID !== '' && x.userID === users.localUser.userID);
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
@@ -180,7 +181,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const overComing = (title: string, text: string, testID: string) =>
     over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
-    <SheetPanel radius={20} style={styles.more} testID="more-sheet">
+    <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">
       <MoreEntry
         icon={VIP_ICON}
         label={tr('VIP')}
@@ -364,7 +365,7 @@ const styles = StyleSheet.create({
   coming: { alignItems: 'center', paddingTop: 24, paddingBottom: 40, paddingHorizontal: 24, gap: 8 },
   comingTitle: { fontSize: 17, fontWeight: '700', color: '#222222' },
   comingText: { fontSize: 14, color: '#666666', textAlign: 'center' },
-  more: { flexDirection: 'row', justifyContent: 'center', gap: 20, paddingTop: 20, paddingBottom: 36 },
+  more: { flexDirection: 'row', justifyContent: 'center', paddingTop: 20, paddingBottom: 36 },
   moreEntry: { alignItems: 'center', gap: 6, width: 64 },
   moreLabel: { fontSize: 12, color: '#333333' },
   musicIcon: {
