@@ -62,9 +62,9 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
 
   // A tap on a member shows that member's name.
   await c.page.getByTestId(`member-${HOST}`).click();
-  await c.page.getByTestId('member-peek-name').getByText('Omar').waitFor();
+  await c.page.getByTestId('user-sheet-name').getByText('Omar').waitFor();
   await c.page.mouse.click(195, 100);
-  await c.page.getByTestId('member-peek-sheet').waitFor({ state: 'detached' });
+  await c.page.getByTestId('user-sheet').waitFor({ state: 'detached' });
 
   // B takes seat 1; every phone shows B's avatar there.
   await b.page.getByTestId('seat-1').click();

@@ -22,7 +22,14 @@ import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { LoginScreen } from './page/auth/LoginScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
-import { MainScreen, OTPScreen, RoomEntrancePage, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
+import {
+  MainScreen,
+  OTPScreen,
+  OtherProfilePage,
+  RoomEntrancePage,
+  RoomMainLoadingPage,
+  SettingsPage,
+} from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -68,6 +75,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
+  [Pages.otherProfile, OtherProfilePage],
   [Pages.webView, placeholder('Privacy Policy')],
 ];
 

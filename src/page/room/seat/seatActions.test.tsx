@@ -126,7 +126,7 @@ test("an author's line opens the member; once the author has left it says so", a
   await act(() => listener.app.get(ZegoMessageService).sendTextMessage(roomID, listener.user.userID, 'hi all'));
   const line = await view.findByText('hi all');
   fireEvent.press(line);
-  expect((await view.findByTestId('member-peek-name')).props.children).toBe(listener.user.name);
+  expect((await view.findByTestId('user-sheet-name')).props.children).toBe(listener.user.name);
 
   await act(() => listener.manager.roomService.leaveRoom());
   await until(
