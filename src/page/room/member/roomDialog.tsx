@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { DialogHost } from '../../../common/DialogHost';
 import type { AppInstance } from '../../../core/AppInstance';
@@ -19,7 +19,18 @@ function BackCloses({ onBack, children }: { onBack: () => void; children: ReactN
       onBack();
       return true;
     });
-    return () => sub.remove();
+    // A browser has no back key of its own: its Back button (which the room page refuses) and Escape.
+    const win = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onBack();
+    };
+    win?.addEventListener('popstate', onBack);
+    win?.addEventListener('keydown', onKey);
+    return () => {
+      sub.remove();
+      win?.removeEventListener('popstate', onBack);
+      win?.removeEventListener('keydown', onKey);
+    };
   }, [onBack]);
   return <>{children}</>;
 }

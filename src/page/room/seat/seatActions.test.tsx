@@ -12,6 +12,8 @@ import { RoomMessageList } from '../message/RoomMessageList';
 import { ZegoMessageService } from '../../../service/ZegoMessageService';
 import { SeatGrid } from './SeatGrid';
 
+jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
+
 jest.setTimeout(30000);
 
 let service: TestService;
