@@ -31,7 +31,6 @@ export function ManageRoomMembersDialog({
 }) {
   const rooms = app.get(ZegoRoomService);
   const users = app.get(ZegoUserService);
-  useNotifier(users, (u) => u.changeCount);
   const admins = useNotifier(rooms, (r) => r.roomInfo.roomSubHostList);
   const [selectedRole, setSelectedRole] = useState(role);
   // Once the member is on the list (they accepted), the mark moves to admin.

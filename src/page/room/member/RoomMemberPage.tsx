@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../../common/DialogHost';
 import { useScale, type Scale } from '../../../common/ScreenUtil';
-import { useNotifier } from '../../../common/useNotifier';
+import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { RoomInfoType, ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
@@ -27,7 +27,26 @@ const PALE_GOLD = '#E8D49A';
 
 const { roomUserRoleHost: HOST, roomUserSubHost: SUB_HOST, roomUserRoleSpeaker: SPEAKER } = ZegoRoomUserRole;
 
-function inviteToSpeak(app: AppInstance, member: ZegoUserInfo) {
+/** What a row shows of a member, as plain values (the service changes its entries in place). */
+interface RowView {
+  userID: string;
+  userName: string;
+  userDbID: string;
+  userAvatar: string;
+  userRole: ZegoRoomUserRole;
+}
+
+const rowView = (u: ZegoUserInfo): RowView => ({
+  userID: u.userID,
+  userName: u.userName,
+  userDbID: u.userDbID,
+  userAvatar: u.userAvatar,
+  userRole: u.userRole,
+});
+
+const sameRows = (a: RowView[], b: RowView[]) => a.length === b.length && a.every((r, i) => shallowEqual(r, b[i]));
+
+function inviteToSpeak(app: AppInstance, member: RowView) {
   const seats = app.get(ZegoSpeakerSeatService);
   if (!hasMoreSeat(seats.speakerIDSet, seats.seatList))
     return HelperFunctions.showToast('No speaker seats available at the moment. Please try again later.', app);
@@ -47,11 +66,12 @@ export function RoomMemberListItem({
   close,
 }: {
   app: AppInstance;
-  member: ZegoUserInfo;
+  member: RowView;
   s: Scale;
   close: () => void;
 }) {
   const users = app.get(ZegoUserService);
+  const local = useNotifier(users, (u) => ({ userID: u.localUser.userID, role: u.localUser.userRole }), shallowEqual);
   const menu = useRef<{ close(): void } | undefined>(undefined);
   useNoticeWatcher(users, (n) => {
     if (n.toastType === RoomInfoType.roomNetworkTempBroken && menu.current) {
@@ -64,7 +84,7 @@ export function RoomMemberListItem({
   const openProfile = () => {
     // The page opens in place of the list: the room's sheets lie above every page.
     close();
-    if (member.userID === users.localUser.userID) app.get(AppNavigator).push(Routes.localProfilePage);
+    if (member.userID === local.userID) app.get(AppNavigator).push(Routes.localProfilePage);
     else app.get(AppNavigator).push(Pages.otherProfile, { userDbID: member.userDbID });
   };
   const openMenu = () => {
@@ -94,8 +114,7 @@ export function RoomMemberListItem({
     if (member.userRole === HOST) return label('Owner');
     if (member.userRole === SPEAKER) return label('Speaker');
     if (member.userRole === SUB_HOST) return label('Subhost');
-    const me = users.localUser.userRole;
-    if (me !== HOST && me !== SUB_HOST) return null;
+    if (local.role !== HOST && local.role !== SUB_HOST) return null;
     return (
       <Pressable accessibilityRole="button" onPress={openMenu} hitSlop={8} testID={`member-more-${member.userID}`}>
         <Image source={MORE} style={styles.more} />
@@ -122,9 +141,7 @@ export function RoomMemberListItem({
 
 /** Everyone in the room, in the order they came, as they come and go. */
 export function RoomMemberPage({ app, close }: { app: AppInstance; close: () => void }) {
-  const users = app.get(ZegoUserService);
-  const members = useNotifier(users, (u) => u.userList);
-  useNotifier(users, (u) => u.changeCount);
+  const members = useNotifier(app.get(ZegoUserService), (u) => u.userList.map(rowView), sameRows);
   const s = useScale();
   const insets = useSafeAreaInsets();
   return (

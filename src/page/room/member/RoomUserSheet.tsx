@@ -4,7 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions
 
 import { API } from '../../../api/API';
 import { DialogHost } from '../../../common/DialogHost';
-import { useNotifier } from '../../../common/useNotifier';
+import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { folderAddresses } from '../../../constants/DbConstants';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
@@ -41,6 +41,49 @@ const ICONS = {
   coin: require('../../../../assets/icons/coin.svg'),
   diamond: require('../../../../assets/icons/diamond.svg'),
 } satisfies Record<string, number>;
+
+/** What the card shows of a member: plain values, so a change to the service's entry shows. */
+export interface MemberView {
+  userID: string;
+  userName: string;
+  userDbID: string;
+  userAvatar: string;
+  userVendorID: string;
+  userGender: string;
+  userDob: string;
+  userBio: string;
+  wealthBalance: string;
+  charmBalance: string;
+  isVIP: boolean;
+  vipID: string;
+  crown: string;
+  crownID: string;
+  isMuted: boolean;
+  isFollowed: boolean;
+  userRole: ZegoRoomUserRole;
+}
+
+export function memberView(u: ZegoUserInfo): MemberView {
+  return {
+    userID: u.userID,
+    userName: u.userName,
+    userDbID: u.userDbID,
+    userAvatar: u.userAvatar,
+    userVendorID: u.userVendorID,
+    userGender: u.userGender,
+    userDob: u.userDob,
+    userBio: u.userBio,
+    wealthBalance: u.wealthBalance,
+    charmBalance: u.charmBalance,
+    isVIP: u.isVIP,
+    vipID: u.vipID,
+    crown: u.crown,
+    crownID: u.crownID,
+    isMuted: u.isMuted,
+    isFollowed: u.isFollowed,
+    userRole: u.userRole,
+  };
+}
 
 function toast(app: AppInstance, text: string) {
   HelperFunctions.showToast(text, app);
@@ -79,8 +122,8 @@ export async function checkMicPermission(app: AppInstance): Promise<boolean> {
  * The gift sheet with this member chosen. Until the room's gift sheet arrives, a word that it
  * is coming.
  */
-export function openGiftFor(app: AppInstance, member: ZegoUserInfo) {
-  void member;
+export function openGiftFor(app: AppInstance, userID: string) {
+  void userID;
   app.get(DialogHost).open(
     <SheetPanel radius={20} style={styles.coming} testID="gift-coming">
       <Ionicons name="hourglass-outline" size={34} color={css(brandColor)} />
@@ -92,7 +135,7 @@ export function openGiftFor(app: AppInstance, member: ZegoUserInfo) {
   );
 }
 
-function showBanDialog(app: AppInstance, member: ZegoUserInfo) {
+function showBanDialog(app: AppInstance, member: MemberView) {
   let busy = false;
   openRoomDialog(app, (close) => (
     <RoomDialogBox
@@ -122,7 +165,7 @@ function showBanDialog(app: AppInstance, member: ZegoUserInfo) {
   ));
 }
 
-async function runAction(app: AppInstance, action: SheetAction, member: ZegoUserInfo) {
+async function runAction(app: AppInstance, action: SheetAction, member: MemberView) {
   const seats = app.get(ZegoSpeakerSeatService);
   const roomID = app.get(ZegoRoomService).roomInfo.roomID;
   const seatToast = (code: number, done: string) =>
@@ -158,14 +201,16 @@ async function runAction(app: AppInstance, action: SheetAction, member: ZegoUser
   }
 }
 
-function ActionRow({ app, member }: { app: AppInstance; member: ZegoUserInfo }) {
-  const users = app.get(ZegoUserService);
-  const seats = app.get(ZegoSpeakerSeatService);
-  const rooms = app.get(ZegoRoomService);
-  useNotifier(seats, (s) => s.changeCount);
-  useNotifier(rooms, (r) => r.changeCount);
-  const seat = seats.seatList.find((s) => s.userID !== '' && s.userID === member.userID);
-  const actions = userSheetActions(users.localUser, member, seat !== undefined, rooms.roomInfo.roomSubHostList);
+function ActionRow({ app, member }: { app: AppInstance; member: MemberView }) {
+  const local = useNotifier(
+    app.get(ZegoUserService),
+    (u) => ({ userID: u.localUser.userID, userDbID: u.localUser.userDbID, userRole: u.localUser.userRole }),
+    shallowEqual,
+  );
+  const seatList = useNotifier(app.get(ZegoSpeakerSeatService), (s) => s.seatList);
+  const subHosts = useNotifier(app.get(ZegoRoomService), (r) => r.roomInfo.roomSubHostList);
+  const seat = seatList.find((s) => s.userID !== '' && s.userID === member.userID);
+  const actions = userSheetActions(local, member, seat !== undefined, subHosts);
   if (actions.length === 0) return null;
   const icon = (a: SheetAction): number => {
     if (a === 'micOwn') return seat?.mic ? ICONS.unmute : ICONS.mute;
@@ -201,7 +246,7 @@ function Tile({ icon, label, onPress, testID }: { icon: number; label: string; o
   );
 }
 
-function BottomTiles({ app, member, close }: { app: AppInstance; member: ZegoUserInfo; close: () => void }) {
+function BottomTiles({ app, member, close }: { app: AppInstance; member: MemberView; close: () => void }) {
   const following = useRef(false);
   const nav = app.get(AppNavigator);
   const follow = async () => {
@@ -244,7 +289,7 @@ function BottomTiles({ app, member, close }: { app: AppInstance; member: ZegoUse
         testID="user-sheet-gift"
         onPress={() => {
           close();
-          openGiftFor(app, member);
+          openGiftFor(app, member.userID);
         }}
       />
       <Tile
@@ -295,7 +340,7 @@ function FadedFrame({ url, width }: { url: string; width: number }) {
   );
 }
 
-function Avatar({ app, member }: { app: AppInstance; member: ZegoUserInfo }) {
+function Avatar({ app, member }: { app: AppInstance; member: MemberView }) {
   const file = useCachedFile(memberAvatarUrl(app, member));
   const folders = folderAddresses(app.settings);
   const crown = member.isVIP
@@ -314,7 +359,7 @@ function Avatar({ app, member }: { app: AppInstance; member: ZegoUserInfo }) {
 }
 
 /** Where the card's content starts below the panel's top, and how far the avatar moves down. */
-function vipOffsets(member: ZegoUserInfo) {
+function vipOffsets(member: MemberView) {
   if (!member.isVIP) return { content: 50, avatar: 0, frame: 0 };
   const id = member.vipID;
   return {
@@ -335,12 +380,12 @@ export function RoomUserSheet({
   close: () => void;
 }) {
   const users = app.get(ZegoUserService);
-  useNotifier(users, (u) => u.changeCount);
   const locale = useLocale();
   const { width } = useWindowDimensions();
   // The member's entry as the service holds it now (it is replaced when they come back).
-  const member = users.userMap.get(given.userID) ?? given;
-  const self = member.userID !== '' && member.userID === users.localUser.userID;
+  const member = useNotifier(users, (u) => memberView(u.userMap.get(given.userID) ?? given), shallowEqual);
+  const localID = useNotifier(users, (u) => u.localUser.userID);
+  const self = member.userID !== '' && member.userID === localID;
   const off = vipOffsets(member);
   const folders = folderAddresses(app.settings);
   const age = ageText(member.userDob);
