@@ -161,7 +161,10 @@ test.each(['en_US', 'ar_SA'] as const)('the card, the admin dialog and the parti
   for (const t of ['message', 'gift', 'visit']) await listener.page.getByTestId(`user-sheet-${t}`).waitFor();
   await shot(listener.page, `listener-on-host-${lang}`);
   // Follow hides its tile, and it stays hidden on the next opening.
-  if (await listener.page.getByTestId('user-sheet-follow').count()) {
+  // Followed once, in the first language's run.
+  const canFollow = (await listener.page.getByTestId('user-sheet-follow').count()) > 0;
+  expect(canFollow).toBe(locale === 'en_US');
+  if (canFollow) {
     await listener.page.getByTestId('user-sheet-follow').click();
     await listener.page.getByTestId('user-sheet-follow').waitFor({ state: 'detached' });
     await closeCard(listener.page);
