@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, type E2E, type Phone } from './harness';
+import { signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(180000);
 
@@ -20,17 +20,7 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 /** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> => signedInPhone(e2e, number, locale);
 
 async function enterRoom(page: Page) {
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();

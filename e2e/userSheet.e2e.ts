@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, type E2E, type Phone } from './harness';
+import { signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -18,14 +18,8 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
+  const phone = await signedInPhone(e2e, number, locale);
+  // The welcome push's banner would cover the title bar.
   const banners = phone.page.getByTestId('notification-banner');
   while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
   return phone;
