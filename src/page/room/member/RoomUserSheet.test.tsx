@@ -13,6 +13,9 @@ jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 
 jest.setTimeout(30000);
 
+// Waits that include a round trip to the local service (slow on a busy machine).
+const SERVER = { timeout: 5000 };
+
 let service: TestService;
 const phones: RoomPhone[] = [];
 beforeAll(async () => {
@@ -56,16 +59,16 @@ test("a speaker's own card: a microphone never allowed brings the dialog, not th
   const view = overlays(listener);
   act(() => showMember(listener.app, listener.user.userID));
   expect(view.queryByTestId('user-sheet-message')).toBeNull();
-  fireEvent.press(await view.findByTestId('user-sheet-micOwn'));
-  await view.findByTestId('mic-permission-dialog');
+  fireEvent.press(await view.findByTestId('user-sheet-micOwn', {}, SERVER));
+  await view.findByTestId('mic-permission-dialog', {}, SERVER);
   expect(asked).toBe(0);
   fireEvent.press(view.getByTestId('mic-permission-cancel'));
   expect(view.queryByTestId('mic-permission-dialog')).toBeNull();
 
   fireEvent.press(view.getByTestId('user-sheet-seatOwn'));
-  await waitFor(() => expect(listener.toasts).toContain('You are no longer a speaker'));
+  await waitFor(() => expect(listener.toasts).toContain('You are no longer a speaker'), SERVER);
   // The card follows: no seat, so nothing left to act on.
-  await waitFor(() => expect(view.queryByTestId('user-sheet-actions')).toBeNull());
+  await waitFor(() => expect(view.queryByTestId('user-sheet-actions')).toBeNull(), SERVER);
   view.unmount();
 });
 
@@ -73,25 +76,25 @@ test('the admin switch: invitation, acceptance moves the mark, removal, and the 
   const { host, listener, roomID } = await room();
   const view = overlays(host);
   act(() => showMember(host.app, listener.user.userID));
-  fireEvent.press(await view.findByTestId('user-sheet-admin'));
-  await view.findByTestId('admin-dialog-member-chosen');
+  fireEvent.press(await view.findByTestId('user-sheet-admin', {}, SERVER));
+  await view.findByTestId('admin-dialog-member-chosen', {}, SERVER);
 
   fireEvent.press(view.getByTestId('admin-dialog-admin'));
-  await waitFor(() => expect(host.toasts).toContain('Request is sent successfully'));
+  await waitFor(() => expect(host.toasts).toContain('Request is sent successfully'), SERVER);
   expect(view.queryByTestId('admin-dialog-admin-chosen')).toBeNull();
   const users = listener.manager.userService;
   await act(() => users.changeUserRoleToSubHost(listener.user.userID, listener.user.dbID, roomID));
-  await view.findByTestId('admin-dialog-admin-chosen');
-  await view.findByText('Room Admin (1/5)');
+  await view.findByTestId('admin-dialog-admin-chosen', {}, SERVER);
+  await view.findByText('Room Admin (1/5)', {}, SERVER);
 
   fireEvent.press(view.getByTestId('admin-dialog-member'));
-  await waitFor(() => expect(host.toasts).toContain('This user is no longer an admin'));
-  await view.findByTestId('admin-dialog-member-chosen');
+  await waitFor(() => expect(host.toasts).toContain('This user is no longer an admin'), SERVER);
+  await view.findByTestId('admin-dialog-member-chosen', {}, SERVER);
   await until('the record without the admin', () => host.manager.roomService.roomInfo.roomSubHostList.length === 0);
 
   // Five listed: neither the row nor the mark sends a sixth invitation.
   await act(() => host.manager.roomService.updateSubHostList(['1', '2', '3', '4', '5']));
-  await view.findByText('Room Admin (5/5)');
+  await view.findByText('Room Admin (5/5)', {}, SERVER);
   const sent = host.toasts.filter((t) => t === 'Request is sent successfully').length;
   fireEvent.press(view.getByTestId('admin-dialog-admin'));
   fireEvent.press(view.getByTestId('admin-dialog-admin-mark'));
@@ -106,14 +109,14 @@ test('the card of another member: compact wealth, 0 for no charm, no age without
   Object.assign(member, { wealthBalance: '1500', charmBalance: '', userDob: '', isFollowed: false });
   const view = overlays(listener);
   act(() => showMember(listener.app, host.user.userID));
-  expect((await view.findByTestId('user-sheet-wealth')).props.children).toBe('1.5K');
+  expect((await view.findByTestId('user-sheet-wealth', {}, SERVER)).props.children).toBe('1.5K');
   expect(view.getByTestId('user-sheet-charm').props.children).toBe('0');
   expect(view.queryByTestId('user-sheet-age')).toBeNull();
   // A listener may do nothing to the host.
   expect(view.queryByTestId('user-sheet-actions')).toBeNull();
 
   fireEvent.press(view.getByTestId('user-sheet-follow'));
-  await waitFor(() => expect(view.queryByTestId('user-sheet-follow')).toBeNull());
+  await waitFor(() => expect(view.queryByTestId('user-sheet-follow')).toBeNull(), SERVER);
   expect(member.isFollowed).toBe(true);
   const follows = service.db
     .prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followed_id = ?')
