@@ -164,3 +164,16 @@ export async function dismissBanners(page: Page) {
   const banners = page.getByTestId('notification-banner');
   while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
 }
+
+/** A new phone signed in with a seeded number, on the main screen in `locale` (the app starts in Arabic). */
+export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await e2e.phone();
+  await phoneSignIn(phone.page, number);
+  await phone.page.getByTestId('main-screen').waitFor();
+  if (locale === 'en_US') {
+    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+    await phone.page.reload();
+    await phone.page.getByTestId('main-screen').waitFor();
+  }
+  return phone;
+}

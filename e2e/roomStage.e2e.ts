@@ -63,9 +63,9 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   expect(await line.getByTestId('room-message-author').textContent()).toBe('Faris');
   // A tap on the author opens that member.
   await line.click();
-  await host.page.getByTestId('member-peek-name').getByText('Faris').waitFor();
+  await host.page.getByTestId('user-sheet-name').getByText('Faris').waitFor();
   await host.page.mouse.click(195, 100);
-  await host.page.getByTestId('member-peek-sheet').waitFor({ state: 'detached' });
+  await host.page.getByTestId('user-sheet').waitFor({ state: 'detached' });
 
   // A sticker from the listener shows on seat 3 on both devices, then goes.
   await listener.page.getByTestId('control-sticker').click();

@@ -25,6 +25,7 @@ import { placeholder } from './page/placeholders/PlaceholderScreen';
 import {
   MainScreen,
   OTPScreen,
+  OtherProfilePage,
   RoomEntrancePage,
   RoomMainLoadingPage,
   RoomSettingsAdmins,
@@ -82,6 +83,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
+  [Pages.otherProfile, OtherProfilePage],
   [Pages.webView, placeholder('Privacy Policy')],
   [Pages.roomSettingsAdmins, RoomSettingsAdmins],
   [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],

@@ -39,6 +39,8 @@ const ALLOWED_SEAT_NUMS = [5, 9, 13];
 
 const NOT_ADMIN = 'Only the host or an admin can do this';
 const NOT_HOST = 'Only the host can do this';
+/** The most admins (sub-hosts) a room may have. */
+const MAX_ADMINS = 5;
 
 /** A room change that its host or a sub-host makes: the caller's database id. */
 function requireAdmin(db: DB, room: RoomRow, input: ScriptInput): number {
@@ -392,6 +394,12 @@ export const rooms: ServiceModule = {
       if (user.user_id === room.host_id) throw new Refusal('The host is already the host');
       const invited = caller === user.user_id && SubHostInvites.of(ctx).take(room.room_manual_id, user.unique_id);
       if (caller !== room.host_id && !invited) throw new Refusal(NOT_HOST);
+      const admins = db
+        .prepare("SELECT user_id FROM room_lists WHERE room_id = ? AND list = 'subhost'")
+        .all(room.room_id) as { user_id: number }[];
+      // Invitations are checked against the limit when sent; several accepted at once must not pass it.
+      if (admins.length >= MAX_ADMINS && !admins.some((r) => r.user_id === user.user_id))
+        throw new Refusal('You can only have 5 admins in the room');
       db.prepare("INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'subhost', ?, ?)").run(
         room.room_id,
         user.user_id,
@@ -413,9 +421,11 @@ export const rooms: ServiceModule = {
     script(ctx, OPERATIONS, 'insertUserToRoomBlackList.php', 'POST', (input) => {
       const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
-      requireAdmin(db, room, input);
+      const caller = requireAdmin(db, room, input);
       const user = userByUniqueId(db, fields, 'userID');
       if (user.user_id === room.host_id) throw new Refusal('The host cannot be banned');
+      // Sub-hosts ban members; only the host bans a sub-host.
+      if (caller !== room.host_id && isRoomAdmin(db, room, user.user_id)) throw new Refusal(NOT_HOST);
       db.transaction(() => {
         db.prepare(
           "INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'blacklist', ?, ?)",

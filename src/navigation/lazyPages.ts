@@ -9,6 +9,9 @@ export const SettingsPage = lazyScreen(() => import('../page/settings/SettingsPa
 export const RoomMainLoadingPage = lazyScreen(() =>
   import('../page/RoomMainLoadingPage').then((m) => m.RoomMainLoadingPage),
 );
+export const OtherProfilePage = lazyScreen(() =>
+  import('../page/profile/OtherProfilePage').then((m) => m.OtherProfilePage),
+);
 export const RoomEntrancePage = lazyScreen(() =>
   import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
 );

@@ -30,6 +30,7 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export const Pages = {
   otp: 'otp',
   chat: 'chat_page',
+  otherProfile: 'other_profile_page',
   webView: 'web_view',
   roomSettingsAdmins: 'room_settings_admins',
   roomSettingsBlacklist: 'room_settings_blacklist',

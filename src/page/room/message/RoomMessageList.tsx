@@ -13,7 +13,7 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { memberAvatarUrl, NO_AVATAR } from '../member/memberAvatar';
-import { showMemberPeekSheet } from '../member/MemberPeekSheet';
+import { showUserSheet } from '../member/RoomUserSheet';
 import { GamesStrip } from './GamesStrip';
 import { lineKind, useStartEdge } from './messageLine';
 
@@ -25,7 +25,7 @@ export function openAuthor(app: AppInstance, userID: string) {
   if (!users.chattingUserList.some((u) => u.userID === userID)) return;
   const member = users.userList.find((u) => u.userID === userID);
   if (!member) return HelperFunctions.showToast('This user has left this room', app);
-  showMemberPeekSheet(app, member);
+  showUserSheet(app, member);
 }
 
 function SystemBubble({ text, testID }: { text: string; testID: string }) {

@@ -30,7 +30,8 @@ import { tr, useLocale } from '../../../util/localization';
 import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { memberAvatarUrl } from '../member/memberAvatar';
-import { showMember, showMemberList } from '../member/MemberListSheet';
+import { showMemberList } from '../member/RoomMemberPage';
+import { showMember } from '../member/RoomUserSheet';
 import { keepRoom, leaveRoomFromPage } from '../roomExit';
 import { useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { ContributionsWidget } from './ContributionsWidget';
@@ -309,7 +310,7 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
               accessibilityRole="button"
               accessibilityLabel={name}
               testID={`member-${id}`}
-              onPress={() => showMember(app, id)}
+              onPress={() => showMember(app, id, popups)}
               style={{
                 width: size,
                 height: size,
