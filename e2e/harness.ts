@@ -150,3 +150,30 @@ export async function screensSeen(page: Page, forget = false): Promise<string[]>
     return list;
   }, forget);
 }
+
+/** Saves a screenshot under E2E_SHOTS when it is set (pictures to look at, never committed). */
+export async function shot(page: Page, name: string) {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Closes the notification banners (the welcome push's would cover a page's top bar). */
+export async function dismissBanners(page: Page) {
+  const banners = page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+}
+
+/** A new phone signed in with a seeded number, on the main screen in `locale` (the app starts in Arabic). */
+export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await e2e.phone();
+  await phoneSignIn(phone.page, number);
+  await phone.page.getByTestId('main-screen').waitFor();
+  if (locale === 'en_US') {
+    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+    await phone.page.reload();
+    await phone.page.getByTestId('main-screen').waitFor();
+  }
+  return phone;
+}

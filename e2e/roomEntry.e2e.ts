@@ -213,7 +213,7 @@ test('a user without a room creates one from "Create Your Room": each missing fi
   expect(await page.getByTestId('create-room').count()).toBe(0);
 });
 
-test('screenshots of the explore tab and the creation sheet, in Arabic and in English', async () => {
+test('screenshots of the explore tab, the creation sheet and the room entry page, in Arabic and in English', async () => {
   const page = await signedIn('700000016');
   // The welcome banner would cover the top bar.
   await page.getByTestId('notification-banner').getByRole('button', { name: 'إغلاق' }).click();
@@ -235,6 +235,8 @@ test('screenshots of the explore tab and the creation sheet, in Arabic and in En
     await page.getByTestId('tab-profile').click();
     await page.getByText(lang === 'ar' ? 'الإعدادات' : 'Settings', { exact: true }).click();
     await page.getByTestId('settings-room-entrance').click();
+    await page.getByTestId('room-entrance-create').waitFor();
+    await page.screenshot({ path: path.join(SHOTS, `entrance-${lang}.png`) });
     await page.getByTestId('room-entrance-create').click();
     await page.getByTestId('create-room-country-1').waitFor();
     await page.screenshot({ path: path.join(SHOTS, `entrance-create-${lang}.png`) });

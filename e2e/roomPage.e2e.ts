@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, type E2E, type Phone } from './harness';
+import { signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(180000);
 
@@ -20,17 +20,7 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 /** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> => signedInPhone(e2e, number, locale);
 
 async function enterRoom(page: Page) {
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
@@ -62,9 +52,9 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
 
   // A tap on a member shows that member's name.
   await c.page.getByTestId(`member-${HOST}`).click();
-  await c.page.getByTestId('member-peek-name').getByText('Omar').waitFor();
+  await c.page.getByTestId('user-sheet-name').getByText('Omar').waitFor();
   await c.page.mouse.click(195, 100);
-  await c.page.getByTestId('member-peek-sheet').waitFor({ state: 'detached' });
+  await c.page.getByTestId('user-sheet').waitFor({ state: 'detached' });
 
   // B takes seat 1; every phone shows B's avatar there.
   await b.page.getByTestId('seat-1').click();
@@ -98,6 +88,19 @@ test('three phones in one room: member strip, a seat, the mic badge everywhere, 
   await host.page.waitForTimeout(1500);
   await host.page.screenshot({ path: path.join(SHOTS, 'room-en.png') });
   await c.page.screenshot({ path: path.join(SHOTS, 'room-ar.png') });
+
+  // Layout sizes on a 390 x 844 screen: design units scale by width/750 and height/1334 (fonts
+  // by the smaller), plain sizes stay as given.
+  const box = async (id: string) => (await host.page.getByTestId(id).first().boundingBox())!;
+  const font = (id: string) =>
+    host.page
+      .getByTestId(id)
+      .first()
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect((await box('seat-top-row')).height).toBeCloseTo((844 * 100) / 1334, 0);
+  expect((await box('seat-1-avatar')).width).toBeCloseTo((390 * 110) / 750, 0);
+  expect(await font('seat-1-name')).toBeCloseTo((390 * 20) / 750, 0);
+  expect(await font('room-message-text')).toBe(12);
 
   // C keeps the room: on the main screen, still a member for the others, and back through the chip.
   await quit(c.page, 'room-keep');

@@ -353,6 +353,13 @@ const rows: Row[] = [
     wrong: 5,
   },
   {
+    name: 'a sub-host banned by another sub-host',
+    script: `${O}insertUserToRoomBlackList.php`,
+    fields: () => ({ userID: '100003', roomID: '100101' }),
+    rightful: 1,
+    wrong: 2,
+  },
+  {
     name: 'a ban lifted by a sub-host',
     script: `${O}removeRoomBlacklistUser.php`,
     fields: () => ({ roomID: '100101', userID: '20' }),
@@ -417,6 +424,26 @@ test('an invited member adds themself as sub-host once; an uninvited one cannot'
   expect((await join()).body).toEqual({ type: 1, msg: 'Added' });
   const lists = one<{ n: number }>("SELECT COUNT(*) AS n FROM room_lists WHERE room_id = 4 AND list = 'subhost'");
   expect(lists.n).toBe(1);
+});
+
+test('a room holds at most five admins, however they are added', async () => {
+  const { post } = call();
+  const add = (userID: string, as: number) =>
+    post(`${O}insertUserToRoomSubHosts.php`, { roomID: '100101', userID }, { as });
+  // Room 100101 has two; the host names three more.
+  for (const id of ['100007', '100008', '100009']) expect((await add(id, 1)).body).toMatchObject({ type: 1 });
+  expect((await add('100010', 1)).body).toEqual({ type: 0, msg: 'You can only have 5 admins in the room' });
+  // An invitation accepted past the limit is refused too.
+  service.ctx.bus.emit('roomMessage', {
+    roomID: '100101',
+    fromUserID: '100001',
+    message: JSON.stringify({ actionType: 4, content: { userID: '100011', newRole: 'subhost' } }),
+  });
+  expect((await add('100011', 11)).body).toMatchObject({ type: 0 });
+  // One already on the list is no new admin.
+  expect((await add('100007', 1)).body).toMatchObject({ type: 1 });
+  const n = one<{ n: number }>("SELECT COUNT(*) AS n FROM room_lists WHERE room_id = 1 AND list = 'subhost'").n;
+  expect(n).toBe(5);
 });
 
 test('private fields reach only their owner; public reads need no token', async () => {

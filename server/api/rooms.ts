@@ -16,7 +16,7 @@ import {
   text,
   type ScriptInput,
 } from './common';
-import { storeUpload } from './files';
+import { copyStoredFile, storeUpload } from './files';
 import {
   actingUser,
   debit,
@@ -39,6 +39,8 @@ const ALLOWED_SEAT_NUMS = [5, 9, 13];
 
 const NOT_ADMIN = 'Only the host or an admin can do this';
 const NOT_HOST = 'Only the host can do this';
+/** The most admins (sub-hosts) a room may have. */
+const MAX_ADMINS = 5;
 
 /** A room change that its host or a sub-host makes: the caller's database id. */
 function requireAdmin(db: DB, room: RoomRow, input: ScriptInput): number {
@@ -277,6 +279,9 @@ export const rooms: ServiceModule = {
       requireAdmin(db, room, input);
       const img = text(fields, 'imgName');
       if (!db.prepare('SELECT 1 FROM room_gallery WHERE img_name = ?').get(img)) throw new Refusal('Unknown picture');
+      // The app reads every background from the room's own folder, so the picture goes there too.
+      if (!copyStoredFile(dataDir, `roomBackgroundGallery/${img}`, `roomBackground/${room.room_manual_id}`))
+        throw new Refusal('Unknown picture');
       db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(img, room.room_id);
       return { type: 1, msg: img };
     });
@@ -389,6 +394,12 @@ export const rooms: ServiceModule = {
       if (user.user_id === room.host_id) throw new Refusal('The host is already the host');
       const invited = caller === user.user_id && SubHostInvites.of(ctx).take(room.room_manual_id, user.unique_id);
       if (caller !== room.host_id && !invited) throw new Refusal(NOT_HOST);
+      const admins = db
+        .prepare("SELECT user_id FROM room_lists WHERE room_id = ? AND list = 'subhost'")
+        .all(room.room_id) as { user_id: number }[];
+      // Invitations are checked against the limit when sent; several accepted at once must not pass it.
+      if (admins.length >= MAX_ADMINS && !admins.some((r) => r.user_id === user.user_id))
+        throw new Refusal('You can only have 5 admins in the room');
       db.prepare("INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'subhost', ?, ?)").run(
         room.room_id,
         user.user_id,
@@ -410,9 +421,11 @@ export const rooms: ServiceModule = {
     script(ctx, OPERATIONS, 'insertUserToRoomBlackList.php', 'POST', (input) => {
       const { fields } = input;
       const room = roomByManualId(db, fields, 'roomID');
-      requireAdmin(db, room, input);
+      const caller = requireAdmin(db, room, input);
       const user = userByUniqueId(db, fields, 'userID');
       if (user.user_id === room.host_id) throw new Refusal('The host cannot be banned');
+      // Sub-hosts ban members; only the host bans a sub-host.
+      if (caller !== room.host_id && isRoomAdmin(db, room, user.user_id)) throw new Refusal(NOT_HOST);
       db.transaction(() => {
         db.prepare(
           "INSERT OR IGNORE INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'blacklist', ?, ?)",

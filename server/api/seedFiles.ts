@@ -29,15 +29,13 @@ function gradientPng(w: number, h: number, hue: number): Buffer {
   });
 }
 
-/** A short synthesised chime: two sine tones with a decay, 16-bit mono WAV. */
-function chimeWav(freq: number, seconds = 0.6, rate = 22050): Buffer {
+/** A 16-bit mono WAV of `seconds` whose samples (-1..1) `sample` gives at each time in seconds. */
+export function monoWav(seconds: number, sample: (t: number) => number, rate = 22050): Buffer {
   const n = Math.floor(seconds * rate);
   const data = Buffer.alloc(n * 2);
   for (let i = 0; i < n; i++) {
-    const t = i / rate;
-    const env = Math.exp(-4 * t);
-    const v = env * (0.6 * Math.sin(2 * Math.PI * freq * t) + 0.3 * Math.sin(2 * Math.PI * freq * 1.5 * t));
-    data.writeInt16LE(Math.round(v * 0.8 * 32767), i * 2);
+    const v = Math.max(-1, Math.min(1, sample(i / rate)));
+    data.writeInt16LE(Math.round(v * 32767), i * 2);
   }
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
@@ -53,6 +51,16 @@ function chimeWav(freq: number, seconds = 0.6, rate = 22050): Buffer {
   head.write('data', 36);
   head.writeUInt32LE(data.length, 40);
   return Buffer.concat([head, data]);
+}
+
+/** A short synthesised chime: two sine tones with a decay, 16-bit mono WAV. */
+function chimeWav(freq: number, seconds = 0.6, rate = 22050): Buffer {
+  return monoWav(
+    seconds,
+    (t) =>
+      0.8 * Math.exp(-4 * t) * (0.6 * Math.sin(2 * Math.PI * freq * t) + 0.3 * Math.sin(2 * Math.PI * freq * 1.5 * t)),
+    rate,
+  );
 }
 
 /** "x1".."x100" quantity badges: a disc whose size grows with the quantity. */

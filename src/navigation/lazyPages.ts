@@ -9,6 +9,20 @@ export const SettingsPage = lazyScreen(() => import('../page/settings/SettingsPa
 export const RoomMainLoadingPage = lazyScreen(() =>
   import('../page/RoomMainLoadingPage').then((m) => m.RoomMainLoadingPage),
 );
+export const OtherProfilePage = lazyScreen(() =>
+  import('../page/profile/OtherProfilePage').then((m) => m.OtherProfilePage),
+);
 export const RoomEntrancePage = lazyScreen(() =>
   import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
 );
+
+// The room's settings pages: its details with their field pages, admins, black list and gallery.
+const roomSettings = () => import('../page/room/settings/roomSettingsPages');
+export const RoomSettingsPage = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsPage));
+export const RoomSettingsName = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsName));
+export const RoomSettingsDescription = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsDescription));
+export const RoomSettingsPromotion = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsPromotion));
+export const RoomSettingsWelcome = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsWelcome));
+export const RoomSettingsAdmins = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsAdmins));
+export const RoomSettingsBlacklist = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsBlacklist));
+export const RoomSettingsGallery = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsGallery));

@@ -30,7 +30,15 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 export const Pages = {
   otp: 'otp',
   chat: 'chat_page',
+  otherProfile: 'other_profile_page',
   webView: 'web_view',
+  roomSettingsAdmins: 'room_settings_admins',
+  roomSettingsBlacklist: 'room_settings_blacklist',
+  roomSettingsGallery: 'room_settings_gallery',
+  roomSettingsName: 'room_settings_name',
+  roomSettingsDescription: 'room_settings_description',
+  roomSettingsPromotion: 'room_settings_promotion',
+  roomSettingsWelcome: 'room_settings_welcome',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];

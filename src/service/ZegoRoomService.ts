@@ -594,7 +594,14 @@ export class ZegoRoomService extends ChangeNotifier {
     this.isDisconnected = false;
     this.isInRoom = true;
     // One player per entry: later record updates keep the one that may be playing.
-    if (!this.audioPlayer || this.audioPlayer.disposed) this.audioPlayer = new RoomMusicPlayer();
+    if (!this.audioPlayer || this.audioPlayer.disposed) {
+      const engine = this.app.get(ZegoExpressEngine);
+      this.audioPlayer = new RoomMusicPlayer({
+        // What plays here goes out with the seated user's microphone.
+        attach: (element) => engine.mixMusic(element),
+        onFinished: (reason) => this._onMusicFinished(reason),
+      });
+    }
   }
 
   onRoomLeave() {
@@ -703,6 +710,16 @@ export class ZegoRoomService extends ChangeNotifier {
   }
 
   // ---- music state ---------------------------------------------------------------------
+
+  /** A song that ends or fails clears the playing state, also while the music sheet is closed. */
+  _onMusicFinished(reason: 'ended' | 'error') {
+    if (reason === 'error') this.app.log(`[room service] music "${this.playingAudioName}" could not be played`);
+    this.position = 0;
+    this.playingAudioIndex = -1;
+    this.playingAudioName = '';
+    this.isPlaying = false;
+    this.notifyListeners();
+  }
 
   setIsPlaying(v: boolean) {
     this.isPlaying = v;

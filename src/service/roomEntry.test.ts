@@ -41,7 +41,8 @@ describe('the server record written into the room', () => {
       '100001',
       true,
     ]);
-    expect([room.roomSubHostList, room.roomBlackList]).toEqual([['2', '3'], ['']]);
+    // An empty list text is no entry at all (it would count as one admin).
+    expect([room.roomSubHostList, room.roomBlackList]).toEqual([['2', '3'], []]);
   });
 
   it.each([

@@ -35,6 +35,8 @@ export interface ServerRoomRecord {
 }
 
 const required = (map: Reply, key: string) => rowText(map, key, true);
+/** Database ids separated by commas; empty parts are no ids. */
+const idList = (text: string) => text.split(',').filter((id) => id.trim() !== '');
 const optional = (map: Reply, key: string, fallback: string) => rowText(map, key, false, fallback);
 
 /**
@@ -62,8 +64,9 @@ export function setRoomDataOnJoin(record: ServerRoomRecord, room: RoomInfo, now:
   room.promotionText = optional(d, 'room_promotion_text', '');
   room.welcomeText = optional(d, 'room_welcome_text', '');
   room.seatNum = parseInt(seats, 10);
-  room.roomSubHostList = Object.freeze(values.sub.split(','));
-  room.roomBlackList = Object.freeze(values.black.split(','));
+  // An empty text is an empty list: "" would count as one admin and fill the limit early.
+  room.roomSubHostList = Object.freeze(idList(values.sub));
+  room.roomBlackList = Object.freeze(idList(values.black));
   room.roomWealth = values.roomWealth;
 
   if (Array.isArray(record.uniqueSeatData)) {

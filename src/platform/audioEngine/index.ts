@@ -116,6 +116,15 @@ export class ZegoExpressEngine implements AudioEngine {
     return VERSION;
   }
 
+  /**
+   * A local player's sound goes out with the published stream (only while publishing, as a
+   * seated user's microphone would carry it); undefined takes it out.
+   */
+  mixMusic(element: unknown) {
+    const el = typeof HTMLMediaElement !== 'undefined' && element instanceof HTMLMediaElement ? element : undefined;
+    this.media.setMusic?.(el);
+  }
+
   /** Node tests: the level the simulated microphone captures. */
   setSimulatedSoundLevel(source: SoundLevelSource) {
     if (!(this.media instanceof SimulatedMedia)) return;

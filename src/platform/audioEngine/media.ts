@@ -32,6 +32,11 @@ export interface MediaBackend {
   downlinkQuality(streamID: string): Promise<ZegoStreamQualityLevel>;
   /** Everything closed (logout). */
   closeAll(): void;
+  /**
+   * Mixes a local player's sound into the published audio, as a phone's microphone picks up
+   * what the phone plays; undefined takes it out. Without a media stack it does nothing.
+   */
+  setMusic?(element: HTMLMediaElement | undefined): void;
 }
 
 /** A level that changes over time: a constant, or steps [ms since set, level], optionally looping. */

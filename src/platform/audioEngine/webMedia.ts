@@ -166,6 +166,13 @@ interface Capture {
   silent: boolean;
 }
 
+/** The microphone and a local player's sound in one published track. */
+interface Mix {
+  dest: MediaStreamAudioDestinationNode;
+  mic: MediaStreamAudioSourceNode;
+  track: MediaStreamTrack;
+}
+
 interface Link {
   pc: RTCPeerConnection;
   streamID: string;
@@ -190,6 +197,9 @@ export class WebMedia implements MediaBackend {
   private readonly senders = new Map<string, Link>();
   private readonly receivers = new Map<string, Receiver>();
   private mutes: Mutes = { micMuted: false, publishMuted: false, speakerMuted: false, playMuted: new Set() };
+  private music: MediaElementAudioSourceNode | undefined;
+  private readonly musicNodes = new WeakMap<HTMLMediaElement, MediaElementAudioSourceNode>();
+  private mix: Mix | undefined;
 
   constructor(private readonly log: Logger) {}
 
@@ -226,7 +236,7 @@ export class WebMedia implements MediaBackend {
       meter: new LevelMeter(this.graph, new MediaStream([track])),
       silent,
     };
-    this.applyMutes();
+    this.remix();
     return !silent;
   }
 
@@ -235,6 +245,7 @@ export class WebMedia implements MediaBackend {
     for (const peer of [...this.senders.keys()]) this.disconnectPlayer(peer);
     const c = this.capture;
     this.capture = undefined;
+    this.remix();
     if (!c) return;
     c.meter.close();
     c.track.stop();
@@ -257,12 +268,66 @@ export class WebMedia implements MediaBackend {
     this.applyMutes();
   }
 
+  setMusic(element: HTMLMediaElement | undefined) {
+    let node: MediaElementAudioSourceNode | undefined;
+    if (element) {
+      const ctx = this.graph.context();
+      // An element gives its sound to one source node for its life.
+      node = this.musicNodes.get(element) ?? ctx.createMediaElementSource(element);
+      this.musicNodes.set(element, node);
+    }
+    if (node === this.music) return;
+    this.music?.disconnect();
+    this.music = node;
+    // Its sound now flows through the graph: it is still heard here.
+    node?.connect(this.graph.context().destination);
+    this.remix();
+  }
+
+  /** While publishing with music, the published track is the mix; otherwise the microphone alone. */
+  private remix() {
+    const c = this.capture;
+    const old = this.mix;
+    this.mix = undefined;
+    if (old) {
+      old.mic.disconnect();
+      try {
+        this.music?.disconnect(old.dest);
+      } catch {
+        // not connected to it
+      }
+      old.track.stop();
+    }
+    if (c && this.music) {
+      const ctx = this.graph.context();
+      const dest = ctx.createMediaStreamDestination();
+      const mic = ctx.createMediaStreamSource(new MediaStream([c.track]));
+      mic.connect(dest);
+      this.music.connect(dest);
+      this.mix = { dest, mic, track: dest.stream.getAudioTracks()[0]! };
+    }
+    this.applyMutes();
+    const track = this.publishedTrack();
+    if (!track) return;
+    for (const link of this.senders.values()) {
+      for (const sender of link.pc.getSenders()) {
+        if (sender.track !== track)
+          void sender.replaceTrack(track).catch((e) => this.log(`[rtc] track not replaced: ${String(e)}`));
+      }
+    }
+  }
+
+  private publishedTrack(): MediaStreamTrack | undefined {
+    return this.mix?.track ?? this.capture?.sendTrack;
+  }
+
   private applyMutes() {
     const m = this.mutes;
     if (this.capture) {
       this.capture.track.enabled = !m.micMuted;
       this.capture.sendTrack.enabled = !(m.micMuted || m.publishMuted);
     }
+    if (this.mix) this.mix.track.enabled = !(m.micMuted || m.publishMuted);
     for (const [id, r] of this.receivers) if (r.audio) r.audio.muted = m.speakerMuted || m.playMuted.has(id);
   }
 
@@ -273,7 +338,7 @@ export class WebMedia implements MediaBackend {
     const pc = new RTCPeerConnection({ iceServers: [] });
     const link: Link = { pc, streamID, peer: player, queued: [] };
     this.senders.set(player, link);
-    pc.addTrack(c.sendTrack, c.sendStream);
+    pc.addTrack(this.publishedTrack() ?? c.sendTrack, c.sendStream);
     pc.onicecandidate = (e) => {
       if (e.candidate) signal(player, streamID, { candidate: e.candidate.toJSON() });
     };

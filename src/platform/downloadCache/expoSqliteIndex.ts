@@ -7,9 +7,9 @@ import type { CacheIndex, CacheRecord } from './types';
 const OPEN_LIMIT_MS = 2000;
 
 /**
- * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web it
- * needs a cross-origin isolated page), the run keeps its index in memory instead, so files are still
- * fetched once per run and the failure is logged once.
+ * The index on expo-sqlite (web and phones). The database opens on first use; when it cannot (on web:
+ * no worker or origin-private file system, or another tab of the app holds the file), the run keeps its
+ * index in memory instead, so files are still fetched once per run and the failure is logged once.
  */
 export function expoSqliteIndex(
   name = 'download_cache.db',

@@ -40,7 +40,7 @@ export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo
         else void management.tryJoinRoom(room);
       }}
     >
-      {room.avatar ? <CachedImage url={roomAvatarUrl(room)} style={styles.avatar} /> : null}
+      {room.avatar ? <CachedImage url={roomAvatarUrl(room)} style={styles.avatar} testID="room-card-avatar" /> : null}
       <View style={styles.texts}>
         <View style={styles.line}>
           <Flag room={room} />

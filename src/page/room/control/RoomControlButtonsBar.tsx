@@ -21,6 +21,8 @@ import { tr } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
+import { showGiftSheet } from '../gift/showGiftSheet';
+import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
@@ -171,6 +173,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const seats = app.get(ZegoSpeakerSeatService);
   const users = app.get(ZegoUserService);
   const rooms = app.get(ZegoRoomService);
+  const s = useScale();
   const seated = () => seats.seatList.some((x) => x.userID !== '' && x.userID === users.localUser.userID);
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
@@ -178,7 +181,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const overComing = (title: string, text: string, testID: string) =>
     over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
-    <SheetPanel radius={20} style={styles.more} testID="more-sheet">
+    <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">
       <MoreEntry
         icon={VIP_ICON}
         label={tr('VIP')}
@@ -216,7 +219,8 @@ function MoreSheet({ app }: { app: AppInstance }) {
             HelperFunctions.showToast('You should be a speaker first', app);
             return;
           }
-          overComing('Music', 'Playing your own music in the room is coming soon.', 'music-coming');
+          // Over the more sheet, which stays open beneath it.
+          openMusicSheet(app);
         }}
       >
         <View style={styles.musicIcon}>
@@ -307,7 +311,10 @@ export function RoomControlButtonsBar() {
           icon={ICONS.gift}
           label={tr('Gifts')}
           testID="control-gift"
-          onPress={coming('Gifts', 'Sending gifts in the room is coming soon.', 'gift-coming')}
+          onPress={() => {
+            showGiftSheet(app);
+            popups.adoptNewest();
+          }}
         />
         {manager ? (
           <>
@@ -358,7 +365,7 @@ const styles = StyleSheet.create({
   coming: { alignItems: 'center', paddingTop: 24, paddingBottom: 40, paddingHorizontal: 24, gap: 8 },
   comingTitle: { fontSize: 17, fontWeight: '700', color: '#222222' },
   comingText: { fontSize: 14, color: '#666666', textAlign: 'center' },
-  more: { flexDirection: 'row', justifyContent: 'center', gap: 20, paddingTop: 20, paddingBottom: 36 },
+  more: { flexDirection: 'row', justifyContent: 'center', paddingTop: 20, paddingBottom: 36 },
   moreEntry: { alignItems: 'center', gap: 6, width: 64 },
   moreLabel: { fontSize: 12, color: '#333333' },
   musicIcon: {

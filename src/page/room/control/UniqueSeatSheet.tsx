@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { DialogHost } from '../../../common/DialogHost';
+import { ScreenUtil, useScale } from '../../../common/ScreenUtil';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
@@ -26,7 +27,7 @@ export function confirmUniqueSeat(app: AppInstance): Promise<boolean> {
   return new Promise((resolve) => {
     let answer = false;
     const h = app.get(DialogHost).open(
-      <View style={styles.confirm} testID="add-unique-seat-dialog">
+      <View style={[styles.confirm, { maxWidth: ScreenUtil.current.w(300) }]} testID="add-unique-seat-dialog">
         <View style={styles.confirmBand}>
           <Text style={styles.confirmTitle}>{tr('Add Unique Seat')}</Text>
         </View>
@@ -69,6 +70,7 @@ export function UniqueSeatOption({
   allowed: boolean;
 }) {
   const app = useAppInstance();
+  const s = useScale();
   const seats = useService(ZegoSpeakerSeatService);
   const owned = useNotifier(useService(ZegoRoomService), (r) =>
     seatType === UniqueSeatType.vip ? r.roomInfo.hasVipSeat : r.roomInfo.hasCloseMemberSeat,
@@ -98,7 +100,7 @@ export function UniqueSeatOption({
         accessibilityState={{ disabled: busy || owned }}
         disabled={busy || owned}
         onPress={() => void buy()}
-        style={[styles.buy, (busy || owned) && styles.buyOff]}
+        style={[styles.buy, { height: s.h(26), borderRadius: s.h(13) }, (busy || owned) && styles.buyOff]}
         testID={`unique-seat-buy-${seatType}`}
       >
         <Text style={styles.buyText}>{owned ? tr('Bought') : tr('Buy')}</Text>
@@ -118,12 +120,13 @@ export function UniqueSeatSheet() {
     rooms,
     (r) => r.roomInfo.roomSubHostList.includes(dbID) || users.localUser.userRole === ZegoRoomUserRole.roomUserRoleHost,
   );
+  const s = useScale();
   return (
     <SheetPanel radius={20} testID="unique-seat-sheet">
       <View style={styles.band}>
         <Text style={styles.bandText}>{tr('Unique Seat')}</Text>
       </View>
-      <View style={styles.options}>
+      <View style={[styles.options, { gap: s.w(10) }]}>
         <UniqueSeatOption seatType={UniqueSeatType.closeMember} roomID={roomID} userDbID={dbID} allowed={isAdmin} />
         <UniqueSeatOption seatType={UniqueSeatType.vip} roomID={roomID} userDbID={dbID} allowed={isVIP} />
       </View>
@@ -134,7 +137,7 @@ export function UniqueSeatSheet() {
 const styles = StyleSheet.create({
   band: { backgroundColor: css(brandColor), paddingVertical: 12, alignItems: 'center' },
   bandText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  options: { flexDirection: 'row', gap: 10, padding: 16, paddingBottom: 32 },
+  options: { flexDirection: 'row', padding: 16, paddingBottom: 32 },
   card: {
     flex: 1,
     alignItems: 'center',
@@ -148,15 +151,13 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 15, fontWeight: '700', color: css(brandColor) },
   price: { fontSize: 13, color: '#555555', textAlign: 'center' },
   buy: {
-    height: 26,
     paddingHorizontal: 22,
-    borderRadius: 13,
     backgroundColor: css(brandColor),
     justifyContent: 'center',
   },
   buyOff: { opacity: 0.5 },
   buyText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13 },
-  confirm: { backgroundColor: '#FFFFFF', borderRadius: 10, width: '80%', maxWidth: 300, overflow: 'hidden' },
+  confirm: { backgroundColor: '#FFFFFF', borderRadius: 10, width: '80%', overflow: 'hidden' },
   confirmBand: { backgroundColor: css(brandColor), padding: 12, alignItems: 'center' },
   confirmTitle: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
   confirmText: { padding: 16, fontSize: 14, color: '#333333', textAlign: 'center' },

@@ -22,7 +22,7 @@ export function gameImages(reply: unknown): string[] {
 }
 
 /** The room's games, one a page, paged sideways by hand; a tap says they are coming. */
-export function GamesStrip({ bottom }: { bottom: number }) {
+export function GamesStrip() {
   const app = useAppInstance();
   const s = useScale();
   const edge = useStartEdge();
@@ -39,10 +39,11 @@ export function GamesStrip({ bottom }: { bottom: number }) {
     };
   }, [app]);
   if (images.length === 0) return null;
-  const side = s.w(70);
+  const width = s.w(35);
+  const height = s.h(35);
   const folder = folderAddresses(app.settings).gamesImg;
   return (
-    <View style={[styles.strip, { [edge]: s.w(20), bottom, width: side, height: side }]} testID="games-strip">
+    <View style={[styles.strip, { [edge]: s.w(20), bottom: s.h(60), width, height }]} testID="games-strip">
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false}>
         {images.map((img, i) => (
           <Pressable
@@ -50,7 +51,7 @@ export function GamesStrip({ bottom }: { bottom: number }) {
             accessibilityRole="button"
             accessibilityLabel={tr('Game')}
             onPress={() => HelperFunctions.showToast('Coming Soon', app)}
-            style={[styles.tile, { width: side, height: side, borderRadius: s.w(14) }]}
+            style={[styles.tile, { width, height, borderRadius: s.w(8) }]}
             testID={`game-${i}`}
           >
             <CachedImage url={folder + img} fallback={null} style={{ width: '100%', height: '100%' }} />
@@ -63,5 +64,5 @@ export function GamesStrip({ bottom }: { bottom: number }) {
 
 const styles = StyleSheet.create({
   strip: { position: 'absolute' },
-  tile: { overflow: 'hidden', borderWidth: 2, borderColor: css(brandColor) },
+  tile: { overflow: 'hidden', borderWidth: 1, borderColor: css(brandColor) },
 });

@@ -13,7 +13,7 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { memberAvatarUrl, NO_AVATAR } from '../member/memberAvatar';
-import { showMemberPeekSheet } from '../member/MemberPeekSheet';
+import { showUserSheet } from '../member/RoomUserSheet';
 import { GamesStrip } from './GamesStrip';
 import { lineKind, useStartEdge } from './messageLine';
 
@@ -25,14 +25,14 @@ export function openAuthor(app: AppInstance, userID: string) {
   if (!users.chattingUserList.some((u) => u.userID === userID)) return;
   const member = users.userList.find((u) => u.userID === userID);
   if (!member) return HelperFunctions.showToast('This user has left this room', app);
-  showMemberPeekSheet(app, member);
+  showUserSheet(app, member);
 }
 
 function SystemBubble({ text, testID }: { text: string; testID: string }) {
   const s = useScale();
   return (
     <View style={[styles.system, { paddingHorizontal: s.w(20), paddingVertical: s.h(10) }]} testID={testID}>
-      <Text style={[styles.text, { fontSize: s.sp(24) }]}>{text}</Text>
+      <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
@@ -47,8 +47,6 @@ function UserLine({ message }: { message: ZegoTextMessage }) {
   const s = useScale();
   const author = app.get(ZegoUserService).getChattingUserByID(message.userID);
   const url = memberAvatarUrl(app, author);
-  const side = s.w(60);
-  const avatarStyle = { width: side, height: side, borderRadius: s.w(12) };
   return (
     <Pressable
       accessibilityRole="button"
@@ -58,16 +56,16 @@ function UserLine({ message }: { message: ZegoTextMessage }) {
       testID="room-message"
     >
       <View style={[styles.userText, { marginEnd: s.w(12) }]}>
-        <Text style={[styles.name, { fontSize: s.sp(24) }]} numberOfLines={1} testID="room-message-author">
+        <Text style={styles.name} numberOfLines={1} testID="room-message-author">
           {author.userName}
         </Text>
         <View style={[styles.bubble, { paddingHorizontal: s.w(20), paddingVertical: s.h(10), marginTop: s.h(6) }]}>
-          <Text style={[styles.text, { fontSize: s.sp(24) }]} testID="room-message-text">
+          <Text style={styles.text} testID="room-message-text">
             {message.message}
           </Text>
         </View>
       </View>
-      {url ? <CachedImage url={url} style={avatarStyle} /> : <Image source={NO_AVATAR} style={avatarStyle} />}
+      {url ? <CachedImage url={url} style={styles.avatar} /> : <Image source={NO_AVATAR} style={styles.avatar} />}
     </Pressable>
   );
 }
@@ -101,11 +99,11 @@ function TreasureBox() {
       accessibilityRole="button"
       accessibilityLabel={tr('Treasure box')}
       onPress={() => HelperFunctions.showToast('Coming Soon', app)}
-      style={[styles.treasure, { [edge]: s.w(20), bottom: s.h(20) }]}
+      style={[styles.treasure, { [edge]: s.w(20), bottom: 0 }]}
       testID="treasure-box"
     >
-      <Image source={TREASURE} style={{ width: s.w(64), height: s.w(64) }} />
-      <View style={[styles.progress, { width: s.w(64) }]}>
+      <Image source={TREASURE} style={styles.treasureImage} />
+      <View style={styles.progress}>
         <View style={[styles.progressFill, { [edge]: 0 }]} />
       </View>
     </Pressable>
@@ -146,7 +144,7 @@ export function RoomMessageList() {
         testID="room-message-list"
       />
       <TreasureBox />
-      <GamesStrip bottom={s.h(20) + s.w(64) + 16} />
+      <GamesStrip />
     </View>
   );
 }
@@ -158,10 +156,19 @@ const styles = StyleSheet.create({
   system: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 10, maxWidth: '100%' },
   userLine: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end', maxWidth: '100%' },
   userText: { alignItems: 'flex-end', flexShrink: 1 },
-  name: { color: 'rgba(255,255,255,0.7)', fontWeight: '700' },
+  name: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 12 },
   bubble: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 10 },
-  text: { color: '#FFFFFF' },
+  text: { color: '#FFFFFF', fontSize: 12 },
+  avatar: { width: 30, height: 30, borderRadius: 6 },
   treasure: { position: 'absolute', alignItems: 'center' },
-  progress: { height: 5, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.3)', marginTop: 2, overflow: 'hidden' },
+  treasureImage: { width: 32, height: 32 },
+  progress: {
+    width: 32,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: 'rgba(255,255,255,0.3)',
+    marginTop: 2,
+    overflow: 'hidden',
+  },
   progressFill: { position: 'absolute', top: 0, width: '50%', height: '100%', backgroundColor: '#FFD24A' },
 });

@@ -30,7 +30,7 @@ export function GiftTip() {
       pointerEvents="none"
       testID="gift-tip"
     >
-      <Text style={[styles.text, { fontSize: s.sp(24) }]}>{tip.text}</Text>
+      <Text style={styles.text}>{tip.text}</Text>
     </LinearGradient>
   );
 }
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   tip: { position: 'absolute' },
   fromLeft: { left: 0, borderTopRightRadius: 20, borderBottomRightRadius: 20 },
   fromRight: { right: 0, borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
-  text: { color: '#FFFFFF' },
+  text: { color: '#FFFFFF', fontSize: 12 },
 });

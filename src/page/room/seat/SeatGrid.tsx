@@ -82,9 +82,11 @@ export function SeatGrid() {
   }, [cycle]);
   useEffect(() => installRoomHandlers(app, popups), [app, popups]);
 
-  const cell = { width: s.width / COLUMNS, height: s.h(170) };
+  // The top row's three cells are shorter than a seat: the seat stands centred in its cell.
+  const top = [styles.topCell, { height: s.h(100) }];
+  const cell = [styles.cell, { width: s.width / COLUMNS, height: s.width / COLUMNS }];
   const unique = (pos: number, kind: SeatKind) => (
-    <View style={cell}>{pos >= 0 ? <SeatItem pos={pos} kind={kind} onTap={onTap} /> : null}</View>
+    <View style={top}>{pos >= 0 ? <SeatItem pos={pos} kind={kind} onTap={onTap} /> : null}</View>
   );
   const rows: number[][] = [];
   for (let p = 1; p < shown; p += COLUMNS)
@@ -93,9 +95,9 @@ export function SeatGrid() {
   return (
     <StickerCycleContext.Provider value={cycle}>
       <View testID="seat-grid" style={{ paddingTop: s.h(10) }}>
-        <View style={styles.row}>
+        <View style={styles.row} testID="seat-top-row">
           {unique(layout.closeMember, UniqueSeatType.closeMember)}
-          <View style={cell}>{n > 0 ? <SeatItem pos={0} onTap={onTap} /> : null}</View>
+          <View style={top}>{n > 0 ? <SeatItem pos={0} onTap={onTap} /> : null}</View>
           {unique(layout.vip, UniqueSeatType.vip)}
         </View>
         {rows.map((row) => (
@@ -120,5 +122,7 @@ export function SeatGrid() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center' },
+  topCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cell: { alignItems: 'center', justifyContent: 'center' },
   promotion: { backgroundColor: 'rgba(255,255,255,0.25)', borderRadius: 10, marginTop: 4, marginBottom: 4 },
 });

@@ -186,22 +186,22 @@ function FreeLabel({ seatIndex, kind, s }: { seatIndex: number; kind: SeatKind; 
   useLocale();
   if (kind === UniqueSeatType.closeMember || kind === UniqueSeatType.vip)
     return (
-      <Text style={[styles.freeUnique, { fontSize: s.sp(20) }]} numberOfLines={1}>
+      <Text style={[styles.freeUnique, { fontSize: s.sp(10) }]} numberOfLines={1}>
         {kind === UniqueSeatType.closeMember ? 'Bestie' : tr('VIP')}
       </Text>
     );
   if (seatIndex === 0)
     return (
-      <View style={[styles.hostBox, { minWidth: s.w(60), paddingHorizontal: s.w(8) }]}>
-        <Text style={[styles.small, { fontSize: s.sp(18) }]} numberOfLines={1}>
+      <View style={[styles.hostBox, { width: s.w(30) }]}>
+        <Text style={[styles.small, { fontSize: s.sp(8) }]} numberOfLines={1}>
           {tr('Host')}
         </Text>
       </View>
     );
-  const d = s.w(32);
+  const d = s.w(18);
   return (
     <View style={[styles.numberCircle, { width: d, height: d, borderRadius: d / 2 }]}>
-      <Text style={[styles.small, { fontSize: s.sp(18) }]}>{seatIndex}</Text>
+      <Text style={[styles.small, { fontSize: s.sp(8) }]}>{seatIndex}</Text>
     </View>
   );
 }
@@ -272,55 +272,61 @@ export const SeatItem = memo(function SeatItem({
           ? tr('Host')
           : `${tr('Seat')} ${i}`;
 
+  // The seat's box is taller than the top row's cells; only the seat itself takes taps.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={press}
-      style={styles.item}
-      testID={`seat-${i}`}
-    >
-      <View style={[styles.centre, { width: avatar, height: avatar }]}>
-        {!unique && seat.speaking ? (
-          <Image
-            source={SOUND_WAVE}
-            style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}
-            testID={`seat-${i}-speaking`}
-          />
-        ) : null}
-        {picture}
-        {muted ? (
-          <Image
-            source={MIC_MUTED}
-            style={{ position: 'absolute', width: s.w(100), height: s.w(100), borderRadius: s.w(50) }}
-            testID={`seat-${i}-muted`}
-          />
-        ) : null}
-        <SeatSticker seatIndex={i} size={avatar} />
-      </View>
-      <View style={[styles.labelRow, { marginTop: s.h(5) }]}>
-        {seated ? (
-          <>
-            <Text
-              style={[styles.name, { maxWidth: s.w(unique ? 84 : 108), fontSize: s.sp(20) }]}
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              testID={`seat-${i}-name`}
-            >
-              {member.userName}
-            </Text>
-            {unique ? <Image source={NETWORK_BAD} style={{ width: s.w(22), height: s.w(22), marginStart: 2 }} /> : null}
-          </>
-        ) : (
-          <FreeLabel seatIndex={i} kind={kind} s={s} />
-        )}
-      </View>
-    </Pressable>
+    <View style={[styles.box, { height: s.h(170) }]} pointerEvents="box-none">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={press}
+        style={styles.item}
+        testID={`seat-${i}`}
+      >
+        <View style={[styles.centre, { width: avatar, height: avatar }]}>
+          {!unique && seat.speaking ? (
+            <Image
+              source={SOUND_WAVE}
+              style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}
+              testID={`seat-${i}-speaking`}
+            />
+          ) : null}
+          {picture}
+          {muted ? (
+            <Image
+              source={MIC_MUTED}
+              style={{ position: 'absolute', width: s.w(100), height: s.w(100), borderRadius: s.w(50) }}
+              testID={`seat-${i}-muted`}
+            />
+          ) : null}
+          <SeatSticker seatIndex={i} size={avatar} />
+        </View>
+        <View style={[styles.labelRow, { marginTop: s.h(5) }]}>
+          {seated ? (
+            <>
+              <Text
+                style={[styles.name, { width: s.w(108), fontSize: s.sp(20) }]}
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                testID={`seat-${i}-name`}
+              >
+                {member.userName}
+              </Text>
+              {unique ? (
+                <Image source={NETWORK_BAD} style={{ width: s.w(22), height: s.w(22), marginStart: 2 }} />
+              ) : null}
+            </>
+          ) : (
+            <FreeLabel seatIndex={i} kind={kind} s={s} />
+          )}
+        </View>
+      </Pressable>
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  item: { alignItems: 'center', justifyContent: 'flex-start' },
+  box: { justifyContent: 'center' },
+  item: { alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   crown: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   logo: { backgroundColor: 'rgba(255,255,255,0.2)' },
@@ -329,6 +335,6 @@ const styles = StyleSheet.create({
   name: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
   small: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },
   freeUnique: { color: '#FFFFFF', fontWeight: '700' },
-  hostBox: { backgroundColor: css(brandColor), borderRadius: 8, alignItems: 'center', paddingVertical: 1 },
+  hostBox: { backgroundColor: css(brandColor), borderRadius: 4, alignItems: 'center' },
   numberCircle: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
 });

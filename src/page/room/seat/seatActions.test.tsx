@@ -12,6 +12,8 @@ import { RoomMessageList } from '../message/RoomMessageList';
 import { ZegoMessageService } from '../../../service/ZegoMessageService';
 import { SeatGrid } from './SeatGrid';
 
+jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
+
 jest.setTimeout(30000);
 
 let service: TestService;
@@ -126,7 +128,7 @@ test("an author's line opens the member; once the author has left it says so", a
   await act(() => listener.app.get(ZegoMessageService).sendTextMessage(roomID, listener.user.userID, 'hi all'));
   const line = await view.findByText('hi all');
   fireEvent.press(line);
-  expect((await view.findByTestId('member-peek-name')).props.children).toBe(listener.user.name);
+  expect((await view.findByTestId('user-sheet-name')).props.children).toBe(listener.user.name);
 
   await act(() => listener.manager.roomService.leaveRoom());
   await until(

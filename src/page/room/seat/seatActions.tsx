@@ -10,7 +10,7 @@ import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService'
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
-import { showMemberPeekSheet } from '../member/MemberPeekSheet';
+import { showMember } from '../member/RoomUserSheet';
 import { RoomDialogBox, SheetPanel, type RoomPopups } from '../roomPopups';
 import { SheetButton } from './SheetButton';
 import type { SeatTap } from './SeatItem';
@@ -44,13 +44,6 @@ export async function takeOrSwitch(app: AppInstance, index: number, switching: b
   return code;
 }
 
-function openMember(app: AppInstance, userID: string) {
-  const member = app.get(ZegoUserService).userList.find((u) => u.userID === userID);
-  // The seat may still name someone who has just left.
-  if (!member) toast(app, 'This user has left this room');
-  else showMemberPeekSheet(app, member);
-}
-
 function openSheet(popups: RoomPopups, buttons: { label: string; testID: string; action: () => void }[]) {
   const handle = popups.open(
     <SheetPanel radius={16}>
@@ -81,7 +74,7 @@ export function seatTapHandler(app: AppInstance, popups: RoomPopups, role: ZegoR
   const isSpeaker = role === ZegoRoomUserRole.roomUserRoleSpeaker;
   return (index, userID, _userName, status, allowed) => {
     if (isHost) {
-      if (userID !== '') return openMember(app, userID);
+      if (userID !== '') return showMember(app, userID, popups);
       const me = app.get(ZegoUserService).localUser.userID;
       const wasSeated = app.get(ZegoSpeakerSeatService).speakerIDSet.has(me);
       const closed = status === ZegoSpeakerSeatStatus.closed;
@@ -112,7 +105,7 @@ export function seatTapHandler(app: AppInstance, popups: RoomPopups, role: ZegoR
       return;
     }
     if (!allowed) return toast(app, 'You cannot take this seat');
-    if (userID !== '') return openMember(app, userID);
+    if (userID !== '') return showMember(app, userID, popups);
     if (status === ZegoSpeakerSeatStatus.closed) return toast(app, 'This seat has been closed.');
     openSheet(popups, [
       {

@@ -91,15 +91,15 @@ export function ContributionSlide({ rows }: { rows: RankingRow[] }) {
         <Image
           source={PODIUM}
           resizeMode="contain"
-          style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + 130, height: 60 }}
+          style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + s.h(130), height: 60 }}
         />
-        <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - 40 }}>
+        <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - s.w(40) }}>
           <Place row={rows[0]} size={70} index={0} />
         </View>
-        <View style={{ position: 'absolute', top: s.h(60) + 60, left: 40 }}>
+        <View style={{ position: 'absolute', top: s.h(60) + s.h(60), left: s.w(40) }}>
           <Place row={rows[1]} size={55} index={1} />
         </View>
-        <View style={{ position: 'absolute', top: s.h(60) + 60, right: 40 }}>
+        <View style={{ position: 'absolute', top: s.h(60) + s.h(60), right: s.w(40) }}>
           <Place row={rows[2]} size={55} index={2} />
         </View>
       </View>

@@ -30,7 +30,8 @@ import { tr, useLocale } from '../../../util/localization';
 import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { memberAvatarUrl } from '../member/memberAvatar';
-import { showMember, showMemberList } from '../member/MemberListSheet';
+import { showMemberList } from '../member/RoomMemberPage';
+import { showMember } from '../member/RoomUserSheet';
 import { keepRoom, leaveRoomFromPage } from '../roomExit';
 import { useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { ContributionsWidget } from './ContributionsWidget';
@@ -46,7 +47,7 @@ const LEAVE = require('../../../../assets/icons/room/leave_room.svg');
 function MarqueeText({ text, width, style }: { text: string; width: number; style: StyleProp<TextStyle> }) {
   const [textWidth, setTextWidth] = useState(0);
   const x = useRef(new Animated.Value(0)).current;
-  const gap = 25;
+  const gap = useScale().w(50);
   const moving = textWidth > width;
   useEffect(() => {
     x.setValue(0);
@@ -64,7 +65,7 @@ function MarqueeText({ text, width, style }: { text: string; width: number; styl
     );
     loop.start();
     return () => loop.stop();
-  }, [moving, textWidth, x]);
+  }, [gap, moving, textWidth, x]);
   return (
     <View style={{ width, overflow: 'hidden' }}>
       <Animated.View style={{ flexDirection: 'row', transform: [{ translateX: x }] }}>
@@ -114,14 +115,13 @@ function RoomCard({ s }: { s: Scale }) {
   const name = useNotifier(rooms, (r) => r.roomInfo.roomName);
   const avatar = useNotifier(rooms, (r) => r.roomInfo.avatar);
   useLocale();
-  const side = s.w(40);
   return (
     <View style={[styles.card, { minWidth: s.w(130), padding: s.w(8), borderRadius: s.w(14) }]} testID="room-card">
       {avatar ? (
         <CachedImage
           url={`${DbConstants.roomAvatar}${roomID}/${avatar}`}
           fallback={null}
-          style={{ width: side, height: side, borderRadius: s.w(10) }}
+          style={styles.roomAvatar}
           testID="room-avatar"
         />
       ) : null}
@@ -254,8 +254,9 @@ function DescriptionDialog({ onHide }: { onHide: () => void }) {
   const rooms = useService(ZegoRoomService);
   const name = useNotifier(rooms, (r) => r.roomInfo.roomName);
   const description = useNotifier(rooms, (r) => r.roomInfo.description);
+  const s = useScale();
   return (
-    <View style={styles.descCard} testID="room-description">
+    <View style={[styles.descCard, { maxWidth: s.w(300) }]} testID="room-description">
       <LinearGradient colors={['#7A4A1E', '#5E0F1E']} style={styles.descHeader}>
         <Text style={styles.descTitle}>{name}</Text>
       </LinearGradient>
@@ -309,7 +310,7 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
               accessibilityRole="button"
               accessibilityLabel={name}
               testID={`member-${id}`}
-              onPress={() => showMember(app, id)}
+              onPress={() => showMember(app, id, popups)}
               style={{
                 width: size,
                 height: size,
@@ -378,6 +379,7 @@ export function RoomTitleBar() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   card: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.4)' },
+  roomAvatar: { width: 40, height: 40, borderRadius: 8 },
   name: { color: '#FFFFFF', fontWeight: '700' },
   roomID: { color: 'rgba(255,255,255,0.8)', marginTop: 2 },
   follow: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
@@ -390,7 +392,7 @@ const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#333333', gap: 2 },
   countText: { color: '#FFD600', fontWeight: '700' },
-  descCard: { backgroundColor: '#FFFFFF', borderRadius: 10, width: '80%', maxWidth: 300, overflow: 'hidden' },
+  descCard: { backgroundColor: '#FFFFFF', borderRadius: 10, width: '80%', overflow: 'hidden' },
   descHeader: { padding: 14 },
   descTitle: { color: '#FFD600', fontWeight: '700', fontSize: 16, textAlign: 'center' },
   descText: { color: '#333333', fontSize: 14, padding: 16 },

@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { dismissBanners, signedInPhone, startE2E, type E2E, type Phone } from './harness';
+
+jest.setTimeout(240000);
+
+const ROOM = '100102'; // "Cairo Talk", hosted by seed user 2 (Omar)
+const HOST = '100002';
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'user-sheet');
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e.close());
+
+async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await signedInPhone(e2e, number, locale);
+  // The welcome push's banner would cover the title bar.
+  await dismissBanners(phone.page);
+  return phone;
+}
+
+async function enterRoom(page: Page) {
+  await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
+  await page.getByTestId('room-main').waitFor();
+}
+
+/** Opens a member's card from the title bar's member strip. */
+async function openCard(page: Page, userID: string) {
+  await page.getByTestId(`member-${userID}`).click();
+  await page.getByTestId('user-sheet-name').waitFor();
+}
+
+async function closeCard(page: Page) {
+  await page.mouse.click(195, 60);
+  await page.getByTestId('user-sheet').waitFor({ state: 'detached' });
+}
+
+/** The card's action buttons, by name, in their order. */
+async function actions(page: Page): Promise<string[]> {
+  const ids = await page
+    .locator('[data-testid="user-sheet"] [data-testid^="user-sheet-"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  const names = ['micOwn', 'micOther', 'seatOwn', 'seatOther', 'admin', 'ban'];
+  return ids.map((id) => id.replace('user-sheet-', '')).filter((id) => names.includes(id));
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+test('three phones: invited to speak, muted for everyone, made admin, banned and kept out', async () => {
+  const host = await signedIn('700000002', 'en_US');
+  const b = await signedIn('700000013', 'en_US'); // Faris
+  const c = await signedIn('700000014', 'en_US'); // Lina
+  const [B, C] = ['100013', '100014'];
+  const all = [host, b, c];
+  for (const { page } of all) await enterRoom(page);
+  for (const { page } of all) await page.getByTestId(`member-${C}`).waitFor();
+
+  // The host invites the listener C from the participants list; C accepts and takes a seat.
+  await host.page.getByTestId('room-member-count').click();
+  await host.page.getByTestId('member-page-title').getByText('Participants (3)').waitFor();
+  await host.page.getByTestId(`member-more-${C}`).click();
+  await host.page.getByTestId('invite-to-speak').click();
+  await host.page.getByText('Invitation sent.').waitFor();
+  await c.page.getByTestId('invitation-accept').click();
+  for (const { page } of all) await page.locator('[data-testid$="-avatar"]').first().waitFor();
+  // The list follows: C is a speaker now, with no invitation to give.
+  await host.page.getByTestId(`member-row-${C}`).getByText('Speaker').waitFor();
+  expect(await host.page.getByTestId(`member-more-${C}`).count()).toBe(0);
+  await host.page.mouse.click(195, 60);
+  await host.page.getByTestId('member-page').waitFor({ state: 'detached' });
+
+  // The host mutes C's stream from C's card: every phone shows the badge on C's seat.
+  await openCard(host.page, C);
+  expect(await actions(host.page)).toEqual(['micOther', 'seatOther', 'admin', 'ban']);
+  await host.page.getByTestId('user-sheet-micOther').click();
+  for (const { page } of all) await page.locator('[data-testid^="seat-"][data-testid$="-muted"]').first().waitFor();
+  await closeCard(host.page);
+
+  // The host makes B an admin: the request goes out, B accepts, and the dialog's mark moves.
+  await openCard(host.page, B);
+  expect(await actions(host.page)).toEqual(['admin', 'ban']);
+  await host.page.getByTestId('user-sheet-admin').click();
+  // The room already has one admin (seed user 1).
+  await host.page.getByTestId('admin-dialog').getByText('Room Admin (1/5)').waitFor();
+  expect(await host.page.getByTestId('admin-dialog-member-chosen').count()).toBe(1);
+  await host.page.getByTestId('admin-dialog-admin').click();
+  await host.page.getByText('Request is sent successfully').waitFor();
+  await b.page.getByTestId('admin-invite-accept').click();
+  await b.page.getByText('You are now an admin').waitFor();
+  await host.page.getByTestId('admin-dialog').getByText('Room Admin (2/5)').waitFor();
+  await host.page.getByTestId('admin-dialog-admin-chosen').waitFor();
+  // A tap outside leaves the dialog; Escape (the browser's back key) closes it.
+  await host.page.mouse.click(20, 20);
+  expect(await host.page.getByTestId('admin-dialog').isVisible()).toBe(true);
+  await host.page.keyboard.press('Escape');
+  await host.page.getByTestId('admin-dialog').waitFor({ state: 'detached' });
+  await closeCard(host.page);
+
+  // B now has an admin's card for the seated C (no admin switch), and none of it for the host.
+  await openCard(b.page, C);
+  expect(await actions(b.page)).toEqual(['micOther', 'seatOther', 'ban']);
+  await closeCard(b.page);
+  await openCard(b.page, HOST);
+  expect(await actions(b.page)).toEqual([]);
+  await closeCard(b.page);
+
+  // The host bans C; C leaves and cannot come back.
+  await openCard(host.page, C);
+  await host.page.getByTestId('user-sheet-ban').click();
+  await host.page.getByTestId('ban-confirm').click();
+  await host.page.getByText('This user can not join the room anymore').waitFor();
+  await c.page.getByTestId('room-quit').click();
+  await c.page.getByTestId('room-leave').click();
+  await c.page.getByTestId('main-screen').waitFor();
+  await c.page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
+  await c.page.getByText('You are banned').waitFor();
+  await c.page.waitForTimeout(500);
+  expect(await c.page.getByTestId('room-main').count()).toBe(0);
+});
+
+test.each(['en_US', 'ar_SA'] as const)('the card, the admin dialog and the participants in %s', async (locale) => {
+  const lang = locale.slice(0, 2);
+  const host = await signedIn('700000002', locale);
+  const listener = await signedIn('700000015', locale); // Sami
+  for (const { page } of [host, listener]) await enterRoom(page);
+  const L = '100015';
+  await host.page.getByTestId(`member-${L}`).waitFor();
+
+  // A listener's own card has nothing to act on and no tiles.
+  await openCard(listener.page, L);
+  expect(await actions(listener.page)).toEqual([]);
+  expect(await listener.page.getByTestId('user-sheet-message').count()).toBe(0);
+  await closeCard(listener.page);
+
+  await openCard(host.page, L);
+  await host.page.getByTestId('user-sheet-wealth').waitFor();
+  await shot(host.page, `host-on-listener-${lang}`);
+  await host.page.getByTestId('user-sheet-admin').click();
+  await host.page.getByTestId('admin-dialog').waitFor();
+  await shot(host.page, `admin-dialog-${lang}`);
+  await host.page.keyboard.press('Escape');
+  await closeCard(host.page);
+
+  await openCard(listener.page, HOST);
+  expect(await actions(listener.page)).toEqual([]);
+  for (const t of ['message', 'gift', 'visit']) await listener.page.getByTestId(`user-sheet-${t}`).waitFor();
+  await shot(listener.page, `listener-on-host-${lang}`);
+  // Follow hides its tile, and it stays hidden on the next opening.
+  // Followed once, in the first language's run.
+  const canFollow = (await listener.page.getByTestId('user-sheet-follow').count()) > 0;
+  expect(canFollow).toBe(locale === 'en_US');
+  if (canFollow) {
+    await listener.page.getByTestId('user-sheet-follow').click();
+    await listener.page.getByTestId('user-sheet-follow').waitFor({ state: 'detached' });
+    await closeCard(listener.page);
+    await openCard(listener.page, HOST);
+    await listener.page.getByTestId('user-sheet-message').waitFor();
+    expect(await listener.page.getByTestId('user-sheet-follow').count()).toBe(0);
+  }
+  // "Send Gift" makes way for the gift sheet with the host chosen.
+  await listener.page.getByTestId('user-sheet-gift').click();
+  await listener.page.getByTestId(`gift-user-${HOST}-chosen`).waitFor();
+  expect(await listener.page.getByTestId('user-sheet-message').count()).toBe(0);
+  await closeCard(listener.page);
+  await listener.page.getByTestId('gift-sheet').waitFor({ state: 'detached' });
+  await openCard(listener.page, HOST);
+  // "Visit" replaces the card with the profile page; back returns to the room.
+  await listener.page.getByTestId('user-sheet-visit').click();
+  await listener.page.getByTestId('placeholder').waitFor();
+  await listener.page.goBack();
+  await listener.page.getByTestId('room-main').waitFor();
+
+  await host.page.getByTestId('room-member-count').click();
+  await host.page.getByTestId(`member-row-${L}`).waitFor();
+  await shot(host.page, `member-list-${lang}`);
+  await host.page.mouse.click(195, 60);
+  await host.page.getByTestId('member-page').waitFor({ state: 'detached' });
+  for (const { page } of [host, listener]) {
+    await page.getByTestId('room-quit').click();
+    await page.getByTestId('room-leave').click();
+    await page.getByTestId('main-screen').waitFor();
+  }
+});
