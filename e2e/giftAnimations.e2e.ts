@@ -94,6 +94,19 @@ test('gifts play one after another on every device; one whose file is broken or 
   // The queue is not left stuck: the next gift plays at once.
   await sender.command(ROOM, [OMAR], GIFT.rose);
   for (const { page } of phones) await until('the next rose', async () => (await started(page, 'gift')).length === 4);
+
+  // A rose from the gift sheet plays on the giver's own device too, and on the others.
+  const omar = phones[0]!.page;
+  await omar.getByTestId('control-gift').click();
+  await omar.locator('[data-testid^="gift-user-100013"]').click();
+  await omar.getByTestId(`gift-tile-${GIFT.rose}`).click();
+  await omar.getByTestId('gift-send').click();
+  for (const { page } of phones) {
+    await until('the rose from the sheet', async () => (await started(page, 'gift')).length === 5);
+    await page.getByTestId('gift-tip').getByText('Faris,  received Rose from Omar').waitFor();
+  }
+  await omar.mouse.click(195, 100);
+  await omar.getByTestId('gift-sheet').waitFor({ state: 'detached' });
 });
 
 test('a large gift is announced in another room, and a tap on the banner enters the giver’s room', async () => {
