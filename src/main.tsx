@@ -22,7 +22,15 @@ import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { LoginScreen } from './page/auth/LoginScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
-import { MainScreen, OTPScreen, RoomEntrancePage, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
+import {
+  MainScreen,
+  OTPScreen,
+  RoomEntrancePage,
+  RoomGamePage,
+  RoomMainLoadingPage,
+  SettingsPage,
+  WebViewWebsiteScreen,
+} from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -64,11 +72,11 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.localProfilePage, placeholder('My profile')],
   [Routes.vipMembershipsPage, placeholder('VIP memberships')],
   [Routes.wealth, placeholder('Rankings')],
-  [Routes.roomGame, placeholder('Game')],
+  [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
-  [Pages.webView, placeholder('Privacy Policy')],
+  [Pages.webView, WebViewWebsiteScreen],
 ];
 
 const Stack = createNativeStackNavigator();

@@ -12,3 +12,7 @@ export const RoomMainLoadingPage = lazyScreen(() =>
 export const RoomEntrancePage = lazyScreen(() =>
   import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
 );
+export const RoomGamePage = lazyScreen(() => import('../page/room/RoomGamePage').then((m) => m.RoomGamePage));
+export const WebViewWebsiteScreen = lazyScreen(() =>
+  import('../page/webview/WebViewWebsiteScreen').then((m) => m.WebViewWebsiteScreen),
+);
