@@ -11,10 +11,10 @@ const GAMES = path.join(ROOT, 'games');
 export const DOCUMENT_PATH = '/docs/page';
 
 // Shown in an iframe of the app, whose page is cross-origin isolated: the frame must opt in
-// too. "credentialless" lets it show pictures of the file store without their own opt-in.
+// too. "credentialless" lets it show pictures of the file store without their own opt-in. No
+// resource policy: a sandboxed page has an origin of its own, and loads its files across origins.
 const EMBEDDED = {
   'cross-origin-embedder-policy': 'credentialless',
-  'cross-origin-resource-policy': 'same-origin',
   'x-content-type-options': 'nosniff',
   'cache-control': 'no-cache',
 };

@@ -81,6 +81,12 @@ export async function applyGameResult(app: AppInstance, message: string): Promis
   if (!taken) await users.fetchUserBalance(users.localUser.userDbID);
 }
 
+/** Applies rounds one after another: each starts from the balance the one before left. */
+export function gameRounds(app: AppInstance): (message: string) => Promise<void> {
+  let chain = Promise.resolve();
+  return (message) => (chain = chain.then(() => applyGameResult(app, message)).catch(() => {}));
+}
+
 /** "/room_game": the game, told who plays and with how many coins; its results move the player's coins. */
 export function RoomGamePage({ route }: { route?: { params?: { gameID?: string } } }) {
   const app = useAppInstance();
@@ -89,8 +95,7 @@ export function RoomGamePage({ route }: { route?: { params?: { gameID?: string }
   const gameID = route?.params?.gameID;
   const [address, setAddress] = useState<string | null | undefined>(undefined);
   const handle = useRef<GameViewHandle | null>(null);
-  // Rounds are applied one after another: each starts from the balance the one before left.
-  const rounds = useRef<Promise<void>>(Promise.resolve());
+  const [applyRound] = useState(() => gameRounds(app));
 
   useEffect(() => {
     let live = true;
@@ -123,9 +128,7 @@ export function RoomGamePage({ route }: { route?: { params?: { gameID?: string }
     );
   };
 
-  const onMessage = (message: string) => {
-    rounds.current = rounds.current.then(() => applyGameResult(app, message)).catch(() => {});
-  };
+  const onMessage = (message: string) => void applyRound(message);
 
   const box = { height: Math.max(0, height - 200) };
   return (
