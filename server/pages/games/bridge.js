@@ -49,11 +49,20 @@
   });
   nuvraGame.on('Apis Manager', 'SetUsername', (t) => ($('name').textContent = t));
   nuvraGame.on('Apis Manager', 'SetUserID', (t) => ($('uid').textContent = 'ID ' + t));
+  // A head and shoulders, for a player without a picture (or whose picture does not load).
+  const NO_PICTURE =
+    'data:image/svg+xml,' +
+    encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 44 44"><rect width="44" height="44" fill="#c9b8c0"/>' +
+        '<circle cx="22" cy="17" r="8" fill="#fff"/><path d="M7 42c1-9 7-14 15-14s14 5 15 14z" fill="#fff"/></svg>',
+    );
+  const avatar = $('avatar');
+  avatar.src = NO_PICTURE;
+  avatar.onerror = () => {
+    if (avatar.src !== NO_PICTURE) avatar.src = NO_PICTURE;
+  };
   nuvraGame.on('Apis Manager', 'SetUserImage', (t) => {
     // Only a web address is shown: a game never loads a script or page by a text it is given.
-    if (!/^https?:\/\//.test(t)) return;
-    const img = $('avatar');
-    img.onerror = () => img.removeAttribute('src');
-    img.src = t;
+    if (/^https?:\/\//.test(t)) avatar.src = t;
   });
 })();

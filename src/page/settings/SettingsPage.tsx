@@ -94,7 +94,7 @@ export function SettingsPage() {
             accessibilityLabel={tr('Back')}
             testID="settings-room-entrance"
             hitSlop={8}
-            style={styles.back}
+            style={[styles.back, rtl ? { right: 8 } : { left: 8 }]}
             onPress={() => app.get(AppNavigator).replace(Routes.roomEntrance)}
           >
             <Image source={BACK} style={[styles.backImage, rtl && styles.flipped]} />
