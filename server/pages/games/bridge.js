@@ -27,6 +27,12 @@
 
 // The player card every game shows: name, id, picture and coins, as the app tells them.
 (function () {
+  const card = document.createElement('div');
+  card.className = 'card';
+  card.innerHTML =
+    '<img id="avatar" alt="" /><div class="who"><div id="name"></div><div id="uid"></div></div>' +
+    '<div class="coins"><span class="coin"></span><span id="balance">0</span></div>';
+  document.body.prepend(card);
   const player = { balance: 0 };
   const $ = (id) => document.getElementById(id);
   const show = () => {
@@ -66,3 +72,56 @@
     if (/^https?:\/\//.test(t)) avatar.src = t;
   });
 })();
+
+// The betting table every game shares: bet chips, the play button and the result line. `round`
+// plays one round of the chosen bet and calls back with the coins won; the table then moves the
+// player's coins and tells the app.
+window.gameTable = function (round) {
+  const BETS = [10, 50, 100];
+  const $ = (id) => document.getElementById(id);
+  const play = $('play');
+  const result = $('result');
+  let bet = BETS[0];
+  let busy = false;
+  const chips = BETS.map((b) => {
+    const c = document.createElement('button');
+    c.textContent = b;
+    c.onclick = () => {
+      bet = b;
+      draw();
+    };
+    $('bets').appendChild(c);
+    return c;
+  });
+  function draw() {
+    const balance = player.balance;
+    // A bet the coins no longer cover gives way to the largest one they do.
+    if (bet > balance) bet = BETS.filter((b) => b <= balance).pop() || BETS[0];
+    chips.forEach((c, i) => {
+      c.classList.toggle('on', BETS[i] === bet);
+      c.disabled = busy || BETS[i] > balance;
+    });
+    play.disabled = busy || bet > balance;
+    if (!busy && result.dataset.short !== String(balance < BETS[0])) {
+      // Said while the coins do not cover the smallest bet; gone once they do.
+      result.dataset.short = String(balance < BETS[0]);
+      result.textContent = balance < BETS[0] ? 'Not enough coins' : '';
+    }
+  }
+  document.addEventListener('balance', draw);
+  play.onclick = () => {
+    if (busy || bet > player.balance) return;
+    busy = true;
+    result.textContent = '';
+    draw();
+    const lost = bet;
+    round(bet, (won) => {
+      busy = false;
+      player.balance = player.balance - lost + won;
+      result.textContent = won > 0 ? 'You won ' + won + ' coins!' : 'No luck this time';
+      nuvraGame.send(JSON.stringify({ won: String(won), lost: String(lost) }));
+      draw();
+    });
+  };
+  draw();
+};
