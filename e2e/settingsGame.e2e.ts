@@ -110,6 +110,8 @@ test("the game is told who plays; its rounds move the player's own balance on th
     ['{"won": "oops"}', 0],
     ['not json', 0],
   ];
+  // The same message from anything but the game's frame is no result.
+  await page.evaluate(() => window.postMessage({ nuvraGame: 'message', text: '{"won": "1000", "lost": "0"}' }, '*'));
   let expected = shown;
   for (const [text, change] of results) {
     await sendFromGame(game, text);

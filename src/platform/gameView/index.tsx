@@ -66,7 +66,8 @@ export function GameView({ uri, onReady, onMessage, style, testID }: GameViewPro
     <View style={style} testID={testID}>
       <iframe
         ref={frameRef}
-        src={uri}
+        // Only web pages: a "javascript:" or "data:" address would run whatever it carries.
+        src={/^https?:\/\//i.test(uri) ? uri : 'about:blank'}
         title="game"
         sandbox="allow-scripts"
         allow=""

@@ -31,9 +31,11 @@ export function WebView({
   testID,
   accessibilityLabel,
 }: WebViewProps) {
+  // Only web pages: a "javascript:" or "data:" address would run whatever it carries.
+  const uri = /^https?:\/\//i.test(source.uri) ? source.uri : 'about:blank';
   const sandbox = [
     javaScriptEnabled ? 'allow-scripts' : '',
-    isOwnOrigin(source.uri) ? '' : 'allow-same-origin',
+    isOwnOrigin(uri) ? '' : 'allow-same-origin',
     'allow-popups',
     'allow-popups-to-escape-sandbox',
     'allow-forms',
@@ -43,7 +45,7 @@ export function WebView({
   return (
     <View style={style} testID={testID}>
       <iframe
-        src={source.uri}
+        src={uri}
         title={accessibilityLabel}
         sandbox={sandbox}
         allow={mediaPlaybackRequiresUserAction ? '' : 'autoplay'}
