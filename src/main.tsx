@@ -28,6 +28,14 @@ import {
   RoomEntrancePage,
   RoomGamePage,
   RoomMainLoadingPage,
+  RoomSettingsAdmins,
+  RoomSettingsBlacklist,
+  RoomSettingsDescription,
+  RoomSettingsGallery,
+  RoomSettingsName,
+  RoomSettingsPage,
+  RoomSettingsPromotion,
+  RoomSettingsWelcome,
   SettingsPage,
   WebViewWebsiteScreen,
 } from './navigation/lazyPages';
@@ -56,7 +64,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.main, MainScreen],
   [Routes.loginScreen, LoginScreen],
   [Routes.settings, SettingsPage],
-  [Routes.roomSettings, placeholder('Room details')],
+  [Routes.roomSettings, RoomSettingsPage],
   [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, placeholder('Edit profile')],
@@ -77,6 +85,13 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
   [Pages.webView, WebViewWebsiteScreen],
+  [Pages.roomSettingsAdmins, RoomSettingsAdmins],
+  [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
+  [Pages.roomSettingsGallery, RoomSettingsGallery],
+  [Pages.roomSettingsName, RoomSettingsName],
+  [Pages.roomSettingsDescription, RoomSettingsDescription],
+  [Pages.roomSettingsPromotion, RoomSettingsPromotion],
+  [Pages.roomSettingsWelcome, RoomSettingsWelcome],
 ];
 
 const Stack = createNativeStackNavigator();
