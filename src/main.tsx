@@ -27,6 +27,7 @@ import {
   OTPScreen,
   OtherProfilePage,
   RoomEntrancePage,
+  RoomGamePage,
   RoomMainLoadingPage,
   RoomSettingsAdmins,
   RoomSettingsBlacklist,
@@ -37,6 +38,7 @@ import {
   RoomSettingsPromotion,
   RoomSettingsWelcome,
   SettingsPage,
+  WebViewWebsiteScreen,
 } from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
@@ -79,12 +81,12 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.localProfilePage, placeholder('My profile')],
   [Routes.vipMembershipsPage, placeholder('VIP memberships')],
   [Routes.wealth, placeholder('Rankings')],
-  [Routes.roomGame, placeholder('Game')],
+  [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
   [Pages.otherProfile, OtherProfilePage],
-  [Pages.webView, placeholder('Privacy Policy')],
+  [Pages.webView, WebViewWebsiteScreen],
   [Pages.roomSettingsAdmins, RoomSettingsAdmins],
   [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
   [Pages.roomSettingsGallery, RoomSettingsGallery],

@@ -395,8 +395,8 @@ export function seedApi(db: DB) {
   const galleryImg = db.prepare('INSERT INTO room_gallery (img_name, position) VALUES (?, ?)');
   for (let i = 1; i <= 6; i++) galleryImg.run(`bg${i}.png`, i);
   const game = db.prepare('INSERT INTO games (game_name, game_img, game_url) VALUES (?, ?, ?)');
-  game.run('Lucky Wheel', 'wheel.png', '');
-  game.run('Fruit Party', 'fruits.png', '');
+  game.run('Lucky Wheel', 'wheel.png', '/games/lucky-wheel/');
+  game.run('Fruit Party', 'fruits.png', '/games/fruit-party/');
   db.prepare('INSERT INTO app_credentials (app_id, app_sign) VALUES (?, ?)').run(
     '1234567890',
     crypto.createHash('sha256').update('nuvra-local-app').digest('hex'),

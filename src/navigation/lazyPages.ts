@@ -15,6 +15,10 @@ export const OtherProfilePage = lazyScreen(() =>
 export const RoomEntrancePage = lazyScreen(() =>
   import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
 );
+export const RoomGamePage = lazyScreen(() => import('../page/room/RoomGamePage').then((m) => m.RoomGamePage));
+export const WebViewWebsiteScreen = lazyScreen(() =>
+  import('../page/webview/WebViewWebsiteScreen').then((m) => m.WebViewWebsiteScreen),
+);
 
 // The room's settings pages: its details with their field pages, admins, black list and gallery.
 const roomSettings = () => import('../page/room/settings/roomSettingsPages');
