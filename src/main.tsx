@@ -69,6 +69,9 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
   [Pages.webView, placeholder('Privacy Policy')],
+  [Pages.roomSettingsAdmins, placeholder('Admins')],
+  [Pages.roomSettingsBlacklist, placeholder('Blacklist')],
+  [Pages.roomSettingsGallery, placeholder('Theme')],
 ];
 
 const Stack = createNativeStackNavigator();

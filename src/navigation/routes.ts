@@ -31,6 +31,9 @@ export const Pages = {
   otp: 'otp',
   chat: 'chat_page',
   webView: 'web_view',
+  roomSettingsAdmins: 'room_settings_admins',
+  roomSettingsBlacklist: 'room_settings_blacklist',
+  roomSettingsGallery: 'room_settings_gallery',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];

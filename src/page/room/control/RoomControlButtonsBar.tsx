@@ -22,6 +22,7 @@ import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { stickerPack1 } from '../seat/stickers';
+import { roomSettingSheet } from '../settings/RoomSettingSheet';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
 const ICONS = {
@@ -317,7 +318,7 @@ export function RoomControlButtonsBar() {
               icon={ICONS.settings}
               label={tr('Room settings')}
               testID="control-settings"
-              onPress={coming('Room settings', 'Room settings will be here soon.', 'settings-coming')}
+              onPress={() => roomSettingSheet(sheet)}
             />
           </>
         ) : null}
