@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { phoneSignIn, startE2E, typeInto, type E2E, type Phone } from './harness';
+
+jest.setTimeout(240000);
+
+const SHOTS = path.resolve(__dirname, '..', 'test-results', 'room-settings');
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e.close());
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function dismissBanners(page: Page) {
+  const banners = page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+}
+
+async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'ar_SA'): Promise<Phone> {
+  const phone = await e2e.phone();
+  await phoneSignIn(phone.page, number);
+  await phone.page.getByTestId('main-screen').waitFor();
+  if (locale === 'en_US') {
+    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
+    await phone.page.reload();
+    await phone.page.getByTestId('main-screen').waitFor();
+  }
+  await dismissBanners(phone.page);
+  return phone;
+}
+
+async function enter(page: Page, room: string) {
+  await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();
+  await page.getByTestId('room-main').waitFor();
+}
+
+async function openSettings(page: Page) {
+  await page.getByTestId('control-settings').click();
+  await page.getByTestId('room-setting-sheet').waitFor();
+}
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+
+const roomRow = (manual: string) =>
+  e2e.service.db.prepare('SELECT room_name, room_welcome_text FROM rooms WHERE room_manual_id = ?').get(manual) as {
+    room_name: string;
+    room_welcome_text: string;
+  };
+
+test('the host renames the room, edits the welcome text while the room changes, and switches text chat off and on', async () => {
+  const ROOM = '100102'; // Cairo Talk, hosted by Omar
+  const host = await signedIn('700000002');
+  const listener = await signedIn('700000013');
+  await enter(host.page, ROOM);
+  await enter(listener.page, ROOM);
+
+  // The listener has no settings button; the host's sheet holds every cell.
+  expect(await listener.page.getByTestId('control-settings').count()).toBe(0);
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-host-row').waitFor();
+  await host.page.waitForTimeout(400);
+  await shot(host.page, 'settings-sheet-ar');
+
+  // A new name: the dialog and the sheet close, and the listener's title bar follows.
+  await host.page.getByTestId('settings-name').click();
+  const field = host.page.getByTestId('room-text-field');
+  expect(await field.inputValue()).toBe('');
+  await typeInto(field, 'Cairo Nights');
+  await host.page.getByTestId('room-text-save').click();
+  await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
+  await listener.page.getByTestId('room-name').getByText('Cairo Nights').waitFor();
+  expect(roomRow(ROOM).room_name).toBe('Cairo Nights');
+
+  // The welcome text is typed in two goes while the listener takes a seat: nothing typed is lost.
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-welcome').click();
+  expect(await field.inputValue()).toBe('Welcome to Cairo Talk!');
+  await field.click();
+  await host.page.keyboard.press('Control+A');
+  await host.page.keyboard.press('Backspace');
+  await host.page.keyboard.type('Come in');
+  await listener.page.getByTestId('seat-3').click();
+  await listener.page.getByTestId('seat-sheet-take').click();
+  await host.page.locator('[data-testid^="seat-3-avatar"]').waitFor();
+  await host.page.keyboard.type(' and talk');
+  expect(await field.inputValue()).toBe('Come in and talk');
+  await host.page.getByTestId('room-text-save').click();
+  await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
+  expect(roomRow(ROOM).room_welcome_text).toBe('Come in and talk');
+
+  // Text chat off: the listener is told and cannot write; the host still can.
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-disable-chat').click();
+  await toast(host.page, 'Disabled text chat successfully.');
+  await toast(listener.page, 'The host has disabled text chat for everyone.');
+  await host.page.mouse.click(195, 60);
+  await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
+  await listener.page.waitForTimeout(2800); // the first toast goes
+  await listener.page.getByTestId('control-message').click();
+  await toast(listener.page, 'The host has disabled text chat for everyone.');
+  expect(await listener.page.getByTestId('room-input-bar').count()).toBe(0);
+  await host.page.getByTestId('control-message').click();
+  await typeInto(host.page.getByTestId('room-input-field'), 'Only the host speaks');
+  await host.page.getByTestId('room-input-send').click();
+  await listener.page.getByTestId('room-message').filter({ hasText: 'Only the host speaks' }).waitFor();
+  await host.page.getByTestId('room-input-outside').click();
+
+  // And on again: the listener is told so.
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-disable-chat').click();
+  await toast(host.page, 'Allow text chat successfully.');
+  await toast(listener.page, 'The host has allowed text chat for everyone.');
+});
+
+test('the host changes the seat count from 9 to 13 and everyone sees 12 seats below seat 0', async () => {
+  const ROOM = '100108'; // Amman Friends, hosted by Mariam, 9 seats
+  const host = await signedIn('700000008', 'en_US');
+  const listener = await signedIn('700000013');
+  await enter(host.page, ROOM);
+  await enter(listener.page, ROOM);
+  await openSettings(host.page);
+  await host.page.waitForTimeout(400);
+  await shot(host.page, 'settings-sheet-en');
+
+  await host.page.getByTestId('settings-seat-num').click();
+  expect(await host.page.getByTestId('seat-num-9').getAttribute('aria-disabled')).toBe('true');
+  await host.page.getByTestId('seat-num-13').click();
+  await host.page.getByTestId('change-seat-num-dialog').waitFor();
+  await shot(host.page, 'change-seat-num-en');
+  await host.page.getByTestId('change-seat-num-change').click();
+  await host.page.getByTestId('change-seat-num-dialog').waitFor({ state: 'detached' });
+  // The sheet stays open.
+  await host.page.getByTestId('room-setting-sheet').waitFor();
+  for (const page of [host.page, listener.page]) {
+    await page.getByTestId('seat-12').waitFor();
+    for (let i = 1; i <= 12; i++) expect(await page.getByTestId(`seat-${i}`).count()).toBe(1);
+    expect(await page.getByTestId('seat-13').count()).toBe(0);
+  }
+  // Thirteen seats now: the menu offers 5 and 9.
+  await host.page.getByTestId('settings-seat-num').click();
+  expect(await host.page.getByTestId('seat-num-13').getAttribute('aria-disabled')).toBe('true');
+  expect(await host.page.getByTestId('seat-num-9').getAttribute('aria-disabled')).not.toBe('true');
+});
+
+test('a lock bought with a double click is charged once; with a password set, a newcomer must type it', async () => {
+  const ROOM = '100101'; // Desert Nights, hosted by Layla (50000 coins)
+  const balance = () =>
+    (e2e.service.db.prepare('SELECT user_balance FROM users WHERE user_id = 1').get() as { user_balance: number })
+      .user_balance;
+  const host = await signedIn('700000001', 'en_US');
+  await enter(host.page, ROOM);
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-lock').click();
+  await host.page.getByTestId('room-lock-sheet').waitFor();
+  await shot(host.page, 'room-lock-en');
+  await host.page.getByTestId('room-lock-buy-7').dblclick();
+  await toast(host.page, 'Done, please add a password to activate it');
+  await host.page.getByTestId('room-lock-sheet').waitFor({ state: 'detached' });
+  await host.page.waitForTimeout(500);
+  expect(balance()).toBe(43000);
+
+  // Opened again, the lock asks for its password; an empty one is refused.
+  await host.page.getByTestId('settings-lock').click();
+  await host.page.getByTestId('room-lock-set').click();
+  await host.page.getByTestId('set-room-password-submit').click();
+  await toast(host.page, 'Must be between 1 and 6 characters');
+  const field = host.page.getByTestId('set-room-password-field');
+  await typeInto(field, 'abc1234');
+  expect(await field.inputValue()).toBe('abc123');
+  await host.page.keyboard.press('Backspace');
+  await host.page.keyboard.press('Backspace');
+  await host.page.keyboard.press('Backspace');
+  await host.page.getByTestId('set-room-password-submit').click();
+  await toast(host.page, 'Password added');
+  await host.page.getByTestId('room-lock-change').waitFor();
+  await host.page.getByTestId('room-lock-disable').waitFor();
+  await shot(host.page, 'room-lock-protected-en');
+
+  // A newcomer is asked: a wrong password is refused, the right one opens the room.
+  const newcomer = await signedIn('700000013');
+  await newcomer.page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
+  const ask = newcomer.page.getByTestId('room-password-input');
+  await typeInto(ask, 'abd');
+  await newcomer.page.getByTestId('room-password-save').click();
+  await toast(newcomer.page, 'Wrong Password');
+  await newcomer.page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
+  await typeInto(ask, 'abc');
+  await newcomer.page.getByTestId('room-password-save').click();
+  await newcomer.page.getByTestId('room-main').waitFor();
+  expect(balance()).toBe(43000);
+});
