@@ -69,11 +69,18 @@ test('the host renames the room, edits the welcome text while the room changes, 
   await host.page.getByTestId('settings-host-row').waitFor();
   await host.page.waitForTimeout(400);
   await shot(host.page, 'settings-sheet-ar');
+  await host.page.getByTestId('settings-background').click();
+  await host.page.getByTestId('room-background-sheet').waitFor();
+  await shot(host.page, 'background-sheet-ar');
+  await host.page.mouse.click(195, 60);
+  await host.page.getByTestId('room-background-sheet').waitFor({ state: 'detached' });
+  await host.page.getByTestId('room-setting-sheet').waitFor();
 
   // A new name: the dialog and the sheet close, and the listener's title bar follows.
   await host.page.getByTestId('settings-name').click();
   const field = host.page.getByTestId('room-text-field');
   expect(await field.inputValue()).toBe('');
+  await shot(host.page, 'name-dialog-ar');
   await typeInto(field, 'Cairo Nights');
   await host.page.getByTestId('room-text-save').click();
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
@@ -149,6 +156,15 @@ test('the host changes the seat count from 9 to 13 and everyone sees 12 seats be
   await host.page.getByTestId('settings-seat-num').click();
   expect(await host.page.getByTestId('seat-num-13').getAttribute('aria-disabled')).toBe('true');
   expect(await host.page.getByTestId('seat-num-9').getAttribute('aria-disabled')).not.toBe('true');
+  await host.page.mouse.click(195, 60);
+  await host.page.getByTestId('seat-num-menu').waitFor({ state: 'detached' });
+
+  // The admins page opens over the room, and back leads to the room.
+  await host.page.getByTestId('settings-admins').click();
+  await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
+  await host.page.getByTestId('placeholder').getByText('Admins').waitFor();
+  await host.page.goBack();
+  await host.page.getByTestId('room-main').waitFor();
 });
 
 test('a lock bought with a double click is charged once; with a password set, a newcomer must type it', async () => {

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { API } from '../../../api/API';
 import { useAppInstance } from '../../../common/AppContext';
@@ -52,6 +54,7 @@ function Row({ icon, text, onPress, testID }: { icon: IconName; text: string; on
  */
 export function RoomBackgroundSheet({ close, openGallery }: { close: () => void; openGallery: () => void }) {
   useLocale();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const app = useAppInstance();
   const rooms = app.get(ZegoRoomService);
 
@@ -81,7 +84,7 @@ export function RoomBackgroundSheet({ close, openGallery }: { close: () => void;
   };
 
   return (
-    <SheetPanel radius={20} style={styles.sheet} testID="room-background-sheet">
+    <SheetPanel radius={20} style={[styles.sheet, { paddingBottom: 30 + bottom }]} testID="room-background-sheet">
       <Text style={styles.title}>{tr('Room Background')}</Text>
       <Row icon="images-outline" text={tr('Browse Nuvra gallery')} onPress={openGallery} testID="background-gallery" />
       <Row

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { DialogHost } from '../../../common/DialogHost';
@@ -135,6 +136,7 @@ function WideButton({ label, onPress, testID }: { label: string; onPress: () => 
 /** The room's lock: offers to buy one, then to set, change or disable its password. */
 export function RoomLockSheet({ close }: { close: () => void }) {
   useLocale();
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const app = useAppInstance();
   const rooms = useService(ZegoRoomService);
   const roomType = useNotifier(rooms, (r) => r.roomInfo.roomType);
@@ -165,7 +167,7 @@ export function RoomLockSheet({ close }: { close: () => void }) {
       </View>
     );
   return (
-    <SheetPanel radius={20} style={styles.sheet} testID="room-lock-sheet">
+    <SheetPanel radius={20} style={[styles.sheet, { paddingBottom: 30 + bottom }]} testID="room-lock-sheet">
       <Text style={styles.title}>{tr('Room Lock')}</Text>
       {body}
     </SheetPanel>

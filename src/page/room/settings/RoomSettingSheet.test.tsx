@@ -103,13 +103,13 @@ it('keeps what is typed in the welcome text while the room service notifies, and
   // Music position, seats, banners: notifications that leave the welcome text as it is.
   await act(async () => {
     rooms.setPosition(1200);
-    rooms.notifyListeners();
+    rooms.setVolume(40);
   });
   expect(field().props.value).toBe('Half typed');
   // Someone else saved a new welcome text: the field shows it.
   await act(async () => {
     rooms.roomInfo.welcomeText = 'Set elsewhere';
-    rooms.notifyListeners();
+    rooms.setPosition(1300);
   });
   expect(field().props.value).toBe('Set elsewhere');
 });
@@ -277,7 +277,7 @@ describe('the room lock', () => {
     const { app, rooms } = await lockSheet(RoomTypeConstant.preProtected);
     const set = jest.spyOn(rooms, 'setRoomPassword').mockImplementation(async () => {
       rooms.roomInfo.roomType = RoomTypeConstant.protected;
-      rooms.notifyListeners();
+      rooms.setPosition(0);
       return 1;
     });
     await press('room-lock-set');
