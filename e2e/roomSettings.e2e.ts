@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { phoneSignIn, startE2E, typeInto, type E2E, type Phone } from './harness
 
 jest.setTimeout(240000);
 
+const PICTURE = path.resolve(__dirname, '..', 'assets', 'images', 'illustrations', 'stars.png');
 const SHOTS = path.resolve(__dirname, '..', 'test-results', 'room-settings');
 
 let e2e: E2E;
@@ -72,7 +74,7 @@ test('the host renames the room, edits the welcome text while the room changes, 
   await host.page.getByTestId('settings-background').click();
   await host.page.getByTestId('room-background-sheet').waitFor();
   await shot(host.page, 'background-sheet-ar');
-  await host.page.mouse.click(195, 60);
+  await host.page.mouse.click(195, 250);
   await host.page.getByTestId('room-background-sheet').waitFor({ state: 'detached' });
   await host.page.getByTestId('room-setting-sheet').waitFor();
 
@@ -104,12 +106,37 @@ test('the host renames the room, edits the welcome text while the room changes, 
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
   expect(roomRow(ROOM).room_welcome_text).toBe('Come in and talk');
 
+  // A background from the device, under a name the service cleans up: both phones draw it. Removed, both
+  // are back to the default one and the chooser closes.
+  const picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bg-')), 'my stars.png');
+  fs.copyFileSync(PICTURE, picture);
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-background').click();
+  const chooser = host.page.waitForEvent('filechooser');
+  await host.page.getByTestId('background-device').click();
+  await (await chooser).setFiles(picture);
+  await toast(host.page, 'Background uploaded successfully!');
+  for (const page of [host.page, listener.page]) {
+    // The picture itself arrives, under the name the room record gives it.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="room-background"] img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+  }
+  await host.page.getByTestId('room-background-sheet').waitFor();
+  await host.page.getByTestId('background-remove').click();
+  await toast(host.page, 'Background removed successfully!');
+  await host.page.getByTestId('room-background-sheet').waitFor({ state: 'detached' });
+  for (const page of [host.page, listener.page]) await page.getByTestId('room-background-default').waitFor();
+  await host.page.mouse.click(195, 250);
+  await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
+
   // Text chat off: the listener is told and cannot write; the host still can.
   await openSettings(host.page);
   await host.page.getByTestId('settings-disable-chat').click();
   await toast(host.page, 'Disabled text chat successfully.');
   await toast(listener.page, 'The host has disabled text chat for everyone.');
-  await host.page.mouse.click(195, 60);
+  await host.page.mouse.click(195, 250);
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
   await listener.page.waitForTimeout(2800); // the first toast goes
   await listener.page.getByTestId('control-message').click();
@@ -156,7 +183,7 @@ test('the host changes the seat count from 9 to 13 and everyone sees 12 seats be
   await host.page.getByTestId('settings-seat-num').click();
   expect(await host.page.getByTestId('seat-num-13').getAttribute('aria-disabled')).toBe('true');
   expect(await host.page.getByTestId('seat-num-9').getAttribute('aria-disabled')).not.toBe('true');
-  await host.page.mouse.click(195, 60);
+  await host.page.mouse.click(195, 250);
   await host.page.getByTestId('seat-num-menu').waitFor({ state: 'detached' });
 
   // The admins page opens over the room, and back leads to the room.
