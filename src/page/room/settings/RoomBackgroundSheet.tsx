@@ -12,6 +12,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { isRtl, tr, useLocale } from '../../../util/localization';
 import { SheetPanel } from '../roomPopups';
+import { useBackCloses } from './SettingsDialog';
 import { isDone, uploadedName } from './settingsRules';
 
 type IconName = keyof typeof Ionicons.glyphMap;
@@ -54,6 +55,7 @@ function Row({ icon, text, onPress, testID }: { icon: IconName; text: string; on
  */
 export function RoomBackgroundSheet({ close, openGallery }: { close: () => void; openGallery: () => void }) {
   useLocale();
+  useBackCloses(close);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const app = useAppInstance();
   const rooms = app.get(ZegoRoomService);

@@ -14,7 +14,14 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { newIdempotencyKey } from '../../../util/idempotency';
 import { tr, useLocale } from '../../../util/localization';
 import { SheetPanel } from '../roomPopups';
-import { DialogButton, DialogCard, dialogStyles, LabelledField, openSettingsDialog } from './SettingsDialog';
+import {
+  DialogButton,
+  DialogCard,
+  dialogStyles,
+  LabelledField,
+  openSettingsDialog,
+  useBackCloses,
+} from './SettingsDialog';
 import {
   disableLockToast,
   lockBuyToast,
@@ -136,6 +143,7 @@ function WideButton({ label, onPress, testID }: { label: string; onPress: () => 
 /** The room's lock: offers to buy one, then to set, change or disable its password. */
 export function RoomLockSheet({ close }: { close: () => void }) {
   useLocale();
+  useBackCloses(close);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const app = useAppInstance();
   const rooms = useService(ZegoRoomService);

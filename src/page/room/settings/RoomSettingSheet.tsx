@@ -20,7 +20,7 @@ import { SheetPanel } from '../roomPopups';
 import { openRoomBackgroundSheet, uploadRoomAvatar } from './RoomBackgroundSheet';
 import { openRoomLockSheet } from './RoomLockSheet';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
-import { DialogButton, DialogCard, dialogStyles, openSettingsDialog } from './SettingsDialog';
+import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
 import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
 
 const ICONS = {
@@ -138,6 +138,7 @@ function SwitchRow({
  */
 export function RoomSettingSheet({ close }: { close: () => void }) {
   useLocale();
+  useBackCloses(close);
   const app = useAppInstance();
   const s = useScale();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;

@@ -18,7 +18,8 @@ export function openSettingsDialog(app: AppInstance, render: (close: () => void)
   return handle;
 }
 
-function BackCloses({ close, children }: { close: () => void; children: ReactNode }) {
+/** The system back action calls `close` while the caller is shown (the newest one first). */
+export function useBackCloses(close: () => void) {
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {
@@ -28,6 +29,10 @@ function BackCloses({ close, children }: { close: () => void; children: ReactNod
     });
     return () => sub.remove();
   }, []);
+}
+
+function BackCloses({ close, children }: { close: () => void; children: ReactNode }) {
+  useBackCloses(close);
   return <>{children}</>;
 }
 
