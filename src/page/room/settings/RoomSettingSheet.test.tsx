@@ -44,15 +44,20 @@ function setUp(role: ZegoRoomUserRole = HOST, seatCount = 9) {
   return { app, users, rooms, seats };
 }
 
-async function sheet(role: ZegoRoomUserRole = HOST, seatCount = 9) {
-  const t = setUp(role, seatCount);
-  const h = t.app.get(DialogHost).open(<RoomSettingSheet close={() => h.close()} />, true, { sheet: true });
+/** Opens `Sheet` as the room page does and draws the app's overlays. */
+async function open(app: AppInstance, Sheet: (p: { close: () => void }) => React.ReactNode) {
+  const h = app.get(DialogHost).open(<Sheet close={() => h.close()} />, true, { sheet: true });
   render(
-    <AppContext.Provider value={t.app}>
+    <AppContext.Provider value={app}>
       <AppOverlays />
     </AppContext.Provider>,
   );
   await tick();
+}
+
+async function sheet(role: ZegoRoomUserRole = HOST, seatCount = 9) {
+  const t = setUp(role, seatCount);
+  await open(t.app, RoomSettingSheet);
   return { ...t, sheetOpen: () => screen.queryByTestId('room-setting-sheet') !== null };
 }
 
@@ -217,13 +222,7 @@ describe('the room lock', () => {
   async function lockSheet(roomType: number) {
     const t = setUp();
     t.rooms.roomInfo.roomType = roomType;
-    const h = t.app.get(DialogHost).open(<RoomLockSheet close={() => h.close()} />, true, { sheet: true });
-    render(
-      <AppContext.Provider value={t.app}>
-        <AppOverlays />
-      </AppContext.Provider>,
-    );
-    await tick();
+    await open(t.app, RoomLockSheet);
     return { ...t, lockOpen: () => screen.queryByTestId('room-lock-sheet') !== null };
   }
   const offers = () =>
