@@ -167,6 +167,7 @@ test('the host changes the seat count from 9 to 13 and everyone sees 12 seats be
 
   await host.page.getByTestId('settings-seat-num').click();
   expect(await host.page.getByTestId('seat-num-9').getAttribute('aria-disabled')).toBe('true');
+  await shot(host.page, 'seat-menu-en');
   await host.page.getByTestId('seat-num-13').click();
   await host.page.getByTestId('change-seat-num-dialog').waitFor();
   await shot(host.page, 'change-seat-num-en');

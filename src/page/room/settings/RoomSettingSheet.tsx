@@ -1,5 +1,5 @@
 import { useContext, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
@@ -60,23 +60,43 @@ export function ChangeSeatNumDialog({ seatNum, close }: { seatNum: { current: nu
   );
 }
 
+const MENU_WIDTH = 140;
+const MENU_HEIGHT = 3 * 46 + 12;
+
 /** The menu of seat counts; the room's present count is not offered. */
-function SeatNumberMenu({ length, choose }: { length: number; choose: (n: number) => void }) {
+function SeatNumberMenu({
+  length,
+  at,
+  choose,
+  dismiss,
+}: {
+  length: number;
+  /** Where the cell was tapped; the menu opens there, kept inside the screen. */
+  at: { x: number; y: number };
+  choose: (n: number) => void;
+  dismiss: () => void;
+}) {
+  const s = useScale();
+  const left = Math.max(8, Math.min(at.x, s.width - MENU_WIDTH - 8));
+  const top = Math.max(8, Math.min(at.y, s.height - MENU_HEIGHT - 8));
   return (
-    <View style={styles.menu} testID="seat-num-menu">
-      {seatNumberItems(length).map(({ value, enabled }) => (
-        <Pressable
-          key={value}
-          accessibilityRole="menuitem"
-          accessibilityState={{ disabled: !enabled }}
-          disabled={!enabled}
-          onPress={() => choose(value)}
-          style={styles.menuItem}
-          testID={`seat-num-${value}`}
-        >
-          <Text style={[styles.menuText, !enabled && styles.menuTextOff]}>{String(value)}</Text>
-        </Pressable>
-      ))}
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="seat-num-menu-outside" />
+      <View style={[styles.menu, { left, top }]} testID="seat-num-menu">
+        {seatNumberItems(length).map(({ value, enabled }) => (
+          <Pressable
+            key={value}
+            accessibilityRole="menuitem"
+            accessibilityState={{ disabled: !enabled }}
+            disabled={!enabled}
+            onPress={() => choose(value)}
+            style={styles.menuItem}
+            testID={`seat-num-${value}`}
+          >
+            <Text style={[styles.menuText, !enabled && styles.menuTextOff]}>{String(value)}</Text>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
@@ -90,7 +110,7 @@ function Cell({
 }: {
   icon?: number;
   label?: string;
-  onPress?: () => void;
+  onPress?: (e: GestureResponderEvent) => void;
   testID?: string;
   width: number;
 }) {
@@ -162,10 +182,13 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
   const background = () => {
     const chooser = openRoomBackgroundSheet(app, () => leaveFor(Pages.roomSettingsGallery, () => chooser.close()));
   };
-  const seatMenu = () => {
+  const seatMenu = (e?: GestureResponderEvent) => {
+    const at = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
     const menu = app.get(DialogHost).open(
       <SeatNumberMenu
         length={seats.seatList.length}
+        at={at}
+        dismiss={() => menu.close()}
         choose={(n) => {
           menu.close();
           seatNum.current = n;
@@ -173,6 +196,7 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
         }}
       />,
       true,
+      { bare: true },
     );
   };
   const closeSeats = async (value: boolean) => {
@@ -307,8 +331,19 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginVertical: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
   switchLabel: { flex: 1, fontSize: 15, color: '#222222', marginEnd: 12 },
-  menu: { backgroundColor: '#FFFFFF', borderRadius: 10, paddingVertical: 6, width: 160 },
-  menuItem: { paddingVertical: 12, paddingHorizontal: 20 },
+  menu: {
+    position: 'absolute',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingVertical: 6,
+    width: MENU_WIDTH,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  menuItem: { height: 46, justifyContent: 'center', paddingHorizontal: 20 },
   menuText: { fontSize: 16, color: '#222222' },
   menuTextOff: { color: '#BBBBBB' },
 });
