@@ -187,6 +187,14 @@ test('the host changes the seat count from 9 to 13 and everyone sees 12 seats be
   await host.page.mouse.click(195, 250);
   await host.page.getByTestId('seat-num-menu').waitFor({ state: 'detached' });
 
+  // Every free seat closes for everyone, and opens again.
+  await host.page.getByTestId('settings-close-seats').click();
+  for (const page of [host.page, listener.page])
+    for (const i of [1, 7, 12]) await page.getByTestId(`seat-${i}-locked`).waitFor();
+  await host.page.getByTestId('settings-close-seats').click();
+  for (const page of [host.page, listener.page])
+    for (const i of [1, 7, 12]) await page.getByTestId(`seat-${i}-locked`).waitFor({ state: 'detached' });
+
   // The admins page opens over the room, and back leads to the room.
   await host.page.getByTestId('settings-admins').click();
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
