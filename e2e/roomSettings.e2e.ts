@@ -136,6 +136,7 @@ test('the host renames the room, edits the welcome text while the room changes, 
   await host.page.getByTestId('settings-disable-chat').click();
   await toast(host.page, 'Disabled text chat successfully.');
   await toast(listener.page, 'The host has disabled text chat for everyone.');
+  await shot(host.page, 'settings-chat-off-ar');
   await host.page.mouse.click(195, 250);
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
   await listener.page.waitForTimeout(2800); // the first toast goes

@@ -14,7 +14,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale } from '../../../util/localization';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { SheetPanel } from '../roomPopups';
 import { openRoomBackgroundSheet, uploadRoomAvatar } from './RoomBackgroundSheet';
@@ -136,18 +136,23 @@ function SwitchRow({
   onChange: (v: boolean) => void;
   testID: string;
 }) {
+  const rtl = isRtl(useLocale());
   return (
     <View style={styles.switchRow}>
       <Text style={styles.switchLabel}>{label}</Text>
-      <Switch
-        testID={testID}
-        accessibilityLabel={label}
-        value={value}
-        onValueChange={onChange}
-        trackColor={{ true: css(brandColor), false: '#CCCCCC' }}
-        thumbColor="#FFFFFF"
-        {...{ activeThumbColor: '#FFFFFF' }}
-      />
+      {/* The web switch draws its thumb outside the track in a right-to-left page: it is drawn
+          left to right and mirrored instead. */}
+      <View style={[styles.switchBox, rtl && styles.mirrored]}>
+        <Switch
+          testID={testID}
+          accessibilityLabel={label}
+          value={value}
+          onValueChange={onChange}
+          trackColor={{ true: css(brandColor), false: '#CCCCCC' }}
+          thumbColor="#FFFFFF"
+          {...{ activeThumbColor: '#FFFFFF' }}
+        />
+      </View>
     </View>
   );
 }
@@ -330,6 +335,8 @@ const styles = StyleSheet.create({
   cellLabel: { fontSize: 12, lineHeight: 16, color: '#333333', textAlign: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD', marginVertical: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 10 },
+  switchBox: { direction: 'ltr' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   switchLabel: { flex: 1, fontSize: 15, color: '#222222', marginEnd: 12 },
   menu: {
     position: 'absolute',
