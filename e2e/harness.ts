@@ -150,3 +150,17 @@ export async function screensSeen(page: Page, forget = false): Promise<string[]>
     return list;
   }, forget);
 }
+
+/** Saves a screenshot under E2E_SHOTS when it is set (pictures to look at, never committed). */
+export async function shot(page: Page, name: string) {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Closes the notification banners (the welcome push's would cover a page's top bar). */
+export async function dismissBanners(page: Page) {
+  const banners = page.getByTestId('notification-banner');
+  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+}

@@ -113,7 +113,7 @@ test('the host renames the room, edits the welcome text while the room changes, 
   await openSettings(host.page);
   await host.page.getByTestId('settings-background').click();
   const chooser = host.page.waitForEvent('filechooser');
-  await host.page.getByTestId('background-device').click();
+  await host.page.getByTestId('room-background-device').click();
   await (await chooser).setFiles(picture);
   await toast(host.page, 'Background uploaded successfully!');
   for (const page of [host.page, listener.page]) {
@@ -124,7 +124,7 @@ test('the host renames the room, edits the welcome text while the room changes, 
     });
   }
   await host.page.getByTestId('room-background-sheet').waitFor();
-  await host.page.getByTestId('background-remove').click();
+  await host.page.getByTestId('room-background-remove').click();
   await toast(host.page, 'Background removed successfully!');
   await host.page.getByTestId('room-background-sheet').waitFor({ state: 'detached' });
   for (const page of [host.page, listener.page]) await page.getByTestId('room-background-default').waitFor();
@@ -199,7 +199,17 @@ test('the host changes the seat count from 9 to 13 and everyone sees 12 seats be
   // The admins page opens over the room, and back leads to the room.
   await host.page.getByTestId('settings-admins').click();
   await host.page.getByTestId('room-setting-sheet').waitFor({ state: 'detached' });
-  await host.page.getByTestId('placeholder').getByText('Admins').waitFor();
+  await host.page.getByTestId('room-admins-page').waitFor();
+  await host.page.goBack();
+  await host.page.getByTestId('room-main').waitFor();
+
+  // So does the gallery, from the background chooser: neither sheet stays over it.
+  await openSettings(host.page);
+  await host.page.getByTestId('settings-background').click();
+  await host.page.getByTestId('room-background-gallery').click();
+  await host.page.getByTestId('room-gallery-page').waitFor();
+  expect(await host.page.getByTestId('room-setting-sheet').count()).toBe(0);
+  expect(await host.page.getByTestId('room-background-sheet').count()).toBe(0);
   await host.page.goBack();
   await host.page.getByTestId('room-main').waitFor();
 });

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, phoneSignIn, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(180000);
 
@@ -12,19 +9,6 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e.close());
-
-const shots = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** The welcome push's banner would cover the title bar in the pictures. */
-async function dismissBanners(page: Page) {
-  const banners = page.getByTestId('notification-banner');
-  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
-}
 
 /** Types a line into the room's input bar by click and keys, sends it and closes the bar. */
 async function say(page: Page, text: string) {

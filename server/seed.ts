@@ -71,7 +71,8 @@ function seedCore(db: DB) {
       u.name,
       `+96770000000${n}`,
       `Hi, I am ${u.name}.`,
-      u.gender,
+      // On the wire a gender is "0" (male) or "1" (female).
+      u.gender === 'male' ? '0' : '1',
       u.dob,
       u.balance,
       cid,

@@ -22,7 +22,21 @@ import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { LoginScreen } from './page/auth/LoginScreen';
 import { placeholder } from './page/placeholders/PlaceholderScreen';
-import { MainScreen, OTPScreen, RoomEntrancePage, RoomMainLoadingPage, SettingsPage } from './navigation/lazyPages';
+import {
+  MainScreen,
+  OTPScreen,
+  RoomEntrancePage,
+  RoomMainLoadingPage,
+  RoomSettingsAdmins,
+  RoomSettingsBlacklist,
+  RoomSettingsDescription,
+  RoomSettingsGallery,
+  RoomSettingsName,
+  RoomSettingsPage,
+  RoomSettingsPromotion,
+  RoomSettingsWelcome,
+  SettingsPage,
+} from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -48,7 +62,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.main, MainScreen],
   [Routes.loginScreen, LoginScreen],
   [Routes.settings, SettingsPage],
-  [Routes.roomSettings, placeholder('Room details')],
+  [Routes.roomSettings, RoomSettingsPage],
   [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, placeholder('Edit profile')],
@@ -69,9 +83,13 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
   [Pages.webView, placeholder('Privacy Policy')],
-  [Pages.roomSettingsAdmins, placeholder('Admins')],
-  [Pages.roomSettingsBlacklist, placeholder('Blacklist')],
-  [Pages.roomSettingsGallery, placeholder('Theme')],
+  [Pages.roomSettingsAdmins, RoomSettingsAdmins],
+  [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
+  [Pages.roomSettingsGallery, RoomSettingsGallery],
+  [Pages.roomSettingsName, RoomSettingsName],
+  [Pages.roomSettingsDescription, RoomSettingsDescription],
+  [Pages.roomSettingsPromotion, RoomSettingsPromotion],
+  [Pages.roomSettingsWelcome, RoomSettingsWelcome],
 ];
 
 const Stack = createNativeStackNavigator();

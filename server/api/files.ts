@@ -45,6 +45,25 @@ export function storeUpload(dataDir: string, folder: string, file: UploadedFile)
   return name;
 }
 
+/**
+ * Copies a file of the store (an upload or a seed file) to another folder under the same name,
+ * and answers whether it was there to copy.
+ */
+export function copyStoredFile(dataDir: string, from: string, toFolder: string): boolean {
+  const name = path.basename(from);
+  const target = safeJoin(attachmentsDir(dataDir), `${toFolder}/${name}`);
+  if (!target) return false;
+  for (const root of [attachmentsDir(dataDir), ASSETS_DIR]) {
+    const source = safeJoin(root, from);
+    if (source && fs.existsSync(source)) {
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.copyFileSync(source, target);
+      return true;
+    }
+  }
+  return false;
+}
+
 const TYPES: Record<string, string> = {
   ...IMAGE_TYPES,
   '.svga': 'application/octet-stream',

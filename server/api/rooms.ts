@@ -16,7 +16,7 @@ import {
   text,
   type ScriptInput,
 } from './common';
-import { storeUpload } from './files';
+import { copyStoredFile, storeUpload } from './files';
 import {
   actingUser,
   debit,
@@ -277,6 +277,9 @@ export const rooms: ServiceModule = {
       requireAdmin(db, room, input);
       const img = text(fields, 'imgName');
       if (!db.prepare('SELECT 1 FROM room_gallery WHERE img_name = ?').get(img)) throw new Refusal('Unknown picture');
+      // The app reads every background from the room's own folder, so the picture goes there too.
+      if (!copyStoredFile(dataDir, `roomBackgroundGallery/${img}`, `roomBackground/${room.room_manual_id}`))
+        throw new Refusal('Unknown picture');
       db.prepare('UPDATE rooms SET room_background = ? WHERE room_id = ?').run(img, room.room_id);
       return { type: 1, msg: img };
     });

@@ -180,7 +180,8 @@ export function seedApi(db: DB) {
       input,
       img,
       `Hi, I am ${u.name}.`,
-      u.gender,
+      // On the wire a gender is "0" (male) or "1" (female).
+      u.gender === 'male' ? '0' : '1',
       u.dob,
       u.balance,
       countryId(u.country),

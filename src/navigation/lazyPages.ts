@@ -12,3 +12,14 @@ export const RoomMainLoadingPage = lazyScreen(() =>
 export const RoomEntrancePage = lazyScreen(() =>
   import('../page/room/RoomEntrancePage').then((m) => m.RoomEntrancePage),
 );
+
+// The room's settings pages: its details with their field pages, admins, black list and gallery.
+const roomSettings = () => import('../page/room/settings/roomSettingsPages');
+export const RoomSettingsPage = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsPage));
+export const RoomSettingsName = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsName));
+export const RoomSettingsDescription = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsDescription));
+export const RoomSettingsPromotion = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsPromotion));
+export const RoomSettingsWelcome = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsWelcome));
+export const RoomSettingsAdmins = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsAdmins));
+export const RoomSettingsBlacklist = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsBlacklist));
+export const RoomSettingsGallery = lazyScreen(() => roomSettings().then((m) => m.RoomSettingsGallery));

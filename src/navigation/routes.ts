@@ -34,6 +34,10 @@ export const Pages = {
   roomSettingsAdmins: 'room_settings_admins',
   roomSettingsBlacklist: 'room_settings_blacklist',
   roomSettingsGallery: 'room_settings_gallery',
+  roomSettingsName: 'room_settings_name',
+  roomSettingsDescription: 'room_settings_description',
+  roomSettingsPromotion: 'room_settings_promotion',
+  roomSettingsWelcome: 'room_settings_welcome',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];

@@ -21,6 +21,7 @@ import { tr } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
+import { showGiftSheet } from '../gift/showGiftSheet';
 import { stickerPack1 } from '../seat/stickers';
 import { roomSettingSheet } from '../settings/RoomSettingSheet';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
@@ -308,7 +309,10 @@ export function RoomControlButtonsBar() {
           icon={ICONS.gift}
           label={tr('Gifts')}
           testID="control-gift"
-          onPress={coming('Gifts', 'Sending gifts in the room is coming soon.', 'gift-coming')}
+          onPress={() => {
+            showGiftSheet(app);
+            popups.adoptNewest();
+          }}
         />
         {manager ? (
           <>

@@ -14,7 +14,8 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { AppOverlays } from '../../AppOverlays';
 import { RoomLockSheet } from './RoomLockSheet';
 import { RoomSettingSheet } from './RoomSettingSheet';
-import { seatNumberItems, uploadedName } from './settingsRules';
+import { uploadedName } from './roomPictures';
+import { seatNumberItems } from './settingsRules';
 
 jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 // The first render loads the room page's modules.
@@ -192,12 +193,12 @@ it('asks before changing the seat count and closes the question even when the ch
 
 it.each([
   ['avatar', 'settings-avatar', 'updateRoomAvatar'],
-  ['background', 'background-device', 'updateRoomBackground'],
+  ['background', 'room-background-device', 'updateRoomBackground'],
 ] as const)('a cancelled %s pick sends nothing and says nothing', async (_what, button, endpoint) => {
   const { app } = await sheet();
   jest.spyOn(HelperFunctions, 'selectFile').mockResolvedValue(undefined);
   const send = jest.spyOn(API, endpoint);
-  if (button === 'background-device') await press('settings-background');
+  if (button === 'room-background-device') await press('settings-background');
   await press(button);
   await tick();
   expect(send).not.toHaveBeenCalled();

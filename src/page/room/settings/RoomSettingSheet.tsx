@@ -17,8 +17,8 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { isRtl, tr, useLocale } from '../../../util/localization';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { SheetPanel } from '../roomPopups';
-import { openRoomBackgroundSheet, uploadRoomAvatar } from './RoomBackgroundSheet';
 import { openRoomLockSheet } from './RoomLockSheet';
+import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
 import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
 import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
@@ -179,14 +179,12 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
   const cellWidth = (s.width - 32) / 4;
   const text = (kind: RoomTextKind) => () => openRoomTextDialog(app, kind, close);
   // Pages are drawn beneath the room's popups, so the sheet gives way to them.
-  const leaveFor = (page: PageName, alsoClose?: () => void) => {
-    alsoClose?.();
+  const leaveFor = (page: PageName) => {
     close();
     app.get(AppNavigator).push(page);
   };
-  const background = () => {
-    const chooser = openRoomBackgroundSheet(app, () => leaveFor(Pages.roomSettingsGallery, () => chooser.close()));
-  };
+  // The chooser pushes the gallery itself; the sheet gives way to it.
+  const background = () => showRoomBackgroundSheet(app, close);
   const seatMenu = (e?: GestureResponderEvent) => {
     const at = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
     const menu = app.get(DialogHost).open(

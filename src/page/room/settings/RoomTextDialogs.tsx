@@ -10,7 +10,8 @@ import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
 import { DialogButton, DialogCard, LabelledField, openSettingsDialog } from './SettingsDialog';
-import { isDone, twoWords } from './settingsRules';
+import { replyType } from './roomSettingsActions';
+import { twoWords } from './settingsRules';
 
 export type RoomTextKind = 'name' | 'description' | 'pinned' | 'welcome';
 
@@ -90,7 +91,7 @@ export function RoomTextDialog({
   const save = async () => {
     // Sent as typed: blanks belong to the text.
     const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1);
-    if (isDone(reply)) {
+    if (replyType(reply) === 1) {
       void k.write(rooms, text);
       close();
       if (k.closesSheet) closeSheet();

@@ -16,29 +16,6 @@ export function twoWords(first: string, second: string, joiner: '\n' | ' '): str
   return `${tr(first)}${joiner}${tr(second)}`;
 }
 
-/** Whether a server reply says the change was made (a failed request answers -1). */
-export function isDone(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { type?: unknown }).type === 1;
-}
-
-/** The file's own name, without its folders. */
-export function fileBaseName(path: string): string {
-  return path.replace(/^.*[\\/]/, '');
-}
-
-/**
- * The name the room record gets for an uploaded picture: the one the server stored it under when
- * its reply names a file of the same kind (it may clean the name up), else the picked file's name.
- */
-export function uploadedName(reply: unknown, picked: string): string {
-  const own = fileBaseName(picked);
-  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
-  const ext = (name: string) => /\.[A-Za-z0-9]+$/.exec(name)?.[0].toLowerCase();
-  if (typeof msg === 'string' && msg !== '' && !/[\\/]/.test(msg) && ext(msg) !== undefined && ext(msg) === ext(own))
-    return msg;
-  return own;
-}
-
 export const closeSeatsFailure = (code: number) => `Failed to lock the seat. Error code: ${code}.`;
 
 /** The toast after the text-chat switch; no blank after the colon on a failure. */
