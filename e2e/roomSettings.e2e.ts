@@ -4,28 +4,17 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { phoneSignIn, startE2E, typeInto, type E2E, type Phone } from './harness';
+import { dismissBanners, phoneSignIn, shot, startE2E, typeInto, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
 const PICTURE = path.resolve(__dirname, '..', 'assets', 'images', 'illustrations', 'stars.png');
-const SHOTS = path.resolve(__dirname, '..', 'test-results', 'room-settings');
 
 let e2e: E2E;
 beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e.close());
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
-
-async function dismissBanners(page: Page) {
-  const banners = page.getByTestId('notification-banner');
-  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
-}
 
 async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'ar_SA'): Promise<Phone> {
   const phone = await e2e.phone();

@@ -18,7 +18,6 @@ import { isRtl, tr, useLocale } from '../../../util/localization';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { SheetPanel } from '../roomPopups';
 import { openRoomLockSheet } from './RoomLockSheet';
-import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
 import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
 import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
@@ -183,8 +182,10 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
     close();
     app.get(AppNavigator).push(page);
   };
-  // The chooser pushes the gallery itself; the sheet gives way to it.
-  const background = () => showRoomBackgroundSheet(app, close);
+  // Fetched on first use with the settings pages: imported here as well, the code would move into
+  // the file that every screen loads. The chooser pushes the gallery itself; the sheet gives way.
+  const pictures = () => import('./roomSettingsPages');
+  const background = () => void pictures().then((m) => m.showRoomBackgroundSheet(app, close));
   const seatMenu = (e?: GestureResponderEvent) => {
     const at = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
     const menu = app.get(DialogHost).open(
@@ -229,7 +230,7 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
             {...cell}
             icon={ICONS.avatar}
             label={tr('Avatar')}
-            onPress={() => void uploadRoomAvatar(app)}
+            onPress={() => void pictures().then((m) => m.uploadRoomAvatar(app))}
             testID="settings-avatar"
           />
           <Cell

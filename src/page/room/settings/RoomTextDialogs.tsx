@@ -10,8 +10,7 @@ import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
 import { DialogButton, DialogCard, LabelledField, openSettingsDialog } from './SettingsDialog';
-import { replyType } from './roomSettingsActions';
-import { twoWords } from './settingsRules';
+import { isDone, twoWords } from './settingsRules';
 
 export type RoomTextKind = 'name' | 'description' | 'pinned' | 'welcome';
 
@@ -91,7 +90,7 @@ export function RoomTextDialog({
   const save = async () => {
     // Sent as typed: blanks belong to the text.
     const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1);
-    if (replyType(reply) === 1) {
+    if (isDone(reply)) {
       void k.write(rooms, text);
       close();
       if (k.closesSheet) closeSheet();

@@ -16,6 +16,12 @@ export function twoWords(first: string, second: string, joiner: '\n' | ' '): str
   return `${tr(first)}${joiner}${tr(second)}`;
 }
 
+/** Whether a server reply says the change was made ("type" 1; a failed request answers -1). */
+export function isDone(reply: unknown): boolean {
+  const type = typeof reply === 'object' && reply !== null ? (reply as { type?: unknown }).type : undefined;
+  return type === 1 || type === '1';
+}
+
 export const closeSeatsFailure = (code: number) => `Failed to lock the seat. Error code: ${code}.`;
 
 /** The toast after the text-chat switch; no blank after the colon on a failure. */
