@@ -138,7 +138,7 @@ test('a room lock is bought, then its password is kept hashed and checked on the
     (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '2' }, { as: 2 })).body,
   ).toEqual({
     type: 1,
-    msg: String(20000 - 2000),
+    msg: String(20000 - 15000),
   });
   expect((await onJoin()).lockData).toMatchObject({ details: '' });
   await post('dbDataOperations/setRoomPassword.php', { roomID: '100102', password: 'open sesame' }, { as: 2 });

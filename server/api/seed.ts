@@ -106,10 +106,11 @@ export const VIP_LEVELS: [string, string, string, number, number, number][] = [
   ['VIP 5', '0F5320', 'C1F3CD', 50000, 40000, 30],
 ];
 
+/** Room locks: [price in coins, days], as the app offers them (option ids 1, 2, 3). */
 export const LOCK_OPTIONS: [number, number][] = [
-  [500, 1],
-  [2000, 7],
-  [6000, 30],
+  [7000, 7],
+  [15000, 15],
+  [30000, 30],
 ];
 
 const PRIVILEGES: [string, string][] = [
