@@ -39,6 +39,7 @@ import {
   RoomSettingsWelcome,
   SettingsPage,
   WebViewWebsiteScreen,
+  laterScreens,
 } from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
@@ -52,11 +53,8 @@ import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
 import { setDefaultPasswordPrompt } from './service/passwordPrompt';
 
-// The dialog's code comes with the first protected room, not with the sign-in screen.
-setDefaultPasswordPrompt(
-  (app) => (roomDbID) =>
-    import('./page/room/EnterRoomPasswordDialog').then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)),
-);
+// The dialog's code comes with the later screens, not with the sign-in screen.
+setDefaultPasswordPrompt((app) => (roomDbID) => laterScreens().then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)));
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -18,6 +18,7 @@ import { isRtl, tr, useLocale } from '../../../util/localization';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { SheetPanel } from '../roomPopups';
 import { openRoomLockSheet } from './RoomLockSheet';
+import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
 import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
 import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
@@ -182,10 +183,8 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
     close();
     app.get(AppNavigator).push(page);
   };
-  // Fetched on first use with the settings pages: imported here as well, the code would move into
-  // the file that every screen loads. The chooser pushes the gallery itself; the sheet gives way.
-  const pictures = () => import('./roomSettingsPages');
-  const background = () => void pictures().then((m) => m.showRoomBackgroundSheet(app, close));
+  // The chooser pushes the gallery itself; the sheet gives way.
+  const background = () => showRoomBackgroundSheet(app, close);
   const seatMenu = (e?: GestureResponderEvent) => {
     const at = { x: e?.nativeEvent?.pageX ?? 0, y: e?.nativeEvent?.pageY ?? 0 };
     const menu = app.get(DialogHost).open(
@@ -230,7 +229,7 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
             {...cell}
             icon={ICONS.avatar}
             label={tr('Avatar')}
-            onPress={() => void pictures().then((m) => m.uploadRoomAvatar(app))}
+            onPress={() => void uploadRoomAvatar(app)}
             testID="settings-avatar"
           />
           <Cell

@@ -8,5 +8,3 @@ export {
 } from './RoomSettingsFieldPage';
 export { RoomSettingsGallery } from './RoomSettingsGallery';
 export { RoomSettingsPage } from './RoomSettingsPage';
-// The room pictures, for the settings sheet too: from here they stay in this one file.
-export { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
