@@ -25,7 +25,7 @@ function scriptsOf(page: Page) {
   return () => Promise.all(seen);
 }
 
-test('the sign-in screen loads under 1 MB of script; the main screen comes in its own file after sign-in', async () => {
+test('the sign-in screen loads under 1 MB of script; the later screens come in their own file after sign-in', async () => {
   const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const scripts = scriptsOf(page);
@@ -35,10 +35,10 @@ test('the sign-in screen loads under 1 MB of script; the main screen comes in it
   const first = await scripts();
   const bytes = first.reduce((n, [, size]) => n + size, 0);
   expect(bytes).toBeLessThan(1024 * 1024);
-  expect(first.map(([name]) => name).filter((n) => n.startsWith('MainScreen'))).toEqual([]);
+  expect(first.map(([name]) => name).filter((n) => n.startsWith('laterScreens'))).toEqual([]);
 
   await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
-  expect((await scripts()).map(([name]) => name).filter((n) => n.startsWith('MainScreen'))).toHaveLength(1);
+  expect((await scripts()).map(([name]) => name).filter((n) => n.startsWith('laterScreens'))).toHaveLength(1);
   await context.close();
 });

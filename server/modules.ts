@@ -4,10 +4,11 @@ import { auth } from './auth';
 import type { ServiceModule } from './context';
 import { docs } from './docs';
 import { health } from './health';
+import { webPages } from './pages';
 import { push } from './push';
 import { rtc } from './rtc';
 import { seedData } from './seed';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim];
+export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim, webPages];

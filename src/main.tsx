@@ -27,6 +27,7 @@ import {
   OTPScreen,
   OtherProfilePage,
   RoomEntrancePage,
+  RoomGamePage,
   RoomMainLoadingPage,
   RoomSettingsAdmins,
   RoomSettingsBlacklist,
@@ -37,6 +38,8 @@ import {
   RoomSettingsPromotion,
   RoomSettingsWelcome,
   SettingsPage,
+  WebViewWebsiteScreen,
+  laterScreens,
 } from './navigation/lazyPages';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
@@ -50,11 +53,8 @@ import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
 import { setDefaultPasswordPrompt } from './service/passwordPrompt';
 
-// The dialog's code comes with the first protected room, not with the sign-in screen.
-setDefaultPasswordPrompt(
-  (app) => (roomDbID) =>
-    import('./page/room/EnterRoomPasswordDialog').then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)),
-);
+// The dialog's code comes with the later screens, not with the sign-in screen.
+setDefaultPasswordPrompt((app) => (roomDbID) => laterScreens().then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)));
 
 /** The route table: every named route, and the pages opened with arguments. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -79,12 +79,12 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.localProfilePage, placeholder('My profile')],
   [Routes.vipMembershipsPage, placeholder('VIP memberships')],
   [Routes.wealth, placeholder('Rankings')],
-  [Routes.roomGame, placeholder('Game')],
+  [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
   [Pages.chat, placeholder('Chat')],
   [Pages.otherProfile, OtherProfilePage],
-  [Pages.webView, placeholder('Privacy Policy')],
+  [Pages.webView, WebViewWebsiteScreen],
   [Pages.roomSettingsAdmins, RoomSettingsAdmins],
   [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
   [Pages.roomSettingsGallery, RoomSettingsGallery],

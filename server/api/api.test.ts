@@ -138,7 +138,7 @@ test('a room lock is bought, then its password is kept hashed and checked on the
     (await post('dbDataOperations/lockRoom.php', { roomID: '100102', optionID: '2', userID: '2' }, { as: 2 })).body,
   ).toEqual({
     type: 1,
-    msg: String(20000 - 2000),
+    msg: String(20000 - 15000),
   });
   expect((await onJoin()).lockData).toMatchObject({ details: '' });
   await post('dbDataOperations/setRoomPassword.php', { roomID: '100102', password: 'open sesame' }, { as: 2 });
@@ -225,6 +225,29 @@ test('the game balance is set to a whole amount from 0 to 2^53 - 1; anything els
     typeof (service.db.prepare('SELECT user_balance FROM users WHERE user_id = 4').get() as { user_balance: unknown })
       .user_balance,
   ).toBe('number');
+});
+
+test('a game round sent again is answered as the first time and sets the balance once', async () => {
+  const round = (key: string, amount: string, as = 4) =>
+    post(
+      'dbDataOperations/updateUserBalance.php',
+      { amount, userID: String(as) },
+      { as, headers: { 'Idempotency-Key': key } },
+    ).then((r) => r.body);
+  expect(await round('round-0001', '107')).toEqual({ type: 1, msg: '107' });
+  // A gift spends coins meanwhile; the round arriving again must not put them back.
+  service.db.prepare('UPDATE users SET user_balance = 60 WHERE user_id = 4').run();
+  expect(await round('round-0001', '107')).toEqual({ type: 1, msg: '107' });
+  expect(balance(4)).toBe(60);
+  expect(await round('round-0002', '95')).toEqual({ type: 1, msg: '95' });
+  expect(balance(4)).toBe(95);
+  // Keys are the caller's own: another player's round with the same key is a round of theirs.
+  expect(await round('round-0001', '30', 5)).toEqual({ type: 1, msg: '30' });
+  expect([balance(4), balance(5)]).toEqual([95, 30]);
+  // A refused round stays refused on a repeat, and changes nothing.
+  expect(await round('round-0003', '-5')).toMatchObject({ type: 0 });
+  expect(await round('round-0003', '-5')).toMatchObject({ type: 0 });
+  expect(balance(4)).toBe(95);
 });
 
 test('bought coin packs credit their coins; a disabled pack is refused', async () => {

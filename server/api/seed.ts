@@ -106,10 +106,11 @@ export const VIP_LEVELS: [string, string, string, number, number, number][] = [
   ['VIP 5', '0F5320', 'C1F3CD', 50000, 40000, 30],
 ];
 
+/** Room locks: [price in coins, days], as the app offers them (option ids 1, 2, 3). */
 export const LOCK_OPTIONS: [number, number][] = [
-  [500, 1],
-  [2000, 7],
-  [6000, 30],
+  [7000, 7],
+  [15000, 15],
+  [30000, 30],
 ];
 
 const PRIVILEGES: [string, string][] = [
@@ -395,8 +396,8 @@ export function seedApi(db: DB) {
   const galleryImg = db.prepare('INSERT INTO room_gallery (img_name, position) VALUES (?, ?)');
   for (let i = 1; i <= 6; i++) galleryImg.run(`bg${i}.png`, i);
   const game = db.prepare('INSERT INTO games (game_name, game_img, game_url) VALUES (?, ?, ?)');
-  game.run('Lucky Wheel', 'wheel.png', '');
-  game.run('Fruit Party', 'fruits.png', '');
+  game.run('Lucky Wheel', 'wheel.png', '/games/lucky-wheel/');
+  game.run('Fruit Party', 'fruits.png', '/games/fruit-party/');
   db.prepare('INSERT INTO app_credentials (app_id, app_sign) VALUES (?, ?)').run(
     '1234567890',
     crypto.createHash('sha256').update('nuvra-local-app').digest('hex'),

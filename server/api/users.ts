@@ -157,14 +157,22 @@ export const users: ServiceModule = {
       return { error: false, balanceData: { user_balance: String(u.user_balance) } };
     });
 
-    // The game page sets the balance it computed; never below 0, and every change is logged.
-    script(ctx, OPERATIONS, 'updateUserBalance.php', 'POST', (input) => {
-      const u = actingUser(db, input);
-      const balance = coins(input.fields, 'amount');
-      db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
-      ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
-      return { type: 1, msg: String(balance) };
-    });
+    // The game page sets the balance it computed; never below 0, and every change is logged. A
+    // round sent again (same idempotency key) is answered as the first time and not set again.
+    script(
+      ctx,
+      OPERATIONS,
+      'updateUserBalance.php',
+      'POST',
+      (input) => {
+        const u = actingUser(db, input);
+        const balance = coins(input.fields, 'amount');
+        db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
+        ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
+        return { type: 1, msg: String(balance) };
+      },
+      { charges: true },
+    );
 
     script(ctx, FETCHERS, 'fetchUserImg.php', 'GET', (input) => {
       const u = userByUniqueId(db, input.fields, 'userID');

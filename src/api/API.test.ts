@@ -769,10 +769,12 @@ test('each request that moves coins carries an idempotency key: fresh per call, 
   await API.buyOnlineProduct({ userID: 1, productID: 1 }, spy);
   await API.insertRoomUniqueSeat({ roomID: '1', seatType: 1, userID: 1 }, spy);
   await API.lockRoom({ roomID: '1', optionID: 1, userID: 1 }, spy);
+  await API.updateUserBalance({ amount: 107, userID: 1 }, spy);
+  await API.updateUserBalance({ amount: 107, userID: 1, idempotencyKey: 'retry-of-round-1' }, spy);
   await API.followRoom({ roomID: '1', userID: 1 }, spy);
-  expect(keys.slice(2, 4)).toEqual(['retry-of-action-1', 'retry-of-action-2']);
-  const fresh = [keys[0], keys[1], ...keys.slice(4, 7)];
+  expect([keys[2], keys[3], keys[8]]).toEqual(['retry-of-action-1', 'retry-of-action-2', 'retry-of-round-1']);
+  const fresh = [keys[0], keys[1], ...keys.slice(4, 8)];
   for (const k of fresh) expect(k).toMatch(/^[0-9a-f]{32}$/);
   expect(new Set(fresh).size).toBe(fresh.length);
-  expect(keys[7]).toBeUndefined();
+  expect(keys[9]).toBeUndefined();
 });

@@ -293,8 +293,8 @@ export class API {
     return postFiles(app, `${O}updateUserAvatar.php`, [['userID', p.userID]], [['avatar', p.avatar]]);
   }
 
-  static updateUserBalance(p: { amount: number | string; userID: Id }, app = defaultApp()) {
-    return post(app, `${O}updateUserBalance.php`, { amount: p.amount, userID: p.userID });
+  static updateUserBalance(p: { amount: number | string; userID: Id } & Charge, app = defaultApp()) {
+    return charge(app, `${O}updateUserBalance.php`, { amount: p.amount, userID: p.userID }, p.idempotencyKey);
   }
 
   static buyProduct(p: { userID: Id; productID: Id; optionID: Id } & Charge, app = defaultApp()) {

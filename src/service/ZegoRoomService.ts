@@ -454,8 +454,9 @@ export class ZegoRoomService extends ChangeNotifier {
 
   // ---- locks and following (server first) -------------------------------------------
 
-  async lockRoom(roomID: string, optionID: number, userID: string): Promise<number> {
-    const reply: unknown = await API.lockRoom({ roomID, optionID, userID }, this.app);
+  /** `idempotencyKey` names the user's purchase, so a repeat of it is charged once. */
+  async lockRoom(roomID: string, optionID: number, userID: string, idempotencyKey?: string): Promise<number> {
+    const reply: unknown = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
     if (reply === -1 || !isReply(reply)) return -1;
     if (reply.type !== 1) return typeof reply.type === 'number' ? reply.type : -1;
     this.roomInfo.roomType = RoomTypeConstant.preProtected;

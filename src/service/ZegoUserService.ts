@@ -299,20 +299,27 @@ export class ZegoUserService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async changeUserBalance(amount: number | string, type = ''): Promise<void> {
+  /**
+   * Sets the local balance; with "update" the server is told too, and the answer says whether
+   * it took the balance. `idempotencyKey` names the action (a game round), so a retry sets it once.
+   */
+  async changeUserBalance(amount: number | string, type = '', idempotencyKey?: string): Promise<boolean> {
     const text = typeof amount === 'number' ? balanceText(amount) : amount;
     const store = await this.app.preferences();
     void store.setString(PrefKeys.userBalance, text);
     this.localUser.balance = text;
-    if (type === 'update') await this.updateUserBalance(this.localUser.userDbID, text);
+    const taken =
+      type === 'update' ? await this.updateUserBalance(this.localUser.userDbID, text, idempotencyKey) : true;
     this.notifyListeners();
+    return taken;
   }
 
-  async updateUserBalance(userID: string, amount: string): Promise<void> {
-    const reply: unknown = await this.api().updateUserBalance(amount, userID);
+  async updateUserBalance(userID: string, amount: string, idempotencyKey?: string): Promise<boolean> {
+    const reply: unknown = await this.api().updateUserBalance(amount, userID, idempotencyKey);
     if (reply === -1 || !isReply(reply)) HelperFunctions.showToast('Something went wrong', this.app);
     else if (reply.type === 1) this.app.log(String(reply.msg));
     else HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+    return isReply(reply) && reply.type === 1;
   }
 
   async fetchUserBalance(userID: string): Promise<string> {

@@ -41,8 +41,8 @@ export class ServerCalls {
     );
   }
 
-  updateUserBalance(amount: string, userID: string): Promise<unknown> {
-    return API.updateUserBalance({ amount, userID }, this.app);
+  updateUserBalance(amount: string, userID: string, idempotencyKey?: string): Promise<unknown> {
+    return API.updateUserBalance({ amount, userID, idempotencyKey }, this.app);
   }
 
   fetchUserBalance(userID: string): Promise<unknown> {

@@ -8,7 +8,7 @@ import { brandColor, css } from '../../constants/colors';
 import { DbConstants } from '../../constants/DbConstants';
 import type { AppInstance } from '../../core/AppInstance';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { Routes } from '../../navigation/routes';
+import { Pages, Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
@@ -216,6 +216,15 @@ function ProfileTab() {
         </Pressable>
         <Pressable accessibilityRole="button" onPress={() => app.get(AppNavigator).push(Routes.settings)}>
           <Text style={styles.link}>{tr('Settings')}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          testID="profile-privacy-policy"
+          onPress={() =>
+            app.get(AppNavigator).push(Pages.webView, { title: tr('privacy policy'), url: app.settings.documentUrl })
+          }
+        >
+          <Text style={styles.link}>{tr('privacy policy')}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"

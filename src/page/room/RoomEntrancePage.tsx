@@ -19,6 +19,7 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
+import { showCreateRoomDialog } from './CreateRoomDialog';
 
 const BRAND = css(brandColor);
 
@@ -153,7 +154,7 @@ export function RoomEntrancePage() {
             accessibilityRole="button"
             testID="room-entrance-create"
             style={[buttonStyle, styles.outlined]}
-            onPress={() => void import('./CreateRoomDialog').then((m) => m.showCreateRoomDialog(app, true))}
+            onPress={() => showCreateRoomDialog(app, true)}
           >
             <Ionicons name="add" size={s.sp(40)} color={BRAND} />
             <Text style={[styles.outlinedText, { fontSize: s.sp(30) }]}>{tr('Create room')}</Text>

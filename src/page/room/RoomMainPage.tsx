@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect } from 'react';
 import { AppState, Image, StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../common/AppContext';
 import { useNotifier } from '../../common/useNotifier';
+import { useRefusedBack } from '../../common/useRefusedBack';
 import { brandColor, css } from '../../constants/colors';
 import { DbConstants } from '../../constants/DbConstants';
 import { RoomInfoType, ZegoRoomUserRole, ZegoSpeakerSeatStatus } from '../../constants/roomConstants';
@@ -283,19 +283,6 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
     });
     return () => sub.remove();
   }, [app, popups, rooms]);
-}
-
-/** The system's back never leaves the room page (the title bar's quit does). */
-function useRefusedBack() {
-  const navigation = useContext(NavigationContext);
-  useEffect(
-    () =>
-      navigation?.addListener('beforeRemove', (e) => {
-        const type = e.data.action.type;
-        if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
-      }),
-    [navigation],
-  );
 }
 
 /** "/room_main": the live room, its notices and its layers. */

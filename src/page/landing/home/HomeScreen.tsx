@@ -31,6 +31,7 @@ import { Levels } from './Levels';
 import { RoomCard } from './RoomCard';
 import { GOLD } from './roomCardLook';
 import { RoomPodium } from './RoomPodium';
+import { showCreateRoomDialog } from '../../room/CreateRoomDialog';
 
 const STARS = require('../../../../assets/images/illustrations/stars.png');
 const GOLD_CSS = css(GOLD);
@@ -156,7 +157,7 @@ function MyRoomSection() {
             accessibilityRole="button"
             testID="create-room"
             style={styles.create}
-            onPress={() => void import('../../room/CreateRoomDialog').then((m) => m.showCreateRoomDialog(app))}
+            onPress={() => showCreateRoomDialog(app)}
           >
             <Text style={styles.createText}>{tr('Create Your Room')}</Text>
           </Pressable>

@@ -24,6 +24,7 @@ import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, ty
 import { showGiftSheet } from '../gift/showGiftSheet';
 import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
+import { roomSettingSheet } from '../settings/RoomSettingSheet';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
 const ICONS = {
@@ -324,7 +325,7 @@ export function RoomControlButtonsBar() {
               icon={ICONS.settings}
               label={tr('Room settings')}
               testID="control-settings"
-              onPress={coming('Room settings', 'Room settings will be here soon.', 'settings-coming')}
+              onPress={() => roomSettingSheet(sheet)}
             />
           </>
         ) : null}

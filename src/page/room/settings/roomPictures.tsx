@@ -13,9 +13,23 @@ import { isRtl, tr, useLocale } from '../../../util/localization';
 import { BottomSheet } from '../../../widgets/BottomSheet';
 import { replyType } from './roomSettingsActions';
 
-/** The last part of a picked file's path: the name the room record keeps. */
+/** The last part of a picked file's path. */
 function baseName(name: string): string {
   return name.split(/[\\/]/).pop() ?? name;
+}
+
+/**
+ * The name the room record gets for an uploaded picture: the one the server stored it under when
+ * its reply names a file of the same kind (it cleans names up: "my photo.png" is kept as
+ * "my_photo.png"), else the picked file's own name.
+ */
+export function uploadedName(reply: unknown, picked: string): string {
+  const own = baseName(picked);
+  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
+  const ext = (name: string) => /\.[A-Za-z0-9]+$/.exec(name)?.[0].toLowerCase();
+  if (typeof msg === 'string' && msg !== '' && !/[\\/]/.test(msg) && ext(msg) !== undefined && ext(msg) === ext(own))
+    return msg;
+  return own;
 }
 
 /** The two room pictures a device picture can become: how big, where it goes, what the room keeps. */
@@ -43,7 +57,7 @@ async function uploadRoomPicture(app: AppInstance, kind: keyof typeof PICTURES):
   const rooms = app.get(ZegoRoomService);
   const reply = await picture.send(app, rooms.roomInfo.roomID, file);
   if (replyType(reply) !== 1) return HelperFunctions.showToast('Something went wrong', app);
-  void picture.keep(rooms, baseName(file.name));
+  void picture.keep(rooms, uploadedName(reply, file.name));
   HelperFunctions.showToast(picture.done, app);
 }
 
@@ -79,7 +93,15 @@ function ChooserRow({
   );
 }
 
-function RoomBackgroundChooser({ app, close }: { app: AppInstance; close(): void }) {
+function RoomBackgroundChooser({
+  app,
+  close,
+  beforeGallery,
+}: {
+  app: AppInstance;
+  close(): void;
+  beforeGallery?: () => void;
+}) {
   useLocale();
   return (
     <View style={styles.sheet} testID="room-background-sheet">
@@ -91,6 +113,7 @@ function RoomBackgroundChooser({ app, close }: { app: AppInstance; close(): void
         onPress={() => {
           // The sheet is drawn above every page, so it makes way for the gallery.
           close();
+          beforeGallery?.();
           app.get(AppNavigator).push(Pages.roomSettingsGallery);
         }}
       />
@@ -110,9 +133,15 @@ function RoomBackgroundChooser({ app, close }: { app: AppInstance; close(): void
   );
 }
 
-/** The background chooser: the server's gallery, a picture from the device, or none. */
-export function showRoomBackgroundSheet(app: AppInstance) {
-  const sheet = BottomSheet.show(app, <RoomBackgroundChooser app={app} close={() => sheet.close()} />);
+/**
+ * The background chooser: the server's gallery, a picture from the device, or none.
+ * `beforeGallery` runs as it leaves for the gallery page (what opened it may make way too).
+ */
+export function showRoomBackgroundSheet(app: AppInstance, beforeGallery?: () => void) {
+  const sheet = BottomSheet.show(
+    app,
+    <RoomBackgroundChooser app={app} close={() => sheet.close()} beforeGallery={beforeGallery} />,
+  );
   return sheet;
 }
 

@@ -1,0 +1,14 @@
+// Every screen after the sign-in screen, in one file of code. Screens share most of their code
+// (icons, cached pictures, gradients); split into several files, the shared part would move into
+// the file that the sign-in screen loads too.
+export { OTPScreen } from '../page/auth/OTPScreen';
+export { MainScreen } from '../page/landing/MainScreen';
+export { OtherProfilePage } from '../page/profile/OtherProfilePage';
+export { RoomMainLoadingPage } from '../page/RoomMainLoadingPage';
+export { enterRoomPasswordPrompt } from '../page/room/EnterRoomPasswordDialog';
+export { RoomEntrancePage } from '../page/room/RoomEntrancePage';
+export { RoomGamePage } from '../page/room/RoomGamePage';
+export * from '../page/room/settings/roomSettingsPages';
+export { SettingsPage } from '../page/settings/SettingsPage';
+export { WebViewWebsiteScreen } from '../page/webview/WebViewWebsiteScreen';
+export { RoomEntry } from '../service/roomEntry';
