@@ -68,6 +68,15 @@ function FadedClip({ clip }: { clip: ClipPlayer }) {
   );
 }
 
+const clipKeys = new WeakMap<ClipPlayer, number>();
+let lastClipKey = 0;
+/** Each clip its own view, so nothing of one video's element carries over to the next. */
+function clipKey(clip: ClipPlayer): number {
+  let k = clipKeys.get(clip);
+  if (k === undefined) clipKeys.set(clip, (k = ++lastClipKey));
+  return k;
+}
+
 /** Plays the queued gifts one after another over the room page. */
 export function GiftItemDisplay({ media }: { media?: PlaybackMedia }) {
   const app = useAppInstance();
@@ -86,7 +95,9 @@ export function GiftItemDisplay({ media }: { media?: PlaybackMedia }) {
   const inset = s.w(68) + 20;
   return (
     <View style={[StyleSheet.absoluteFill, { top: inset, bottom: inset }]} testID="gift-display">
-      {view.mode === 'vid' && view.clip instanceof ClipPlayer ? <FadedClip clip={view.clip} /> : null}
+      {view.mode === 'vid' && view.clip instanceof ClipPlayer ? (
+        <FadedClip key={clipKey(view.clip)} clip={view.clip} />
+      ) : null}
     </View>
   );
 }
