@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from 'playwright-core';
 
 import type { GiftSender } from './giftSender';
 import { enter, giftRoom, GIFT_ROOM as ROOM, marks } from './giftRoom';
-import { startE2E, type E2E, type Phone } from './harness';
+import { shot, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -16,13 +13,6 @@ const GIFT = { rose: '1', heart: '2', coffee: '3', clover: '4', star: '5', castl
 let e2e: E2E;
 let phones: Phone[] = [];
 let sender: GiftSender;
-
-const shots = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
 
 /** The gifts and banners this page has started to show, in order. */
 async function started(page: Page, what: 'gift' | 'banner'): Promise<string[]> {
@@ -121,7 +111,7 @@ test('a large gift is announced in another room, and a tap on the banner enters 
   const banner = lina.page.getByTestId('gift-banner');
   await banner.waitFor();
   // The banner slides in from the side over its first frames.
-  if (shots) await lina.page.waitForTimeout(600);
+  if (process.env.E2E_SHOTS) await lina.page.waitForTimeout(600);
   await shot(lina.page, 'banner-en');
   await shot(phones[1]!.page, 'banner-ar');
   // In the giver's room a tap does nothing; in another it leads there.

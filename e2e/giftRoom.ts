@@ -2,24 +2,16 @@
 import type { Page } from 'playwright-core';
 
 import { GiftSender } from './giftSender';
-import { phoneSignIn, type E2E, type Phone } from './harness';
+import { dismissBanners, signedInPhone, type E2E, type Phone } from './harness';
 
 /** Cairo Talk, Omar's room. */
 export const GIFT_ROOM = '100102';
 
-/** Signs in (on the Arabic first screen), then switches the app to `locale` for the next start. */
-export async function signedIn(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
+/** A phone on the main screen in `locale`, with no notification banner over the page's top. */
+async function signedIn(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
+  const phone = await signedInPhone(e2e, number, locale);
   // The welcome push's banner would lie over the gift banner.
-  const banners = phone.page.getByTestId('notification-banner');
-  while ((await banners.count()) > 0) await banners.first().getByRole('button').last().click();
+  await dismissBanners(phone.page);
   return phone;
 }
 
