@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanners, phoneSignIn, shot, startE2E, typeInto, type E2E, type Phone } from './harness';
+import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -17,14 +17,7 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'ar_SA'): Promise<Phone> {
-  const phone = await e2e.phone();
-  await phoneSignIn(phone.page, number);
-  await phone.page.getByTestId('main-screen').waitFor();
-  if (locale === 'en_US') {
-    await phone.page.evaluate(() => localStorage.setItem('nuvra.locale', JSON.stringify('en_US')));
-    await phone.page.reload();
-    await phone.page.getByTestId('main-screen').waitFor();
-  }
+  const phone = await signedInPhone(e2e, number, locale);
   await dismissBanners(phone.page);
   return phone;
 }

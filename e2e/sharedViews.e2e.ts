@@ -44,7 +44,14 @@ async function bundle(): Promise<string> {
     ],
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web' },
-    loader: { '.js': 'jsx', '.png': 'dataurl', '.ttf': 'dataurl', '.svg': 'dataurl' },
+    loader: {
+      '.js': 'jsx',
+      '.png': 'dataurl',
+      '.jpg': 'dataurl',
+      '.gif': 'dataurl',
+      '.ttf': 'dataurl',
+      '.svg': 'dataurl',
+    },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
   });
   return out.outputFiles[0]!.text;
