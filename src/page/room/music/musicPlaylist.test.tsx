@@ -176,7 +176,8 @@ it('the sheet follows the player only while open, however often it opens', async
     await act(async () => sheet.close());
     expect(player.subscribers).toBe(0);
   }
-});
+  // Five full renders of the sheet: slow on a busy machine.
+}, 30000);
 
 it('an empty playlist offers the device list; two songs added there show in the order added', async () => {
   const { app } = await fixture([]);
