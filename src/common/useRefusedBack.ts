@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 /**
  * The system's back (the key, the gesture, the browser's Back) does not leave the page; the
@@ -10,14 +10,15 @@ export function useRefusedBack(): () => void {
   const navigation = useContext(NavigationContext);
   const leaving = useRef(false);
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    // The back key is a phone's; on web the browser's Back comes through the navigator below.
+    const sub = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       if (leaving.current) return;
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
     return () => {
-      sub.remove();
+      sub?.remove();
       unsubscribe?.();
     };
   }, [navigation]);
