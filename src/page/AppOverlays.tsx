@@ -155,7 +155,11 @@ function GlobalLoaderOverlay() {
 export function SplashCover() {
   const splash = useService(Splash);
   const visible = useNotifier(splash, (s) => s.visible);
-  if (!visible) return null;
+  return visible ? <SplashView /> : null;
+}
+
+/** The splash's look, over the whole screen. */
+export function SplashView() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
       <Text style={{ color: '#FFFFFF', fontSize: 32, fontWeight: '700' }}>Nuvra</Text>

@@ -7,6 +7,7 @@ import { NotificationService } from '../service/NotificationService';
 import { ServerCalls } from '../service/serverCalls';
 import { StartupGate, startupAccepted, type StartupAnswer } from '../service/StartupGate';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
+import { SplashView } from './AppOverlays';
 import { LoginScreen } from './auth/LoginScreen';
 import { MainScreen } from '../navigation/lazyPages';
 
@@ -77,5 +78,14 @@ export function AppWrapperScreen() {
     };
   }, [app]);
 
-  return answer !== 'pending' && startupAccepted(answer) ? <MainScreen /> : <LoginScreen />;
+  if (answer === 'pending')
+    // The splash goes when the check ends, a render before this screen learns the answer: the
+    // cover stays until then, so a stored sign-in never shows a frame of the sign-in screen.
+    return (
+      <>
+        <LoginScreen />
+        <SplashView />
+      </>
+    );
+  return startupAccepted(answer) ? <MainScreen /> : <LoginScreen />;
 }
