@@ -8,7 +8,8 @@ import { webPages } from './pages';
 import { push } from './push';
 import { rtc } from './rtc';
 import { seedData } from './seed';
+import { storeSandbox } from './storeSandbox';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim, webPages];
+export const modules: ServiceModule[] = [seedData, ...apiModules, storeSandbox, health, admin, rtc, auth, push, docs, zim, webPages];

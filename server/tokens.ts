@@ -20,9 +20,11 @@ export type TokenAudience =
   /** A messaging-service login token. */
   | 'messaging'
   /** An audio room token (minted by the messaging bridge, checked by /rtc). */
-  | 'room';
+  | 'room'
+  /** The platform store's receipt of one purchase (names the transaction, buyer and product). */
+  | 'purchase';
 
-const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'messaging', 'room'];
+const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'messaging', 'room', 'purchase'];
 
 export interface TokenClaims {
   /** Whom the token names: a sign-in uid, a Google account id or a messaging user id. */

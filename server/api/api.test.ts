@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { scriptCaller } from '../../src/testing/apiCaller';
+import { storePurchase } from '../../src/testing/purchases';
 import { startLocalService, type LocalService } from '../app';
 import { registeredScripts } from './common';
 import { adminHeaders } from '../admin';
@@ -252,10 +253,14 @@ test('a game round sent again is answered as the first time and sets the balance
 
 test('bought coin packs credit their coins; a disabled pack is refused', async () => {
   service.db.prepare('UPDATE users SET user_balance = 107 WHERE user_id = 4').run();
-  const buy = (productID: string) =>
-    post('dbDataOperations/purchaseOnlineProduct.php', { userID: '4', productID }, { as: 4 }).then((r) => r.body);
-  expect(await buy('2')).toEqual({ type: 1, msg: 657 });
-  expect(await buy('4')).toMatchObject({ type: 0 });
+  const buy = (productID: string, storeID: string) =>
+    post(
+      'dbDataOperations/purchaseOnlineProduct.php',
+      { userID: '4', productID },
+      { as: 4, headers: storePurchase(service, 4, storeID).headers },
+    ).then((r) => r.body);
+  expect(await buy('2', 'coins_550')).toEqual({ type: 1, msg: 657 });
+  expect(await buy('4', 'coins_6500')).toMatchObject({ type: 0 });
 });
 
 test('a script can be made to fail, slowly, and reset clears it', async () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { bearer, scriptCaller } from '../../src/testing/apiCaller';
+import { storePurchase } from '../../src/testing/purchases';
 import { startLocalService, type LocalService } from '../app';
 
 let service: LocalService;
@@ -46,6 +47,8 @@ interface Row {
   /** The request when `as` sends it (most rows name the rightful user whoever sends). */
   fields: (as: number) => Record<string, string>;
   files?: [string, string, Uint8Array][];
+  /** Headers of the rightful request (a coin pack's store receipt). */
+  headers?: () => Record<string, string>;
   rightful: number;
   wrong: number;
 }
@@ -90,6 +93,7 @@ const rows: Row[] = [
     name: 'a coin pack for another',
     script: `${O}purchaseOnlineProduct.php`,
     fields: () => ({ userID: '4', productID: '2' }),
+    headers: () => storePurchase(service, 4, 'coins_550').headers,
     rightful: 4,
     wrong: 1,
   },
@@ -394,7 +398,7 @@ test.each(rows)('refused: $name; the rightful user does it', async (row) => {
   const send = (as: number | undefined, fields: Record<string, string>) =>
     row.method === 'GET'
       ? get(`${row.script}?${new URLSearchParams(fields).toString()}`, { as })
-      : post(row.script, fields, { as, files: row.files });
+      : post(row.script, fields, { as, files: row.files, headers: row.headers?.() });
   const before = balances();
   const db = JSON.stringify(service.db.prepare('SELECT * FROM room_lists').all());
   for (const as of [undefined, row.wrong]) {
@@ -574,12 +578,14 @@ test('1,000 concurrent gifts and purchases, each submitted two or three times: e
   const now = balances();
   expect(Math.min(...now)).toBeGreaterThanOrEqual(0);
   expect(before - now.reduce((a, b) => a + b, 0)).toBe(after.sum - seeded.sum + purchases * option.price);
-  // A request without a key still works, and is its own action.
-  const plain = () => post(`${O}purchaseOnlineProduct.php`, { userID: '4', productID: '2' }, { as: 4 });
+  // A coin pack is credited once per store transaction, its receipt sent once or twice.
+  const receipt = storePurchase(service, 4, 'coins_550').headers;
+  const pack = () =>
+    post(`${O}purchaseOnlineProduct.php`, { userID: '4', productID: '2' }, { as: 4, headers: receipt });
   const b4 = balances()[3]!;
-  await plain();
-  await plain();
-  expect(balances()[3]! - b4).toBe(2 * 550);
+  await pack();
+  await pack();
+  expect(balances()[3]! - b4).toBe(550);
 });
 
 test("an applicant's ID card pictures are served to the applicant and the agency's owner only", async () => {

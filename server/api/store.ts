@@ -2,6 +2,7 @@ import type { ServiceModule } from '../context';
 import { allTexts, dateOnly, daysFromNow, FETCHERS, int, OPERATIONS, Refusal, script } from './common';
 
 import { actingUser, debit, userByDbId } from './lookup';
+import { creditOnlinePurchase } from './onlinePurchases';
 
 /** Whole calendar days from today to a "yyyy-MM-dd" end (0 when it is today or past). */
 function remainingDays(end: string, now = new Date()): number {
@@ -145,33 +146,8 @@ export const store: ServiceModule = {
       ),
     }));
 
-    // Credits a platform-store pack; msg is the new balance as a number.
-    script(
-      ctx,
-      OPERATIONS,
-      'purchaseOnlineProduct.php',
-      'POST',
-      (input) => {
-        const { fields } = input;
-        const user = actingUser(db, input);
-        const pack = db
-          .prepare('SELECT coins, is_disabled FROM online_products WHERE product_id = ?')
-          .get(int(fields, 'productID')) as { coins: number; is_disabled: string } | undefined;
-        if (!pack) throw new Refusal('Product not found');
-        if (pack.is_disabled === '1') throw new Refusal('This product is not available');
-        return db.transaction(() => {
-          db.prepare('UPDATE users SET user_balance = user_balance + ? WHERE user_id = ?').run(
-            pack.coins,
-            user.user_id,
-          );
-          const row = db.prepare('SELECT user_balance FROM users WHERE user_id = ?').get(user.user_id) as {
-            user_balance: number;
-          };
-          return { type: 1, msg: row.user_balance };
-        })();
-      },
-      { charges: true },
-    );
+    // Credits a platform-store pack once per store transaction; msg is the new balance as a number.
+    script(ctx, OPERATIONS, 'purchaseOnlineProduct.php', 'POST', (input) => creditOnlinePurchase(ctx, input));
 
     script(ctx, FETCHERS, 'fetchVIP.php', 'GET', ({ fields }) => {
       const user = userByDbId(db, fields, 'userID');

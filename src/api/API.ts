@@ -4,6 +4,7 @@ import { APIFunctions, type ApiResult, type FormMap } from '../util/APIFunctions
 import type { FormValue } from '../util/formValue';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../util/idempotency';
 import { PrefKeys } from '../util/PreferenceUtils';
+import { PURCHASE_VERIFICATION_HEADER } from '../util/purchaseVerification';
 
 type Id = string | number;
 type Opt<T> = T | null | undefined;
@@ -44,8 +45,15 @@ export interface Charge {
 }
 
 /** A POST that moves coins: it carries the action's idempotency key (a fresh one when none is given). */
-function charge(app: AppInstance, script: string, body: FormMap, key: string | undefined): Promise<ApiResult> {
+function charge(
+  app: AppInstance,
+  script: string,
+  body: FormMap,
+  key: string | undefined,
+  headers: Record<string, string> = {},
+): Promise<ApiResult> {
   return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body, false, {
+    ...headers,
     [IDEMPOTENCY_HEADER]: key ?? newIdempotencyKey(),
   });
 }
@@ -306,9 +314,18 @@ export class API {
     );
   }
 
-  /** productID: the server's pack id. */
-  static buyOnlineProduct(p: { userID: Id; productID: Id } & Charge, app = defaultApp()) {
-    return charge(app, `${O}purchaseOnlineProduct.php`, { userID: p.userID, productID: p.productID }, p.idempotencyKey);
+  /**
+   * productID: the server's pack id; idempotencyKey: the store's transaction id; verification:
+   * the store's receipt, which travels in a header so the form stays as it is.
+   */
+  static buyOnlineProduct(p: { userID: Id; productID: Id; verification?: string } & Charge, app = defaultApp()) {
+    return charge(
+      app,
+      `${O}purchaseOnlineProduct.php`,
+      { userID: p.userID, productID: p.productID },
+      p.idempotencyKey,
+      p.verification ? { [PURCHASE_VERIFICATION_HEADER]: p.verification } : {},
+    );
   }
 
   static useProp(p: { userID: Id; propID: Id }, app = defaultApp()) {

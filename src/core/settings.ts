@@ -26,6 +26,8 @@ export interface Settings {
   documentUrl: string;
   /** Where the connectivity check looks. */
   connectivityProbeUrls: string[];
+  /** The platform purchase store's stand-in (web and tests). */
+  purchaseStoreUrl: string;
 }
 
 export type SettingsOverrides = Partial<Settings>;
@@ -51,6 +53,7 @@ export function settingsForOrigin(origin: string, overrides: SettingsOverrides =
     pushServerKey: overrides.pushServerKey ?? '',
     documentUrl: overrides.documentUrl ?? `${base}/docs/page`,
     connectivityProbeUrls: overrides.connectivityProbeUrls ?? [`${base}/health`],
+    purchaseStoreUrl: overrides.purchaseStoreUrl ?? `${base}/store-sandbox`,
   };
 }
 
