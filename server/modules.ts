@@ -12,4 +12,16 @@ import { storeSandbox } from './storeSandbox';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, ...apiModules, storeSandbox, health, admin, rtc, auth, push, docs, zim, webPages];
+export const modules: ServiceModule[] = [
+  seedData,
+  ...apiModules,
+  storeSandbox,
+  health,
+  admin,
+  rtc,
+  auth,
+  push,
+  docs,
+  zim,
+  webPages,
+];
