@@ -13,7 +13,7 @@ export function storePurchase(
   userDbID: number,
   productID: string,
   outcome: 'purchased' | 'canceled' = 'purchased',
-): { update: PurchaseDetails; headers: Record<string, string> } {
+): { update: PurchaseDetails & { purchaseID: string }; headers: Record<string, string> } {
   const update = recordPurchase(service.ctx, userDbID, productID, outcome);
   return {
     update,
