@@ -9,7 +9,7 @@ import { startTestService, type TestService } from '../testing/localService';
 import { storePurchase } from '../testing/purchases';
 import { until } from '../testing/roomPhones';
 import { PrefKeys } from '../util/PreferenceUtils';
-import { ExamplePaymentQueueDelegate, InAppPurchaseService } from './InAppPurchaseService';
+import { InAppPurchaseService } from './InAppPurchaseService';
 
 let service: TestService;
 beforeAll(async () => {
