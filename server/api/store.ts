@@ -56,11 +56,14 @@ export const store: ServiceModule = {
       (input) => {
         const { fields } = input;
         const user = actingUser(db, input);
+        // The option sheet's "Buy" before a choice sends no product and the option "0".
+        const chosen = (key: string) => (/^[1-9]\d{0,14}$/.test(fields[key] ?? '') ? Number(fields[key]) : undefined);
+        const [optionID, productID] = [chosen('optionID'), chosen('productID')];
+        if (optionID === undefined || productID === undefined) throw new Refusal('Choose an option first');
         const option = db
           .prepare('SELECT id, prod_id, price, duration FROM product_options WHERE id = ? AND prod_id = ?')
-          .get(int(fields, 'optionID'), int(fields, 'productID')) as
-          { id: number; prod_id: number; price: number; duration: number } | undefined;
-        if (!option) throw new Refusal('Choose an option first');
+          .get(optionID, productID) as { id: number; prod_id: number; price: number; duration: number } | undefined;
+        if (!option) throw new Refusal('This option is not sold for this product');
         return db.transaction(() => {
           const balance = debit(db, user.user_id, option.price);
           const owned = db

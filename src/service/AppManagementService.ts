@@ -158,7 +158,7 @@ export class AppManagementService extends ChangeNotifier {
     HelperFunctions.showToast('Profile Updated!', this.app);
   }
 
-  /** Wears a bought decoration: the entrance ("1") or crown ("2") key takes its preview. */
+  /** Wears a bought decoration: the entrance ("1") or crown ("2") key takes its preview. Answers whether the server took it. */
   useProp(userService: ZegoUserService, propID: string, userID: string, preview: string, categoryID: string) {
     // A server request whose name starts with "use", not a React hook.
     // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -183,15 +183,22 @@ export class AppManagementService extends ChangeNotifier {
     preview: string,
     categoryID: string,
     done: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const reply = await request;
-    if (!isReply(reply)) return HelperFunctions.showToast('Something wrong happened', this.app);
-    if (reply.type === 0) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+    if (!isReply(reply)) {
+      HelperFunctions.showToast('Something wrong happened', this.app);
+      return false;
+    }
+    if (reply.type === 0) {
+      HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
+      return false;
+    }
     const store = await this.app.preferences();
     if (categoryID === ENTRANCE_CATEGORY) await store.setString(PrefKeys.entranceAnime, preview);
     else if (categoryID === CROWN_CATEGORY) await store.setString(PrefKeys.crown, preview);
     userService.setLocalUserProps(store.getString(PrefKeys.entranceAnime), store.getString(PrefKeys.crown));
     HelperFunctions.showToast(done, this.app);
+    return true;
   }
 
   /** Whether a decoration ending on `endDate` ("yyyy-MM-dd") has expired: true from that day's local midnight. */

@@ -48,3 +48,15 @@ test('a balance read that fails answers the local balance; a VIP read that fails
     await service.admin('api/fail/clear', 'POST');
   }
 });
+
+test('the VIP levels held are those of the latest reply: a level that ended is no longer held', async () => {
+  service.reset();
+  const users = service.app().get(ZegoUserService);
+  users.localUser.userDbID = '1';
+  await users.fetchAndSetUserVIP();
+  await users.fetchAndSetUserVIP();
+  expect([users.localUser.vipIDs, users.localUser.vipID]).toEqual([['1', '2'], '2']);
+  service.db.prepare("UPDATE user_vips SET end_date = '2000-01-01' WHERE user_id = 1 AND vip_id = 1").run();
+  await users.fetchAndSetUserVIP();
+  expect(users.localUser.vipIDs).toEqual(['2']);
+});

@@ -341,16 +341,15 @@ export class ZegoUserService extends ChangeNotifier {
   async fetchAndSetUserVIP(): Promise<Reply | undefined> {
     const reply: unknown = await this.api().fetchVIP(this.localUser.userDbID);
     if (!isReply(reply) || !Array.isArray(reply.userVIPData)) return undefined;
+    // The levels held are the latest reply's: a level that ended is no longer held.
+    const held: string[] = [];
     for (const row of reply.userVIPData as Reply[]) {
       if (!isReply(row)) continue;
       const id = String(row.vip_id ?? '');
-      if (!this.localUser.vipIDs.includes(id)) this.localUser.vipIDs = [...this.localUser.vipIDs, id];
-      this.notifyListeners();
-      if (row.isSelected === '1') {
-        this.localUser.vipID = id;
-        this.notifyListeners();
-      }
+      if (!held.includes(id)) held.push(id);
+      if (row.isSelected === '1') this.localUser.vipID = id;
     }
+    this.localUser.vipIDs = held;
     this.notifyListeners();
     return reply;
   }
