@@ -1,7 +1,6 @@
 import { IDEMPOTENCY_HEADER } from '../../src/util/idempotency';
 import { PURCHASE_VERIFICATION_HEADER } from '../../src/util/purchaseVerification';
 
-import type { ServiceContext } from '../context';
 import { receiptSubject, sandboxPurchase } from '../storeSandbox';
 import { int, Refusal, type ScriptInput } from './common';
 import { actingUser } from './lookup';
@@ -18,8 +17,8 @@ function header(input: ScriptInput, name: string): string {
  * purchase that was not refunded. A transaction credited before answers success with the
  * current balance and credits nothing, however long ago that was, so the app can finish it.
  */
-export function creditOnlinePurchase(ctx: ServiceContext, input: ScriptInput) {
-  const { db } = ctx;
+export function creditOnlinePurchase(input: ScriptInput) {
+  const { db, ctx } = input;
   const user = actingUser(db, input);
   const pack = db
     .prepare('SELECT product_id, product_manual_id, coins, is_disabled FROM online_products WHERE product_id = ?')
