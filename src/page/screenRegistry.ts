@@ -23,6 +23,10 @@ import {
   SettingsPage,
   WebViewWebsiteScreen,
   roomScreens,
+  StoreScreen,
+  MyBag,
+  WalletScreen,
+  VIPMemberships,
 } from './steps/lazyScreens';
 
 // The dialog's code comes with the room's screens, not with the sign-in screen.
@@ -50,10 +54,10 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.agencyStatHome, placeholder('Agency statistics')],
   [Routes.agencyOwnerStat, placeholder('Owner statistics')],
   [Routes.agencyMemberStat, placeholder('Member statistics')],
-  [Routes.walletPage, placeholder('Wallet')],
-  [Routes.bagPage, placeholder('My bag')],
+  [Routes.walletPage, WalletScreen],
+  [Routes.bagPage, MyBag],
   [Routes.localProfilePage, placeholder('My profile')],
-  [Routes.vipMembershipsPage, placeholder('VIP memberships')],
+  [Routes.vipMembershipsPage, VIPMemberships],
   [Routes.wealth, placeholder('Rankings')],
   [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, placeholder('Search')],
@@ -68,4 +72,5 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.roomSettingsDescription, RoomSettingsDescription],
   [Pages.roomSettingsPromotion, RoomSettingsPromotion],
   [Pages.roomSettingsWelcome, RoomSettingsWelcome],
+  [Pages.store, StoreScreen],
 ];

@@ -3,12 +3,13 @@ import { lazyScreen } from '../../navigation/lazyScreen';
 // The screens after the sign-in screen, by the step that needs them. Each step's code is one file
 // fetched when one of its screens is first shown, so the sign-in screen loads without them; code
 // that two steps share comes in a file of its own. A new screen is exported from its step's file
-// (signInScreens.ts, mainScreens.ts, roomScreens.ts), declared here, and given its route in
+// (signInScreens.ts, mainScreens.ts, roomScreens.ts, storeScreens.ts), declared here, and given its route in
 // ../screenRegistry.ts.
 
 export const signInScreens = () => import('./signInScreens');
 export const mainScreens = () => import('./mainScreens');
 export const roomScreens = () => import('./roomScreens');
+export const storeScreens = () => import('./storeScreens');
 
 export const OTPScreen = lazyScreen(() => signInScreens().then((m) => m.OTPScreen));
 export const WebViewWebsiteScreen = lazyScreen(() => signInScreens().then((m) => m.WebViewWebsiteScreen));
@@ -29,3 +30,9 @@ export const RoomSettingsWelcome = lazyScreen(() => roomScreens().then((m) => m.
 export const RoomSettingsAdmins = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsAdmins));
 export const RoomSettingsBlacklist = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsBlacklist));
 export const RoomSettingsGallery = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsGallery));
+
+// The store, bag, wallet and VIP pages, reached from the main screen and from rooms alike.
+export const StoreScreen = lazyScreen(() => storeScreens().then((m) => m.StoreScreen));
+export const MyBag = lazyScreen(() => storeScreens().then((m) => m.MyBag));
+export const WalletScreen = lazyScreen(() => storeScreens().then((m) => m.WalletScreen));
+export const VIPMemberships = lazyScreen(() => storeScreens().then((m) => m.VIPMemberships));

@@ -124,8 +124,7 @@ function ProductTile({ product }: { product: StoreProductModel }) {
   const own = product.options.filter((o) => o.prod_id === product.id);
   const buy = () => {
     const [only] = own;
-    if (own.length === 1 && only)
-      confirmPurchase(app, tr(`${tr('Continue Buying this product')}?`), only.prod_id, only.id);
+    if (own.length === 1 && only) confirmPurchase(app, tr('Continue Buying this product?'), only.prod_id, only.id);
     else BottomSheet.show(app, <ProductOptions screenHeight={s.height} options={own} />);
   };
   return (

@@ -11,7 +11,7 @@ import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
 import { AppNavigator } from '../../../navigation/AppNavigator';
-import { Routes } from '../../../navigation/routes';
+import { Pages, Routes } from '../../../navigation/routes';
 import { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
@@ -178,9 +178,6 @@ function MoreSheet({ app }: { app: AppInstance }) {
   const seated = () => seats.seatList.some((x) => x.userID !== '' && x.userID === users.localUser.userID);
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
-  // Texts are translation keys.
-  const overComing = (title: string, text: string, testID: string) =>
-    over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
     <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">
       <MoreEntry
@@ -193,7 +190,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
         icon={STORE_ICON}
         label={tr('Store')}
         testID="more-store"
-        onPress={() => overComing('Store', 'Frames, entrances and more are on their way to the store.', 'store-coming')}
+        onPress={() => app.get(AppNavigator).push(Pages.store)}
       />
       <MoreEntry
         icon={UNIQUE_ICON}

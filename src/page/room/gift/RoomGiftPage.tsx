@@ -272,7 +272,7 @@ export function RoomGiftPage({
   onClose,
 }: {
   initialRecipients?: readonly ZegoUserInfo[];
-  /** Closes the sheet (before "Recharge" opens the wallet, or "Bag" the bag). */
+  /** Closes the sheet (before "Recharge" opens the wallet). */
   onClose: () => void;
 }) {
   const app = useAppInstance();
@@ -329,11 +329,8 @@ export function RoomGiftPage({
       <RoomGiftUsers model={m} onMenu={() => setMenu('target')} />
       <RoomGiftSelector
         model={m}
-        onBag={() => {
-          // Pages sit under the dialog layer: the sheet makes way for the bag, as for the wallet.
-          onClose();
-          app.get(AppNavigator).push(Routes.bagPage);
-        }}
+        // The bag opens over the sheet, which is there again when the bag is closed.
+        onBag={() => app.get(AppNavigator).push(Routes.bagPage)}
       />
       <GiftBottomBar
         model={m}
