@@ -66,6 +66,11 @@ function confirmPurchase(app: AppInstance, text: string, productID: string, opti
   );
 }
 
+/** A font size that fits a text of this length into an option tile (scaled down, never up). */
+function fitted(text: string): number {
+  return Math.min(14, 150 / Math.max(1, text.length));
+}
+
 /** The option sheet of a product with several options: pick one, then "Buy". */
 export function ProductOptions({
   screenHeight,
@@ -87,6 +92,7 @@ export function ProductOptions({
       <ScrollView horizontal contentContainerStyle={styles.optionRow} showsHorizontalScrollIndicator={false}>
         {options.map((o) => {
           const chosen = o.id === selectedOption.id;
+          const text = `${o.price} / ${o.duration} ${tr('days')}`;
           return (
             <Pressable
               key={o.id}
@@ -96,8 +102,8 @@ export function ProductOptions({
               style={[styles.option, chosen ? styles.optionChosen : styles.optionOther]}
             >
               <SvgAsset source={COIN_SVG} size={28} />
-              <Text style={styles.optionText} numberOfLines={1} adjustsFontSizeToFit>
-                {`${o.price} / ${o.duration} ${tr('days')}`}
+              <Text style={[styles.optionText, { fontSize: fitted(text) }]} numberOfLines={1}>
+                {text}
               </Text>
             </Pressable>
           );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { useAppInstance, useService } from '../../common/AppContext';
@@ -11,7 +11,7 @@ import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
-import { BRAND, CentredBody, GOLD, PageHeader, TabRow, pageStyles } from './storeParts';
+import { BRAND, CentredBody, GOLD, PageHeader, SwipePages, TabRow, pageStyles } from './storeParts';
 
 const COIN_SVG = require('../../../assets/icons/coin.svg');
 const DIAMOND_SVG = require('../../../assets/icons/diamond_gold.svg');
@@ -111,7 +111,6 @@ export function WalletScreen() {
   // The page in view follows swipes; selectedTab follows taps only.
   const [page, setPage] = useState(0);
   const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
   // Each request of the balance: the first build, the agency answer and every tab tap.
   const [balanceAsk, setBalanceAsk] = useState(1);
   const [balance, setBalance] = useState<string | undefined>(undefined);
@@ -145,7 +144,6 @@ export function WalletScreen() {
     setSelectedTab(i);
     setPage(i);
     setBalanceAsk((n) => n + 1);
-    pager.current?.scrollTo({ x: i * width, animated: true });
   };
   const tabs = hasAgency ? [tr('Coins'), tr('Diamonds')] : [tr('Coins')];
   const shownBalance = balance === undefined ? '' : selectedTab !== 0 ? '0' : balance;
@@ -160,25 +158,9 @@ export function WalletScreen() {
       </View>
       <TabRow labels={tabs} selected={Math.min(page, tabs.length - 1)} onSelect={tap} />
       <View style={styles.pages} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
-        {width > 0 ? (
-          <ScrollView
-            ref={pager}
-            horizontal
-            pagingEnabled
-            showsHorizontalScrollIndicator={false}
-            onMomentumScrollEnd={(e) => setPage(Math.round(e.nativeEvent.contentOffset.x / width))}
-            scrollEnabled={hasAgency}
-          >
-            <View style={{ width }}>
-              <CoinsTab width={width} />
-            </View>
-            {hasAgency ? (
-              <View style={{ width }}>
-                <DiamondsTab />
-              </View>
-            ) : null}
-          </ScrollView>
-        ) : null}
+        <SwipePages page={Math.min(page, tabs.length - 1)} count={tabs.length} onSwipe={setPage}>
+          {(i) => (i === 0 ? <CoinsTab width={width} /> : <DiamondsTab />)}
+        </SwipePages>
       </View>
     </View>
   );

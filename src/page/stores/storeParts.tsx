@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useContext, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useMemo, useRef, type ReactNode } from 'react';
+import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brandColor, css } from '../../constants/colors';
@@ -111,6 +111,47 @@ export function PillButton({
   );
 }
 
+// A sideways drag this far moves to the next or previous page.
+const SWIPE_PX = 50;
+
+/**
+ * Pages side by side that a sideways swipe moves between (towards the reading direction's
+ * end for the next one); only the page in view is drawn.
+ */
+export function SwipePages({
+  page,
+  count,
+  onSwipe,
+  children,
+}: {
+  page: number;
+  count: number;
+  onSwipe: (page: number) => void;
+  children: (page: number) => ReactNode;
+}) {
+  const rtl = isRtl(useLocale());
+  const state = useRef({ page, count, rtl, onSwipe });
+  state.current = { page, count, rtl, onSwipe };
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 12 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
+        onPanResponderRelease: (_e, g) => {
+          const { page: at, count: n, rtl: backwards, onSwipe: go } = state.current;
+          if (Math.abs(g.dx) < SWIPE_PX) return;
+          const next = at + (g.dx < 0 !== backwards ? 1 : -1);
+          if (next >= 0 && next < n) go(next);
+        },
+      }),
+    [],
+  );
+  return (
+    <View style={styles.pages} {...pan.panHandlers}>
+      {children(page)}
+    </View>
+  );
+}
+
 /** A page's body in the middle: a loading animation or a line of text. */
 export function CentredBody({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
@@ -168,5 +209,6 @@ const styles = StyleSheet.create({
   pillDisabled: { opacity: 0.45 },
   pillText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   pillTextLight: { color: BRAND },
+  pages: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

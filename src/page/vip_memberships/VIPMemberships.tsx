@@ -1,15 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppInstance, useService } from '../../common/AppContext';
@@ -26,6 +17,7 @@ import { AnimationWidget } from '../../widgets/AnimationWidget';
 import { useCachedFile } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
+import { SwipePages } from '../stores/storeParts';
 import { UserCrownAnimation } from '../../widgets/UserCrownAnimation';
 
 const STARS = require('../../../assets/images/illustrations/stars.png');
@@ -217,8 +209,6 @@ export function VIPMemberships() {
   const [futureVip] = useState(() => users.fetchAndSetUserVIP());
   const [reply, setReply] = useState<JsonMap | null>(null);
   const [tab, setTab] = useState(0);
-  const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
 
   useEffect(() => {
     let live = true;
@@ -237,10 +227,7 @@ export function VIPMemberships() {
       }))
     : [];
   const held = reply ? (rowsOf(reply, 'userVIPData').map((r) => texts(r, HELD_KEYS)) as unknown as HeldLevel[]) : [];
-  const choose = (i: number) => {
-    setTab(i);
-    pager.current?.scrollTo({ x: i * width, animated: true });
-  };
+  const choose = setTab;
 
   return (
     <LinearGradient colors={[css(brandColor), '#000000']} style={styles.page}>
@@ -276,26 +263,26 @@ export function VIPMemberships() {
             </ScrollView>
           ) : null}
         </View>
-        <View style={styles.page} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.page}>
           {!reply ? (
             <View style={styles.loading}>
               <LoadingDots />
             </View>
-          ) : width > 0 ? (
-            <ScrollView
-              ref={pager}
-              horizontal
-              pagingEnabled
-              showsHorizontalScrollIndicator={false}
-              onMomentumScrollEnd={(e) => setTab(Math.round(e.nativeEvent.contentOffset.x / width))}
-            >
-              {levels.map((l) => (
-                <View key={l.vip_id} style={{ width }}>
-                  <VIPWidget screenHeight={s.height} level={l} privilegeData={privileges} userVIPData={held} />
-                </View>
-              ))}
-            </ScrollView>
-          ) : null}
+          ) : (
+            <SwipePages page={Math.min(tab, levels.length - 1)} count={levels.length} onSwipe={setTab}>
+              {(i) =>
+                levels[i] ? (
+                  <VIPWidget
+                    key={levels[i].vip_id}
+                    screenHeight={s.height}
+                    level={levels[i]}
+                    privilegeData={privileges}
+                    userVIPData={held}
+                  />
+                ) : null
+              }
+            </SwipePages>
+          )}
         </View>
       </ImageBackground>
     </LinearGradient>
