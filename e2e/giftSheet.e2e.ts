@@ -151,10 +151,11 @@ test('gifts from the sheet: one member, a double click charged once, all on the 
 
   // "Recharge" closes the sheet for the wallet; back is the room page.
   await page.getByTestId('gift-recharge').click();
-  await page.getByTestId('placeholder').waitFor();
+  await page.getByTestId('wallet-page').waitFor();
   expect(await page.getByTestId('gift-sheet').count()).toBe(0);
-  await page.getByTestId('placeholder').getByRole('button').click();
+  await page.getByTestId('wallet-page').getByRole('button', { name: 'رجوع' }).click();
   await page.getByTestId('room-main').waitFor();
+  expect(await page.getByTestId('gift-sheet').count()).toBe(0);
 
   // The English sheet, on the speaker's phone, with a gift chosen.
   await speaker.page.getByTestId('control-gift').click();
@@ -164,10 +165,10 @@ test('gifts from the sheet: one member, a double click charged once, all on the 
   await speaker.page.getByTestId('gift-quantity').click();
   await shot(speaker.page, 'gift-quantity-menu-en');
   await speaker.page.getByTestId('gift-quantity-2').click();
-  // "Bag" makes way for the bag page, and back is the room.
+  // "Bag" opens the bag over the sheet, and back returns to the sheet.
   await speaker.page.getByTestId('gift-bag').click();
-  await speaker.page.getByTestId('placeholder').waitFor();
-  expect(await speaker.page.getByTestId('gift-sheet').count()).toBe(0);
-  await speaker.page.getByTestId('placeholder').getByRole('button').click();
-  await speaker.page.getByTestId('room-main').waitFor();
+  await speaker.page.getByTestId('bag-page').getByText('My Bag').waitFor();
+  await speaker.page.getByTestId('bag-page').getByRole('button', { name: 'Back' }).click();
+  await speaker.page.getByTestId('gift-sheet').waitFor();
+  await speaker.page.getByTestId('gift-sheet').getByText('Send').waitFor();
 });
