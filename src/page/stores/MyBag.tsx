@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppInstance, useService } from '../../common/AppContext';
 import { useNotifier } from '../../common/useNotifier';
@@ -12,7 +12,7 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { tr, useLocale } from '../../util/localization';
 import { CachedImage } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
-import { CentredBody, PageHeader, PillButton, TabRow, pageStyles } from './storeParts';
+import { CategoryGrid, CentredBody, PageHeader, PillButton, pageStyles } from './storeParts';
 
 const ENTRANCE = '1';
 const CROWN = '2';
@@ -142,7 +142,6 @@ export function MyBag() {
   const [worn, setWorn] = useState<Record<string, string | null> | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const [tab, setTab] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -202,29 +201,18 @@ export function MyBag() {
       () => setWorn((w) => (w ? { ...w, [row.category_id]: null } : w)),
     );
 
-  const category = bag.categories[Math.min(tab, bag.categories.length - 1)];
-  const shown = category ? bag.props.filter((p) => p.category_id === category.category_id) : [];
   return (
     <View style={pageStyles.page} testID="bag-page">
       {header(() => nav.pop())}
-      {bag.categories.length > 0 ? (
-        <>
-          <TabRow labels={bag.categories.map((c) => c.category_name)} selected={tab} onSelect={setTab} />
-          <FlatList
-            key={category?.category_id}
-            data={shown}
-            keyExtractor={(p) => p.prop_id}
-            numColumns={2}
-            contentContainerStyle={pageStyles.grid}
-            columnWrapperStyle={pageStyles.gridRow}
-            renderItem={({ item }) => (
-              <View style={pageStyles.cell}>
-                <BagTile row={item} worn={worn} busy={busy} onUse={() => use(item)} onRemove={() => remove(item)} />
-              </View>
-            )}
-          />
-        </>
-      ) : null}
+      <CategoryGrid
+        categories={bag.categories.map((c) => ({ id: c.category_id, name: c.category_name }))}
+        items={bag.props}
+        categoryOf={(p) => p.category_id}
+        keyOf={(p) => p.prop_id}
+        renderTile={(item) => (
+          <BagTile row={item} worn={worn} busy={busy} onUse={() => use(item)} onRemove={() => remove(item)} />
+        )}
+      />
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppInstance, useService } from '../../common/AppContext';
 import { DialogHost } from '../../common/DialogHost';
@@ -21,7 +21,7 @@ import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
 import { RoomDialogBox } from '../room/roomPopups';
 import { StoreProductAnimation } from './StoreProductAnimation';
-import { BRAND, CentredBody, PageHeader, PillButton, TabRow, pageStyles } from './storeParts';
+import { BRAND, CategoryGrid, CentredBody, PageHeader, PillButton, pageStyles } from './storeParts';
 
 const COIN_PNG = require('../../../assets/icons/coin.png');
 const COIN_SVG = require('../../../assets/icons/coin.svg');
@@ -162,7 +162,6 @@ export function StoreScreen() {
   const categories = useNotifier(store, (s) => s.categories);
   const isPreview = useNotifier(store, (s) => s.isPreview);
   const previewProduct = useNotifier(store, (s) => s.previewProduct);
-  const [tab, setTab] = useState(0);
   const nav = app.get(AppNavigator);
 
   // After the first frame, so that frame shows what the service already holds.
@@ -192,31 +191,18 @@ export function StoreScreen() {
       </View>
     );
 
-  const category = categories[Math.min(tab, categories.length - 1)];
-  const shown = category ? products.filter((p) => p.categoryId === category.id) : [];
   // The same object: a preview of a catalogue since reloaded shows nothing.
   const previewed = isPreview && products.includes(previewProduct) ? previewProduct : undefined;
   return (
     <View style={pageStyles.page} testID="store-page">
       {header(() => nav.push(Routes.bagPage))}
-      {categories.length > 0 ? (
-        <>
-          <TabRow labels={categories.map((c) => c.name)} selected={tab} onSelect={setTab} />
-          <FlatList
-            key={category?.id}
-            data={shown}
-            keyExtractor={(p) => p.id}
-            numColumns={2}
-            contentContainerStyle={pageStyles.grid}
-            columnWrapperStyle={pageStyles.gridRow}
-            renderItem={({ item }) => (
-              <View style={pageStyles.cell}>
-                <ProductTile product={item} />
-              </View>
-            )}
-          />
-        </>
-      ) : null}
+      <CategoryGrid
+        categories={categories}
+        items={products}
+        categoryOf={(p) => p.categoryId}
+        keyOf={(p) => p.id}
+        renderTile={(item) => <ProductTile product={item} />}
+      />
       {previewed ? (
         <StoreProductAnimation
           model={{ categoryId: previewed.categoryId, preview: previewed.productPreview, productId: previewed.id }}

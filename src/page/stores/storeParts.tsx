@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useContext, useMemo, useRef, type ReactNode } from 'react';
-import { Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { FlatList, Image, PanResponder, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { brandColor, css } from '../../constants/colors';
@@ -80,6 +80,42 @@ export function TabRow({
         </Pressable>
       ))}
     </ScrollView>
+  );
+}
+
+/**
+ * One tab per category and, under it, the chosen category's items in a grid of two columns
+ * (tiles 200 high, 20 apart); no tabs at all without categories.
+ */
+export function CategoryGrid<T>({
+  categories,
+  items,
+  categoryOf,
+  keyOf,
+  renderTile,
+}: {
+  categories: readonly { id: string; name: string }[];
+  items: readonly T[];
+  categoryOf: (item: T) => string;
+  keyOf: (item: T) => string;
+  renderTile: (item: T) => ReactNode;
+}) {
+  const [tab, setTab] = useState(0);
+  if (categories.length === 0) return null;
+  const category = categories[Math.min(tab, categories.length - 1)]!;
+  return (
+    <>
+      <TabRow labels={categories.map((c) => c.name)} selected={tab} onSelect={setTab} />
+      <FlatList
+        key={category.id}
+        data={items.filter((item) => categoryOf(item) === category.id)}
+        keyExtractor={keyOf}
+        numColumns={2}
+        contentContainerStyle={pageStyles.grid}
+        columnWrapperStyle={pageStyles.gridRow}
+        renderItem={({ item }) => <View style={pageStyles.cell}>{renderTile(item)}</View>}
+      />
+    </>
   );
 }
 
