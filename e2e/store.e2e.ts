@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { bearer } from '../src/testing/apiCaller';
+import { until } from '../src/testing/roomPhones';
 import { dismissBanners, shot, signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
@@ -147,7 +148,7 @@ test('a pack bought in the store sandbox before the wallet was opened is credite
   await openFromProfile(page, 'Wallet');
   await page.getByTestId('wallet-page').waitFor();
   const credited = start + 1200;
-  await expect.poll(() => balanceOf(NOOR.dbID), { timeout: 15000 }).toBe(credited);
+  await until('credited', () => balanceOf(NOOR.dbID) === credited, 15000);
   await page.getByRole('tab', { name: 'Coins' }).click();
   await page.getByTestId('wallet-balance').getByText(String(credited), { exact: true }).waitFor();
   // Packs: the coins of the store's title, a tap only says "Coming Soon"; no Diamonds tab for her.

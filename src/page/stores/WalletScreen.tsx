@@ -20,7 +20,7 @@ const GAP = 20;
 
 /** The agency check of the agency service: the user's record (accepted or pending) or null. */
 interface AgencyCheck {
-  checkUserAgencyData(userID: string): Promise<unknown>;
+  checkUserAgencyData?(userID: string): Promise<unknown>;
 }
 
 /** The coins of a pack's store title: its digits alone ("1,200 Coins" gives "1200"). */
@@ -118,7 +118,8 @@ export function WalletScreen() {
   useEffect(() => {
     app.get(InAppPurchaseService).initApp();
     let live = true;
-    void (app.get(AgencyService) as unknown as AgencyCheck).checkUserAgencyData(users.localUser.userDbID).then(
+    const agency = app.get(AgencyService) as unknown as AgencyCheck;
+    void (agency.checkUserAgencyData?.(users.localUser.userDbID) ?? Promise.resolve(null)).then(
       (state) => {
         if (!live) return;
         setHasAgency(state !== null && state !== undefined);
