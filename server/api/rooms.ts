@@ -1,6 +1,7 @@
 import type { ServiceModule } from '../context';
 import type { DB } from '../db';
 import { RoomAccess } from '../roomAccess';
+import { endUserRoomSession } from '../roomSessions';
 import {
   allTexts,
   callerUserId,
@@ -432,6 +433,8 @@ export const rooms: ServiceModule = {
         ).run(room.room_id, user.user_id, Date.now());
         db.prepare('DELETE FROM room_active_users WHERE room_id = ? AND user_id = ?').run(room.room_id, user.user_id);
       })();
+      // The ban takes the member out of the room now, not only at their next entry.
+      endUserRoomSession(ctx, room.room_manual_id, user.unique_id);
       return { type: 1, msg: 'Banned' };
     });
     script(ctx, OPERATIONS, 'removeRoomBlacklistUser.php', 'POST', (input) => {
