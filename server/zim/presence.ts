@@ -6,7 +6,7 @@ import type { DB } from '../db';
  * counts nobody.)
  */
 export function roomCountWithout(db: DB) {
-  let drop: ReturnType<DB['prepare']> | null | undefined;
+  let drop: { run(roomID: string, dbID: number): unknown } | null | undefined;
   return (roomID: string, dbID: number) => {
     if (dbID <= 0) return;
     if (drop === undefined) {
@@ -14,7 +14,7 @@ export function roomCountWithout(db: DB) {
         .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'room_active_users'")
         .get();
       drop = counted
-        ? db.prepare(
+        ? db.prepare<[string, number]>(
             `DELETE FROM room_active_users
              WHERE room_id = (SELECT room_id FROM rooms WHERE room_manual_id = ?) AND user_id = ?`,
           )
