@@ -77,7 +77,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         entryCheck: (roomID, user) => access.entryRefusal(roomID, user.dbID),
         roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
-        resumeGraceMs: options.resumeGraceMs,
+        resumeGraceMs: options.resumeGraceMs ?? ctx.config.memberTimeoutMs,
         onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
       });
       mod.hub = hub;

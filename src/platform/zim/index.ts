@@ -30,7 +30,7 @@ export const defaultZimTiming: ZimBridgeTiming = {
   pingIntervalMs: 5000,
   silenceTimeoutMs: 15000,
   backoffMs: 250,
-  maxBackoffMs: 5000,
+  maxBackoffMs: 2000,
 };
 
 interface PendingCall {
