@@ -162,7 +162,8 @@ test('room entry at 10, 100 and 1,000 members: requests at entry and time to eve
         log.on = true;
         const t0 = performance.now();
         const road = guest.management.tryJoinRoom(room);
-        while (users.userList.length < size && performance.now() - t0 < 20000) await new Promise((r) => setImmediate(r));
+        while (users.userList.length < size && performance.now() - t0 < 20000)
+          await new Promise((r) => setImmediate(r));
         const known = performance.now() - t0;
         await road;
         // What the entry asks for on its way in, and just after it.

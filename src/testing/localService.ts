@@ -31,6 +31,24 @@ export interface TestServiceOptions {
   memberTimeoutMs?: number;
 }
 
+/** An app instance pointed at the service at `origin`, with its own in-memory preferences and `ws` sockets. */
+export function testApp(origin: string, { lines, ...options }: AppInstanceOptions & { lines?: string[] } = {}) {
+  const log = lines ? (l: string) => void lines.push(l) : () => {};
+  return new AppInstance({
+    origin,
+    log,
+    // Tests point the app at /admin/reply too, which answers only with the admin header.
+    http: createHttpClient(log, (input, init) =>
+      String(input).includes('/admin/')
+        ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+        : fetch(input, init),
+    ),
+    webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    ...options,
+    overrides: { pushServerKey: devSettings.pushServerKey, ...options.overrides },
+  });
+}
+
 /** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
 export async function startTestService(
   modules?: ServiceModule[],
@@ -49,22 +67,7 @@ export async function startTestService(
       service = await startLocalService({ ...config, port }, modules);
       Object.assign(test, { ...service, close: test.close, restart: test.restart, app: test.app, admin: test.admin });
     },
-    app: ({ lines, ...options } = {}) => {
-      const log = lines ? (l: string) => void lines.push(l) : () => {};
-      return new AppInstance({
-        origin: service.url,
-        log,
-        // Tests point the app at /admin/reply too, which answers only with the admin header.
-        http: createHttpClient(log, (input, init) =>
-          String(input).includes('/admin/')
-            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
-            : fetch(input, init),
-        ),
-        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        ...options,
-        overrides: { pushServerKey, ...options.overrides },
-      });
-    },
+    app: (options) => testApp(service.url, options),
     admin: async (p, method = 'GET') => {
       const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;

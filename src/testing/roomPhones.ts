@@ -107,7 +107,7 @@ export async function until(what: string, cond: () => boolean, ms = 5000): Promi
  * to the messaging service and stores the sign-in), then the stored sign-in's account check.
  */
 export async function signInPhone(
-  service: TestService,
+  service: Pick<TestService, 'app'>,
   n: number | { phone: string },
   options: PhoneOptions = {},
 ): Promise<RoomPhone> {
@@ -162,7 +162,11 @@ export async function signInPhone(
 }
 
 /** Several phones at once, each its own seed user. */
-export function signInPhones(service: TestService, users: number[], options?: PhoneOptions): Promise<RoomPhone[]> {
+export function signInPhones(
+  service: Pick<TestService, 'app'>,
+  users: number[],
+  options?: PhoneOptions,
+): Promise<RoomPhone[]> {
   return Promise.all(users.map((n) => signInPhone(service, n, options)));
 }
 
