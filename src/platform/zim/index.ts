@@ -115,6 +115,24 @@ export class ZimSocketBridge implements ZimChannels {
       name: zimEventChannelName,
       receiveBroadcastStream: () => ({ listen: (onEvent) => this.listen(onEvent) }),
     };
+    // A browser that goes offline keeps its sockets open as if nothing happened: the bridge
+    // drops its own, and connects again once the browser is online.
+    const win = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    win?.addEventListener('offline', () => {
+      if (this.ws) this.dropped('the device went offline');
+    });
+    win?.addEventListener('online', () => {
+      if (this.ws || this.stopped) return;
+      this.clock.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this.backoff = 0;
+      this.ensureSocket();
+    });
+  }
+
+  /** Whether the device says it has no network (browsers only). */
+  private get offline() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
   }
 
   /** Whether the socket is open and the service has greeted it. */
@@ -204,6 +222,10 @@ export class ZimSocketBridge implements ZimChannels {
 
   private ensureSocket() {
     if (this.ws || this.stopped || this.reconnectTimer !== undefined) return;
+    if (this.offline) {
+      this.scheduleReconnect();
+      return;
+    }
     let ws: WebSocketLike;
     try {
       ws = this.open(this.url);
