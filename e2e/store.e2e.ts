@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 
 import { bearer } from '../src/testing/apiCaller';
-import { until } from '../src/testing/roomPhones';
 import { dismissBanners, shot, signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
@@ -148,7 +147,9 @@ test('a pack bought in the store sandbox before the wallet was opened is credite
   await openFromProfile(page, 'Wallet');
   await page.getByTestId('wallet-page').waitFor();
   const credited = start + 1200;
-  await until('credited', () => balanceOf(NOOR.dbID) === credited, 15000);
+  // The store's page shows it delivered once the server has credited it.
+  await store.getByText('Delivered').waitFor({ timeout: 15000 });
+  expect(balanceOf(NOOR.dbID)).toBe(credited);
   await page.getByRole('tab', { name: 'Coins' }).click();
   await page.getByTestId('wallet-balance').getByText(String(credited), { exact: true }).waitFor();
   // Packs: the coins of the store's title, a tap only says "Coming Soon"; no Diamonds tab for her.
@@ -157,9 +158,7 @@ test('a pack bought in the store sandbox before the wallet was opened is credite
   expect(await page.getByRole('tab', { name: 'Diamonds' }).count()).toBe(0);
   await shot(page, 'wallet-en');
 
-  // The store no longer hands it; delivered again, it answers success and credits nothing.
-  await store.reload();
-  await store.getByText('Delivered').waitFor();
+  // Delivered again, the same transaction answers success and credits nothing.
   const [row] = (
     await (
       await fetch(`${e2e.service.url}/store-sandbox/api/purchases?all=1`, { headers: bearer(e2e.service, NOOR.dbID) })

@@ -115,6 +115,8 @@ async function start() {
     );
   }
   await showPurchases();
+  // The list follows what the app does meanwhile (a purchase delivered, finished).
+  setInterval(() => void showPurchases().catch(() => undefined), 2000);
 }
 
 start();
