@@ -223,3 +223,21 @@ test("Layla's VIP levels: Renew on the selected one, Activate on the other held,
       .count(),
   ).toBe(0);
 });
+
+test('the bag: an item whose end date is today shows Expired and no buttons; one with days left offers Use', async () => {
+  const { page } = await signedInPhone(e2e, LAYLA.number, 'ar_SA');
+  await openFromProfile(page, 'المتجر');
+  await page.getByTestId('store-page').getByRole('button', { name: 'حقيبتي' }).click();
+  await page.getByTestId('bag-page').waitFor();
+  await page.getByRole('tab', { name: 'Crowns' }).click();
+  const rows = db().prepare('SELECT prop_id, product_id FROM user_props WHERE user_id = 1 ORDER BY prop_id').all() as {
+    prop_id: number;
+    product_id: number;
+  }[];
+  const silver = page.getByTestId(`bag-prop-${rows.find((r) => r.product_id === 4)!.prop_id}`);
+  const royal = page.getByTestId(`bag-prop-${rows.find((r) => r.product_id === 3)!.prop_id}`);
+  await silver.getByText('منتهي الصلاحية').waitFor();
+  expect(await silver.getByRole('button').count()).toBe(0);
+  await royal.getByRole('button', { name: 'استخدام' }).waitFor();
+  await shot(page, 'bag-ar');
+});
