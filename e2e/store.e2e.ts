@@ -25,9 +25,9 @@ const db = () => e2e.service.db;
 const balanceOf = (dbID: number) =>
   (db().prepare('SELECT user_balance FROM users WHERE user_id = ?').get(dbID) as { user_balance: number }).user_balance;
 
-async function openFromProfile(page: Page, label: string) {
+async function openFromProfile(page: Page, label: string, profileTab = 'Profile') {
   await dismissBanners(page);
-  await page.getByLabel('Profile', { exact: true }).click();
+  await page.getByLabel(profileTab, { exact: true }).click();
   await page.getByText(label, { exact: true }).first().click();
 }
 
@@ -226,7 +226,7 @@ test("Layla's VIP levels: Renew on the selected one, Activate on the other held,
 
 test('the bag: an item whose end date is today shows Expired and no buttons; one with days left offers Use', async () => {
   const { page } = await signedInPhone(e2e, LAYLA.number, 'ar_SA');
-  await openFromProfile(page, 'المتجر');
+  await openFromProfile(page, 'المتجر', 'الملف الشخصي');
   await page.getByTestId('store-page').getByRole('button', { name: 'حقيبتي' }).click();
   await page.getByTestId('bag-page').waitFor();
   await page.getByRole('tab', { name: 'Crowns' }).click();
