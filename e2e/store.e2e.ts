@@ -5,10 +5,10 @@ import { dismissBanners, shot, signedInPhone, startE2E, type E2E, type Phone } f
 
 jest.setTimeout(240000);
 
-// Noor owns no decoration and belongs to no agency; Hana is an accepted agency member; Layla
+// Noor owns no decoration and belongs to no agency; Mariam is an accepted agency member; Layla
 // holds VIP levels 1 and 2 (2 selected). Omar hosts "Cairo Talk".
 const NOOR = { number: '700000003', id: '100003', dbID: 3 };
-const HANA = { number: '700000006', dbID: 6 };
+const MARIAM = { number: '700000008', dbID: 8 };
 const LAYLA = { number: '700000001', dbID: 1 };
 const OMAR = { number: '700000002' };
 const ROOM = '100102';
@@ -73,8 +73,11 @@ test('a user buys a crown and an entrance in the store, wears them from the bag,
   await page.getByTestId('store-confirm').getByRole('button', { name: 'Buy' }).dblclick();
   await page.getByText('Done! Go activate it from your bag').waitFor();
   expect(balanceOf(NOOR.dbID)).toBe(start - ROYAL_CROWN.price);
-  await page.getByTestId('bottom-sheet-outside').click();
+  // The double click's second tap may have closed the sheet above which it landed.
+  if ((await sheet.count()) > 0) await page.getByTestId('bottom-sheet-outside').click();
+  await sheet.waitFor({ state: 'detached' });
 
+  await page.getByText('Done! Go activate it from your bag').waitFor({ state: 'detached' });
   // One option: straight to the confirmation; a double click on the tile's Buy asks once.
   await page.getByRole('tab', { name: 'Entrances' }).click();
   await tile(page, `store-product-${FALCON_ENTRANCE.id}`).getByRole('button', { name: 'Buy' }).dblclick();
@@ -123,7 +126,7 @@ test('a user buys a crown and an entrance in the store, wears them from the bag,
 });
 
 test('the room: Store opens over the more sheet, Bag over the gift sheet, Recharge opens the wallet', async () => {
-  const { page } = await signedInPhone(e2e, HANA.number, 'en_US');
+  const { page } = await signedInPhone(e2e, MARIAM.number, 'en_US');
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
   await page.getByTestId('room-main').waitFor();
   await page.getByTestId('control-more').click();
@@ -181,7 +184,7 @@ test('a pack bought in the store sandbox before the wallet was opened is credite
 });
 
 test('an agency member sees the Diamonds tab, whose balance line reads 0', async () => {
-  const { page } = await signedInPhone(e2e, HANA.number, 'en_US');
+  const { page } = await signedInPhone(e2e, MARIAM.number, 'en_US');
   await openFromProfile(page, 'Wallet');
   await page.getByRole('tab', { name: 'Diamonds' }).click();
   await page.getByTestId('wallet-balance').getByText('0', { exact: true }).waitFor();
@@ -190,7 +193,7 @@ test('an agency member sees the Diamonds tab, whose balance line reads 0', async
   await page.getByRole('tab', { name: 'Coins' }).click();
   await page
     .getByTestId('wallet-balance')
-    .getByText(String(balanceOf(HANA.dbID)), { exact: true })
+    .getByText(String(balanceOf(MARIAM.dbID)), { exact: true })
     .waitFor();
 });
 

@@ -63,6 +63,8 @@ function confirmPurchase(app: AppInstance, text: string, productID: string, opti
         },
       ]}
     />,
+    // Only its buttons close it: the second tap of a double tap on "Buy" must not dismiss it.
+    false,
   );
 }
 
