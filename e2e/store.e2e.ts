@@ -227,9 +227,11 @@ test("Layla's VIP levels: Renew on the selected one, Activate on the other held,
   ).toBe(0);
 });
 
-test('the bag: an item whose end date is today shows Expired and no buttons; one with days left offers Use', async () => {
+test('in Arabic: the bag shows an item ending today as expired; the store, wallet and VIP pages read in Arabic', async () => {
   const { page } = await signedInPhone(e2e, LAYLA.number, 'ar_SA');
   await openFromProfile(page, 'المتجر', 'الملف الشخصي');
+  await page.getByTestId('store-page').getByText('شراء').first().waitFor();
+  await shot(page, 'store-ar');
   await page.getByTestId('store-page').getByRole('button', { name: 'حقيبتي' }).click();
   await page.getByTestId('bag-page').waitFor();
   await page.getByRole('tab', { name: 'Crowns' }).click();
@@ -243,4 +245,18 @@ test('the bag: an item whose end date is today shows Expired and no buttons; one
   expect(await silver.getByRole('button').count()).toBe(0);
   await royal.getByRole('button', { name: 'استخدام' }).waitFor();
   await shot(page, 'bag-ar');
+  await page.getByTestId('bag-page').getByRole('button', { name: 'رجوع' }).click();
+  await page.getByTestId('store-page').getByRole('button', { name: 'رجوع' }).click();
+
+  await page.getByText('المحفظة', { exact: true }).first().click();
+  await page.getByTestId('wallet-page').getByText('الرصيد').waitFor();
+  await page.getByRole('tab', { name: 'الماس' }).waitFor();
+  await page.getByText('1200', { exact: true }).waitFor();
+  await shot(page, 'wallet-ar');
+  await page.getByTestId('wallet-page').getByRole('button', { name: 'رجوع' }).click();
+
+  await page.getByText('عضوية VIP', { exact: true }).first().click();
+  await page.getByTestId('vip-level-1').getByRole('button', { name: 'تفعيل' }).waitFor();
+  await page.getByTestId('vip-badge-1').waitFor();
+  await shot(page, 'vip-ar');
 });
