@@ -125,7 +125,7 @@ test('a user buys a crown and an entrance in the store, wears them from the bag,
   await omar.page.getByTestId('seat-3').getByTestId('crown-animation').waitFor();
 });
 
-test('the room: Store opens over the more sheet, Bag over the gift sheet, Recharge opens the wallet', async () => {
+test("in a room, the more sheet's Store opens the store over the sheet, and back returns to the sheet", async () => {
   const { page } = await signedInPhone(e2e, MARIAM.number, 'en_US');
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
   await page.getByTestId('room-main').waitFor();
@@ -133,7 +133,7 @@ test('the room: Store opens over the more sheet, Bag over the gift sheet, Rechar
   await page.getByTestId('more-sheet').getByText('Store', { exact: true }).click();
   await page.getByTestId('store-page').getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('more-sheet').getByText('Store', { exact: true }).waitFor();
-  await page.getByTestId('more-sheet').press('Escape');
+  await page.getByTestId('room-main').waitFor();
 });
 
 test('a pack bought in the store sandbox before the wallet was opened is credited once when it opens', async () => {
