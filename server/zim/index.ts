@@ -4,8 +4,10 @@ import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
 import { callerForIdToken } from '../identity';
+import { provideMessagingMembership } from '../messagingRooms';
 import { RoomAccess } from '../roomAccess';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
+import { RoomRights } from './rights';
 
 export interface ZimModuleOptions {
   resumeGraceMs?: number;
@@ -62,7 +64,8 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         identify: (token) => {
           const caller = callerForIdToken(ctx, token);
-          if (caller) return caller.user;
+          // A suspended account logs in nowhere.
+          if (caller) return caller.user?.suspended ? undefined : caller.user;
           // A genuine token past its time gets its own answer: the app then refreshes it.
           return ctx.tokens.verify(token, 'signin', 0) ? 'expired' : undefined;
         },
@@ -71,8 +74,12 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
         onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
+        rights: new RoomRights(ctx.db),
+        onMemberLeft: (roomID, userID) => ctx.bus.emit('memberLeft', { roomID, userID }),
       });
       mod.hub = hub;
+      provideMessagingMembership(ctx, (roomID, userID) => hub.isMember(roomID, userID));
+      ctx.bus.on('suspended', ({ userID }) => hub.kickOutOfRooms(userID));
       const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;
       const wss = new WebSocketServer({
         noServer: true,
