@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
+import { provideMessagingMembership } from '../server/messagingRooms';
 import type { ServiceModule } from '../server/context';
 import { modules } from '../server/modules';
 import { testUser } from '../src/testing/identities';
@@ -39,12 +40,15 @@ export interface RtcBench {
 }
 
 /** A local service with the engine page, and a Chromium with a fake microphone (a beeping tone). */
-export async function startRtcPages(): Promise<RtcBench> {
+export async function startRtcPages(options: { withMessagingRooms?: boolean } = {}): Promise<RtcBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-'));
   const service = await startLocalService({ port: 0, dataDir, quiet: true, rtcLoopbackOnly: true }, [
     ...modules,
     await rtcTestPageModule(),
   ]);
+  // The engine alone: every page counts as a member of the messaging room it names, unless a
+  // test brings its users into messaging rooms itself.
+  if (!options.withMessagingRooms) provideMessagingMembership(service.ctx, () => true);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,

@@ -11,6 +11,7 @@ import {
   optText,
   Refusal,
   scriptModule,
+  SUSPENDED,
   text,
   texts,
   type ScriptInput,
@@ -102,8 +103,6 @@ function newUniqueId(db: DB): string {
  */
 const NEW_USER_AVATAR = '-1';
 
-/** The refusal of a suspended account, the same from every sign-in script. */
-export const SUSPENDED = 'This account is suspended';
 
 function checkUserAccount(input: ScriptInput) {
   const { db, fields } = input;

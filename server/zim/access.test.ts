@@ -209,19 +209,21 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
     ((await (await fetch(`${service.url}/admin/zim/stats`, { headers: adminHeaders })).json()) as { overflows: number })
       .overflows;
 
-  const value = 'v'.repeat(32 * 1024);
-  const attributes = JSON.stringify(Object.fromEntries(Array.from({ length: 7 }, (_, i) => [String(i), value])));
+  // Room messages are the one thing any member may send in bulk.
+  const message = 'v'.repeat(32 * 1024 - 1);
+  let sent = 0;
   // Enough to fill the kernel's buffers on both sides and then the service's bound.
-  for (let i = 0; i < 150 && (await overflows()) === 0; i++)
-    expect(await writer.call('setRoomAttributes', { roomID: 'r3', attributes, delete: false })).toEqual({
+  for (let i = 0; i < 1000 && (await overflows()) === 0; i++) {
+    expect(await writer.call('sendRoomMessage', { roomID: 'r3', message, isCustomMessage: false })).toEqual({
       errorCode: 0,
     });
+    sent++;
+  }
   expect(await overflows()).toBe(1);
   socket.resume();
   await until(() => closed);
   // What it had not read went with the socket: it starts afresh rather than resume with holes.
   const back = await connect({ resume: silent.welcome.resume, token: silent.user.idToken });
   expect(back.welcome.resumed).toBe(false);
-  const updates = () => reader.events().filter((e) => e.method === 'roomAttributesUpdated').length;
-  await until(() => updates() === writer.events().filter((e) => e.method === 'roomAttributesUpdated').length);
+  await until(() => reader.events().filter((e) => e.method === 'receiveTextRoomMessage').length === sent);
 });
