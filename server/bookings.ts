@@ -21,9 +21,13 @@ export function giftDetail(giftID: string, qty: number, receivers: readonly stri
  */
 export function bookCommand(db: DB, roomID: string, userID: string, action: Booked, detail = '', now = Date.now()) {
   db.prepare('DELETE FROM command_bookings WHERE created_at < ?').run(now - BOOKING_TTL_MS);
-  db.prepare(
-    'INSERT INTO command_bookings (room_id, user_id, action, detail, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(roomID, userID, action, detail, now);
+  db.prepare('INSERT INTO command_bookings (room_id, user_id, action, detail, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    roomID,
+    userID,
+    action,
+    detail,
+    now,
+  );
   db.prepare(
     `DELETE FROM command_bookings WHERE user_id = ? AND id NOT IN
        (SELECT id FROM command_bookings WHERE user_id = ? ORDER BY id DESC LIMIT ?)`,

@@ -12,4 +12,16 @@ import { seedData } from './seed';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, bookings, ...apiModules, health, admin, rtc, auth, push, docs, zim, webPages];
+export const modules: ServiceModule[] = [
+  seedData,
+  bookings,
+  ...apiModules,
+  health,
+  admin,
+  rtc,
+  auth,
+  push,
+  docs,
+  zim,
+  webPages,
+];

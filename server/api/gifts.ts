@@ -115,7 +115,13 @@ function insertGifting(input: ScriptInput) {
       room_wealth: number;
     };
     // The one gift command this charge admits, with this gift, quantity and receivers.
-    bookCommand(db, room.room_manual_id, giver.unique_id, BookedCommand.gift, giftDetail(String(gift.gift_id), qty, ids));
+    bookCommand(
+      db,
+      room.room_manual_id,
+      giver.unique_id,
+      BookedCommand.gift,
+      giftDetail(String(gift.gift_id), qty, ids),
+    );
     return { type: 1, msg: String(balance), roomWealth: String(wealth.room_wealth) };
   })();
 

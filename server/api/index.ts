@@ -61,4 +61,15 @@ const apiAdmin: ServiceModule = {
 /** The stored answers of coin-moving requests, by idempotency key. */
 const apiReplays: ServiceModule = { name: 'api-replays', schema: replaysSchema };
 
-export const apiModules: ServiceModule[] = [apiData, apiReplays, attachments, users, rooms, gifts, store, agencies, misc, apiAdmin];
+export const apiModules: ServiceModule[] = [
+  apiData,
+  apiReplays,
+  attachments,
+  users,
+  rooms,
+  gifts,
+  store,
+  agencies,
+  misc,
+  apiAdmin,
+];

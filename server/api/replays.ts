@@ -56,8 +56,9 @@ export class Replays {
     const pending = this.running.get(key);
     if (pending) return { first: false, reply: pending };
     const now = this.now();
-    const row = this.db.prepare('SELECT reply FROM replay_answers WHERE key = ? AND at > ?').get(key, now - this.maxAgeMs) as
-      { reply: string } | undefined;
+    const row = this.db
+      .prepare('SELECT reply FROM replay_answers WHERE key = ? AND at > ?')
+      .get(key, now - this.maxAgeMs) as { reply: string } | undefined;
     if (row) return { first: false, reply: Promise.resolve(JSON.parse(row.reply)) };
     const reply = run().then(
       (value) => {
@@ -75,11 +76,9 @@ export class Replays {
   }
 
   private store(key: string, at: number, value: unknown) {
-    this.db.prepare('INSERT OR REPLACE INTO replay_answers (key, at, reply) VALUES (?, ?, ?)').run(
-      key,
-      at,
-      JSON.stringify(value),
-    );
+    this.db
+      .prepare('INSERT OR REPLACE INTO replay_answers (key, at, reply) VALUES (?, ?, ?)')
+      .run(key, at, JSON.stringify(value));
     if (++this.stored % TRIM_EVERY !== 1 && this.maxEntries >= TRIM_EVERY) return;
     this.db.prepare('DELETE FROM replay_answers WHERE at <= ?').run(this.now() - this.maxAgeMs);
     this.db

@@ -103,7 +103,6 @@ function newUniqueId(db: DB): string {
  */
 const NEW_USER_AVATAR = '-1';
 
-
 function checkUserAccount(input: ScriptInput) {
   const { db, fields } = input;
   const vendorID = text(fields, 'vendorID');

@@ -229,7 +229,10 @@ export const auth: ServiceModule = {
         return;
       }
       // An SMS costs money and a code can be guessed: a few per number and per caller a minute.
-      if (!sends.take(`caller ${req.remoteAddress}`, SENDS_PER_CALLER) || !sends.take(`phone ${phone}`, SENDS_PER_NUMBER)) {
+      if (
+        !sends.take(`caller ${req.remoteAddress}`, SENDS_PER_CALLER) ||
+        !sends.take(`phone ${phone}`, SENDS_PER_NUMBER)
+      ) {
         ctx.info(`[auth] sign-in codes for ${phone} refused: too many in a minute`);
         sendJson(res, 429, { error: 'too-many-requests', message: 'Too many codes were asked for. Try again later.' });
         return;

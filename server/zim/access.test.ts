@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
+import { rawZim, rawZimMember, untilTrue } from '../../src/testing/rawZim';
 import { adminHeaders } from '../admin';
 import { startLocalService, type LocalService } from '../app';
 import { modules } from '../modules';
@@ -33,47 +34,21 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Frame = { t: string; id?: number; reply?: Record<string, unknown>; event?: Record<string, unknown> } & Record<
-  string,
-  unknown
->;
-
 /** A raw messaging client: what any program could send, without the app's bridge. */
 async function connect(hello: Record<string, unknown> = {}) {
-  const ws = new WebSocket(`${service.url.replace('http', 'ws')}/zim`);
-  sockets.push(ws);
-  const got: Frame[] = [];
-  ws.on('message', (d) => got.push(JSON.parse(d.toString()) as Frame));
-  await new Promise((r) => ws.once('open', r));
-  ws.send(JSON.stringify({ t: 'hello', resume: null, ...hello }));
-  await until(() => got.some((f) => f.t === 'welcome'));
-  let next = 0;
-  const call = async (method: string, args: Record<string, unknown> = {}) => {
-    const id = ++next;
-    ws.send(JSON.stringify({ t: 'call', id, method, args }));
-    await until(() => got.some((f) => f.id === id));
-    return got.find((f) => f.id === id)!.reply!;
-  };
-  const welcome = got.find((f) => f.t === 'welcome') as unknown as { resume: string; resumed: boolean };
-  return { ws, got, call, welcome, events: () => got.filter((f) => f.t === 'event').map((f) => f.event!) };
+  const c = await rawZim(service, hello);
+  sockets.push(c.ws);
+  return c;
 }
 
 /** createZIM and a login as `userID` with its own sign-in token. */
 async function member(userID: string) {
-  const c = await connect();
-  expect(await c.call('createZIM', { appID: 1, serverSecret: '' })).toEqual({ errorCode: 0 });
-  const user = testUser(service.ctx, userID);
-  expect(await c.call('login', { userID, userName: userID, token: user.idToken })).toEqual({ errorCode: 0 });
-  return { ...c, user };
+  const c = await rawZimMember(service, userID);
+  sockets.push(c.ws);
+  return c;
 }
 
-async function until(check: () => boolean) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (check: () => boolean) => untilTrue(check);
 
 const room = (roomID: string, hostID: string) => ({ roomID, roomName: roomID, hostID, seatNum: 9 });
 

@@ -21,7 +21,8 @@ const MAX_TEXT = 1000;
 const MAX_IDS = 64;
 
 /** The fields of "room_info" and the rule each change of it must meet. */
-type FieldRule = 'fixed' | 'host' | 'text' | 'seats' | 'admin' | 'wealth' | 'figure' | 'list' | 'type' | 'unique' | 'index';
+type FieldRule =
+  'fixed' | 'host' | 'text' | 'seats' | 'admin' | 'wealth' | 'figure' | 'list' | 'type' | 'unique' | 'index';
 const FIELDS: Record<string, FieldRule> = {
   id: 'fixed',
   name: 'text',
@@ -262,7 +263,12 @@ export class RoomRights {
     const v = parse(text);
     if (!isObject(v) || Object.keys(v).some((k) => !['id', 'index', 'mic', 'status'].includes(k)))
       return `seat ${index} is not a seat`;
-    if (typeof v.id !== 'string' || v.index !== index || typeof v.mic !== 'boolean' || ![0, 1, 2].includes(v.status as number))
+    if (
+      typeof v.id !== 'string' ||
+      v.index !== index ||
+      typeof v.mic !== 'boolean' ||
+      ![0, 1, 2].includes(v.status as number)
+    )
       return `seat ${index} is not a seat of that index`;
     const next: Seat = { id: v.id, index, mic: v.mic, status: v.status as number };
     if ((next.id !== '') !== (next.status === 1)) return `seat ${index}: occupied without a user, or free with one`;

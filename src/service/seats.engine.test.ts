@@ -236,7 +236,15 @@ test('a gift reaches every member’s queue; text messages reach the others in o
   // The command goes out once the server charged the gift (and the service booked it), once only.
   service.db.prepare('UPDATE users SET user_balance = 1000000000 WHERE user_id = ?').run(Number(a.user.dbID));
   const charged = (await API.sendGift(
-    { giverID: a.user.dbID, recipientIDs: target, giftID: gift.id, giftPrice: gift.giftPrice, qty: 10, type: 0, roomID },
+    {
+      giverID: a.user.dbID,
+      recipientIDs: target,
+      giftID: gift.id,
+      giftPrice: gift.giftPrice,
+      qty: 10,
+      type: 0,
+      roomID,
+    },
     a.app,
   )) as { type?: unknown };
   expect(charged.type).toBe(1);
