@@ -15,8 +15,6 @@ export interface ServiceEvents {
   roomMessage: { roomID: string; fromUserID: string; message: string };
   /** A member is no longer in a messaging room (left, timed out or put out). */
   memberLeft: { roomID: string; userID: string };
-  /** An account was suspended: its sessions end now. */
-  suspended: { userID: string };
 }
 
 export interface ServiceBus {

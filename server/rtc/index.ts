@@ -12,7 +12,7 @@ import { ZegoErrorCode, type ZegoUser } from '../../src/platform/audioEngine/typ
 import type { ServiceContext, ServiceModule } from '../context';
 import { readBody, sendJson, type Req } from '../http';
 import { callerForIdToken } from '../identity';
-import { inMessagingRoom } from '../messagingRooms';
+import { inMessagingRoom, provideRoomSessionEnders } from '../messagingRooms';
 
 /** One connected engine. */
 interface Session {
@@ -322,11 +322,11 @@ export class RtcHub {
     return n;
   }
 
-  /** Puts a user out of every audio room (a suspended account). */
-  kickEverywhere(userID: string): number {
-    let n = 0;
-    for (const roomID of [...this.rooms.keys()]) n += this.kick(roomID, userID);
-    return n;
+  /** Puts a user out of every audio room (a suspended account); answers the rooms they were in. */
+  kickEverywhere(userID: string): Set<string> {
+    const told = new Set<string>();
+    for (const roomID of [...this.rooms.keys()]) if (this.kick(roomID, userID) > 0) told.add(roomID);
+    return told;
   }
 
   /** Who is where, publishing and playing what, with every mute: the tests' view of who hears whom. */
@@ -391,7 +391,7 @@ export const rtc: ServiceModule = {
     });
     // Whoever is no longer in the messaging room is no longer in its audio room.
     ctx.bus.on('memberLeft', ({ roomID, userID }) => hub.kick(roomID, userID, ZegoErrorCode.notInRoom));
-    ctx.bus.on('suspended', ({ userID }) => hub.kickEverywhere(userID));
+    provideRoomSessionEnders(ctx, { audio: (userID) => hub.kickEverywhere(userID) });
     ctx.bus.on('broadcast', ({ roomID, message, fromUserID }) => {
       hub.broadcast(message, roomID, fromUserID);
     });

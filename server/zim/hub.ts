@@ -43,7 +43,7 @@ export interface Identity {
   dbID: number;
 }
 
-export type EntryCheck = 'unknown-room' | 'banned' | 'password-required' | undefined;
+export type EntryCheck = 'unknown-room' | 'banned' | 'password-required' | 'suspended' | undefined;
 
 export interface ZimHubOptions {
   /** Signs room tokens for the audio engine; the key never leaves the service. */
@@ -267,14 +267,15 @@ export class ZimHub {
 
   /**
    * Puts a user out of every room they are in, as the room's kick-out (a suspended account):
-   * their phone hears each room end, the others see them leave.
+   * the others see them leave; their phone hears each room end, but for the rooms in `told`,
+   * whose audio engine told it already.
    */
-  kickOutOfRooms(userID: string): number {
+  kickOutOfRooms(userID: string, told: ReadonlySet<string> = new Set()): number {
     const s = this.users.get(userID);
     if (!s) return 0;
     const rooms = [...s.rooms];
     for (const roomID of rooms) {
-      this.emit(s, { method: 'roomStateChanged', state: 0, event: 8 });
+      if (!told.has(roomID)) this.emit(s, { method: 'roomStateChanged', state: 0, event: 8 });
       s.rooms.delete(roomID);
       this.removeMember(roomID, userID);
     }

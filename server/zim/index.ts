@@ -4,7 +4,7 @@ import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
 import { callerForIdToken } from '../identity';
-import { provideMessagingMembership } from '../messagingRooms';
+import { provideMessagingMembership, provideRoomSessionEnders } from '../messagingRooms';
 import { RoomAccess } from '../roomAccess';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
 import { RoomRights } from './rights';
@@ -69,7 +69,10 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
           // A genuine token past its time gets its own answer: the app then refreshes it.
           return ctx.tokens.verify(token, 'signin', 0) ? 'expired' : undefined;
         },
-        entryCheck: (roomID, user) => access.entryRefusal(roomID, user.dbID),
+        entryCheck: (roomID, user) =>
+          ctx.db.prepare("SELECT 1 FROM users WHERE user_id = ? AND user_is_suspended = '1'").get(user.dbID)
+            ? 'suspended'
+            : access.entryRefusal(roomID, user.dbID),
         roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs,
@@ -79,7 +82,7 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       });
       mod.hub = hub;
       provideMessagingMembership(ctx, (roomID, userID) => hub.isMember(roomID, userID));
-      ctx.bus.on('suspended', ({ userID }) => hub.kickOutOfRooms(userID));
+      provideRoomSessionEnders(ctx, { messaging: (userID, told) => hub.kickOutOfRooms(userID, told) });
       const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;
       const wss = new WebSocketServer({
         noServer: true,
