@@ -39,6 +39,21 @@ export interface RtcBench {
   close(): Promise<void>;
 }
 
+/** Waits until the page's log meets `check`, reading it every 100 ms (20 s at most). */
+export async function untilLog(
+  phone: RtcPhone,
+  check: (log: RtcPageLog) => boolean,
+  what: string,
+): Promise<RtcPageLog> {
+  const end = Date.now() + 20000;
+  for (;;) {
+    const log = await phone.log();
+    if (check(log)) return log;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(log)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** A local service with the engine page, and a Chromium with a fake microphone (a beeping tone). */
 export async function startRtcPages(options: { withMessagingRooms?: boolean } = {}): Promise<RtcBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-'));

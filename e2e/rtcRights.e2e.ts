@@ -2,7 +2,7 @@ import { adminHeaders } from '../server/admin';
 import { RoomAccess } from '../server/roomAccess';
 import { testRoom, testUser } from '../src/testing/identities';
 import { rawZimMember, type RawZim } from '../src/testing/rawZim';
-import { startRtcPages, type RtcBench, type RtcPhone } from './rtcPage';
+import { startRtcPages, untilLog, type RtcBench, type RtcPhone } from './rtcPage';
 
 let pages: RtcBench;
 const sockets: RawZim[] = [];
@@ -14,15 +14,7 @@ afterAll(async () => {
   await pages?.close();
 });
 
-async function until(phone: RtcPhone, check: (log: Awaited<ReturnType<RtcPhone['log']>>) => boolean, what: string) {
-  const end = Date.now() + 20000;
-  for (;;) {
-    const log = await phone.log();
-    if (check(log)) return log;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(log)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilLog;
 
 test("an outsider and a banned user get nothing of a locked room's host; its listener hears the host", async () => {
   const { service } = pages;
