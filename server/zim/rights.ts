@@ -226,7 +226,7 @@ export class RoomRights {
         if (typeof value !== 'string' || value.length > MAX_TEXT) return 'not a text';
         return admin || value === room.texts[field] ? undefined : 'only the host or an admin changes it';
       case 'seats':
-        return value === room.seatNum && SEAT_COUNTS.includes(value) ? undefined : "not the server's seat count";
+        return value === room.seatNum ? undefined : "not the server's seat count";
       case 'admin':
         if (typeof value !== 'boolean') return 'not a flag';
         return admin ? undefined : 'only the host or an admin changes it';

@@ -237,8 +237,42 @@ test('each forged write and command is refused and reaches no phone; each road o
   await until('the VIP seat everywhere', () => ps.every((p) => seats(p).seatList.length === 10));
   await forged('command 10 again', () => command({ actionType: 10, content: { index: 10 } }));
 
-  // Bans: the server's list, written by the host.
+  // Bans: the server's list, written by the host or an admin after the server took it.
   await forged('a black list the server does not hold', () => writeInfo({ roomBlackList: [b.user.dbID] }));
+  const eve = await rawZimMember(service, '100019');
+  sockets.push(eve.ws);
+  expect(await eve.call('joinRoom', { roomID })).toEqual({ errorCode: 0 });
+  await road(
+    'the host bans eve: the server, then the list',
+    async () => (await host.manager.userService.blockUser(eve.user.userID, roomID, String(eve.user.dbID))) ?? 'banned',
+    'banned',
+  );
+  await until('the list everywhere', () =>
+    ps.every((p) => p.manager.roomService.roomInfo.roomBlackList.includes(String(eve.user.dbID))),
+  );
+
+  // A member who has gone: the host's phone frees their seat.
+  const refusedBeforeZoe = refusals().length;
+  const zoe = await rawZimMember(service, '100020');
+  sockets.push(zoe.ws);
+  expect(await zoe.call('joinRoom', { roomID })).toEqual({ errorCode: 0 });
+  expect(
+    await zoe.call('setRoomAttributes', { roomID, attributes: JSON.stringify({ '6': seat(zoe.user.userID, 6) }) }),
+  ).toEqual({ errorCode: 0 });
+  await until('zoe seated everywhere', () => ps.every((p) => seats(p).seatList[6]!.userID === zoe.user.userID));
+  await road('zoe leaves the room', () => zoe.call('leaveRoom', { roomID }), { errorCode: 0 });
+  await until("zoe's seat freed everywhere", () => ps.every((p) => seats(p).seatList[6]!.userID === ''));
+  await settle();
+  expect(refusals().slice(refusedBeforeZoe)).toEqual([]);
+
+  // The lock: bought and set by the host, its type written from the server's state.
+  await forged('a lock type the server does not have', () => writeInfo({ roomType: 3 }));
+  service.db.prepare('UPDATE users SET user_balance = 1000000 WHERE user_id = ?').run(Number(host.user.dbID));
+  await road('the host buys a lock', () => host.manager.roomService.lockRoom(roomID, 1, host.user.dbID), 1);
+  await road('and sets its password', () => host.manager.roomService.setRoomPassword(roomID, '4321'), 1);
+  await until('the locked type everywhere', () => ps.every((p) => p.manager.roomService.roomInfo.roomType === 3));
+  await road('and takes it off', () => host.manager.roomService.disableRoomLock(roomID), 1);
+  await until('the open type everywhere', () => ps.every((p) => p.manager.roomService.roomInfo.roomType === 2));
 
   // The seat count: the host, and only the server's count.
   await forged('a seat count change', () => command({ actionType: 8, content: { seatNum: 13 } }));
