@@ -1,4 +1,5 @@
 import { API } from '../api/API';
+import { FirebaseAuth } from '../platform/auth';
 import { systemClock } from '../core/clock';
 import { startTestService, type TestService } from '../testing/localService';
 import { bringIntoOneRoom, closePhones, signInPhone, until, type RoomPhone } from '../testing/roomPhones';
@@ -51,8 +52,10 @@ test('a suspension while in a room: the room kick-out ends both sessions, the ne
   const reply = (await API.fetchUserBalance({ userID: member.user.dbID }, member.app)) as Record<string, unknown>;
   expect(reply.msg).toBe('This account is suspended');
 
-  // The next renewal of the ID token fails: the start-up check says "Please login again".
+  // The next renewal of the ID token fails: the start-up check clears the stored sign-in, as
+  // for an ended session, with the suspended account's own words.
   skew = 2 * 3600 * 1000;
   expect(await member.manager.userService.assignUserDataOnStartUp()).toBe(false);
-  expect(member.toasts).toContain('Please login again');
+  expect(member.toasts.at(-1)).toBe('This account is suspended');
+  expect(await member.app.get(FirebaseAuth).hasSession()).toBe(false);
 });
