@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
-import { provideMessagingMembership } from '../server/messagingRooms';
+import { audioAlone } from '../server/messagingRooms';
 import type { ServiceModule } from '../server/context';
 import { modules } from '../server/modules';
 import { testUser } from '../src/testing/identities';
@@ -63,7 +63,7 @@ export async function startRtcPages(options: { withMessagingRooms?: boolean } = 
   ]);
   // The engine alone: every page counts as a member of the messaging room it names, unless a
   // test brings its users into messaging rooms itself.
-  if (!options.withMessagingRooms) provideMessagingMembership(service.ctx, () => true);
+  if (!options.withMessagingRooms) audioAlone(service.ctx);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,

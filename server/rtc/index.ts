@@ -12,7 +12,8 @@ import { ZegoErrorCode, type ZegoUser } from '../../src/platform/audioEngine/typ
 import type { ServiceContext, ServiceModule } from '../context';
 import { readBody, sendJson, type Req } from '../http';
 import { callerForIdToken } from '../identity';
-import { inMessagingRoom, provideRoomSessionEnders } from '../messagingRooms';
+import { inMessagingRoom } from '../messagingRooms';
+import { onEndAudioRoomSession } from '../roomSessions';
 
 /** One connected engine. */
 interface Session {
@@ -322,13 +323,6 @@ export class RtcHub {
     return n;
   }
 
-  /** Puts a user out of every audio room (a suspended account); answers the rooms they were in. */
-  kickEverywhere(userID: string): Set<string> {
-    const told = new Set<string>();
-    for (const roomID of [...this.rooms.keys()]) if (this.kick(roomID, userID) > 0) told.add(roomID);
-    return told;
-  }
-
   /** Who is where, publishing and playing what, with every mute: the tests' view of who hears whom. */
   state() {
     return {
@@ -385,13 +379,13 @@ export const rtc: ServiceModule = {
   name: 'rtc',
   register(ctx) {
     const hub = new RtcHub(ctx);
+    onEndAudioRoomSession(ctx, (roomID, userID) => hub.kick(roomID, userID));
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
     ctx.onUpgrade('/rtc', (req: IncomingMessage, socket, head) => {
       wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
     });
     // Whoever is no longer in the messaging room is no longer in its audio room.
     ctx.bus.on('memberLeft', ({ roomID, userID }) => hub.kick(roomID, userID, ZegoErrorCode.notInRoom));
-    provideRoomSessionEnders(ctx, { audio: (userID) => hub.kickEverywhere(userID) });
     ctx.bus.on('broadcast', ({ roomID, message, fromUserID }) => {
       hub.broadcast(message, roomID, fromUserID);
     });

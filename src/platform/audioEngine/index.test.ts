@@ -3,7 +3,7 @@ import { signInTestUser, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
 import { adminHeaders } from '../../../server/admin';
-import { provideMessagingMembership } from '../../../server/messagingRooms';
+import { audioAlone } from '../../../server/messagingRooms';
 
 let service: TestService;
 const engines: ZegoExpressEngine[] = [];
@@ -11,7 +11,7 @@ const engines: ZegoExpressEngine[] = [];
 beforeAll(async () => {
   service = await startTestService();
   // The engine alone: everyone counts as a member of the messaging room they name.
-  provideMessagingMembership(service.ctx, () => true);
+  audioAlone(service.ctx);
 });
 afterEach(async () => {
   for (const e of engines.splice(0)) {
