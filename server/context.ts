@@ -13,6 +13,8 @@ export interface ServiceEvents {
   broadcast: { roomID?: string; message: string; fromUserID?: string };
   /** A custom (command) message a member sent to a room through the messaging service. */
   roomMessage: { roomID: string; fromUserID: string; message: string };
+  /** A sign-in session was opened for the account `uid`. */
+  signedIn: { uid: string };
 }
 
 export interface ServiceBus {

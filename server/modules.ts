@@ -8,7 +8,20 @@ import { webPages } from './pages';
 import { push } from './push';
 import { rtc } from './rtc';
 import { seedData } from './seed';
+import { storage } from './storage';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim, webPages];
+export const modules: ServiceModule[] = [
+  seedData,
+  ...apiModules,
+  health,
+  admin,
+  rtc,
+  auth,
+  push,
+  docs,
+  storage,
+  zim,
+  webPages,
+];
