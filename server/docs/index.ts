@@ -6,7 +6,6 @@ import { callerForIdToken } from '../identity';
 import {
   MAX_QUERY_LIMIT,
   type DocRequest,
-  type DocumentData,
   type DocumentSnapshot,
   type DocWrite,
   type QuerySpec,
