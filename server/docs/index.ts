@@ -262,6 +262,8 @@ export const docs: ServiceModule = {
       );`,
       ...STORE_MIGRATIONS,
       ...RULES_MIGRATIONS,
+      // The chat list and the push rule find users by their vendor id (the chat identity).
+      `CREATE INDEX IF NOT EXISTS users_by_vendor_id ON users (auth_vendor_id);`,
     ],
   },
   register(ctx) {

@@ -1,3 +1,4 @@
+import { API } from '../api/API';
 import type { AppInstance } from '../core/AppInstance';
 import { conversationId } from '../model/conversationId';
 import { DocumentStore, type DocumentSnapshot } from '../platform/docs';
@@ -169,4 +170,14 @@ test('two messages sent in the same millisecond are two documents', async () => 
   await Promise.all([send(a, b, 'one'), send(a, b, 'two')]);
   const docs = await a.app.get(DocumentStore).query(messagesOf(conversationId(a.vendor, b.vendor)), []);
   expect(contents(docs).sort()).toEqual(['one', 'two']);
+});
+
+test('the server lists every id of a long chat list, and refuses plainly beyond its bound', async () => {
+  const a = user('long-list');
+  const ids = Array.from({ length: 6000 }, (_, i) => `phone-vendor-${(i % 20) + 1}x${i}`);
+  ids[5999] = 'phone-vendor-3';
+  const listed = await API.fetchUserChatList({ vendorIDs: ids }, a.app);
+  expect(listed).toMatchObject({ type: 1, chatListData: [{ auth_vendor_id: 'phone-vendor-3' }] });
+  const over = await API.fetchUserChatList({ vendorIDs: Array.from({ length: 10001 }, (_, i) => `v${i}`) }, a.app);
+  expect(over).toMatchObject({ type: 0, msg: 'A chat list names at most 10000 users' });
 });
