@@ -36,7 +36,7 @@ function drawStill(kind: Still): string {
     // A tile that repeats without seams: stars of the brand's red and gold, faint on white.
     c.width = c.height = 360;
     let seed = 7;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 26; i++) {
       const x = rnd() * 360;
       const y = rnd() * 360;

@@ -92,4 +92,3 @@ export function encodeGif(frames: number[][], size: number, delayCs: number): Bu
   out.push(0x3b);
   return Buffer.from(out);
 }
-
