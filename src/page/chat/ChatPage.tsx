@@ -159,7 +159,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
   const renderItem = ({ item, index }: { item: MessageChat; index: number }) => {
     if (item.idFrom === me.userVendorID) {
       return (
-        <View style={[styles.row, styles.ownRow]} testID="chat-own-message">
+        <View style={[styles.row, styles.ownRow]} testID={`chat-own-message-${item.type}`}>
           {item.type === 0 ? (
             <TextMsg text={item.content} own />
           ) : item.type === 1 ? (
@@ -172,7 +172,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
       );
     }
     return (
-      <View style={styles.peerBlock} testID="chat-peer-message">
+      <View style={styles.peerBlock} testID={`chat-peer-message-${item.type}`}>
         <View style={styles.row}>
           <UserImg url={args.peerAvatar} testID="chat-peer-avatar" />
           {item.type === 0 ? (
