@@ -136,8 +136,8 @@ test('75 messages load 30, then 20 more at each scroll to the top, in order and 
   await chatTab(page);
   await page.getByTestId(`chat-row-${peer}`).getByText('message 75').waitFor();
   await page.getByTestId(`chat-row-${peer}`).click();
-  await page.getByText('message 75').waitFor();
   const list = page.getByTestId('chat-messages');
+  await list.getByText('message 75').waitFor();
   const seen = async () =>
     (await list.getByText(/^message \d+$/).allTextContents()).map((t) => Number(t.replace('message ', '')));
   const oldest = async () => Math.min(...(await seen()));
@@ -164,7 +164,7 @@ test('75 messages load 30, then 20 more at each scroll to the top, in order and 
   expect(JSON.parse(chattingWith() ?? '{}').chattingWith).toBe('');
 
   await page.getByTestId(`chat-row-${peer}`).click();
-  await page.getByText('message 75').waitFor();
+  await page.getByTestId('chat-messages').getByText('message 75').waitFor();
   await page.goBack();
   await page.getByTestId('chat-page').waitFor({ state: 'detached' });
   await page.getByTestId('main-screen').waitFor();
