@@ -2,7 +2,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { openSession } from '../server/auth';
 import { documentStoreOf } from '../server/docs';
+import devSettings from '../scripts/dev-settings.json';
 import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
 
 jest.setTimeout(300000);
@@ -200,4 +202,47 @@ test("the system row shows the logo and the badge and opens the welcome; the roo
   await page.mouse.click(195, 60);
   await sheet.waitFor({ state: 'detached' });
   await page.getByTestId('room-main').waitFor();
+});
+
+test('a chat opened from a notification finds the peer; blank, too long and non-picture input are refused plainly', async () => {
+  const a = await signedIn('700000010'); // Rania
+  const b = await signedIn('700000011'); // Zaid
+  // A notification naming the chat screen, on Rania's own topic (the only one anybody may push to unasked).
+  const { idToken } = openSession(e2e.service.ctx, 'phone-vendor-10');
+  const res = await fetch(`${e2e.service.url}/push/send`, {
+    method: 'POST',
+    headers: { authorization: `key=${devSettings.pushServerKey}`, 'x-sender-token': idToken },
+    body: JSON.stringify({
+      notification: { title: 'Zaid wrote', body: 'Open the chat' },
+      data: { screen: 'chat', peerID: 'phone-vendor-11', peerNickName: 'Zaid' },
+      to: '/topics/10',
+    }),
+  });
+  expect(res.status).toBe(200);
+  await a.page.getByTestId('notification-banner').getByText('Zaid wrote').click();
+  const chat = a.page.getByTestId('chat-page');
+  await chat.getByText('Zaid', { exact: true }).waitFor();
+
+  const field = a.page.getByPlaceholder('Type your message...');
+  await say(a.page, '   ');
+  await a.page.getByText('Nothing to send').waitFor();
+  expect(await field.inputValue()).toBe('   ');
+  await field.fill('');
+  await field.click();
+  await a.page.keyboard.insertText('x'.repeat(2001));
+  await a.page.keyboard.press('Enter');
+  await a.page.getByText('The message is too long.').waitFor();
+  expect((await field.inputValue()).length).toBe(2001);
+  await field.fill('');
+  const chooser = a.page.waitForEvent('filechooser');
+  await a.page.getByRole('button', { name: 'Send a picture' }).click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await a.page.getByText('Only pictures (PNG, JPEG, GIF or WebP) can be sent.').waitFor();
+  expect(await a.page.getByTestId('chat-own-message-1').count()).toBe(0);
+
+  // The peer's database id was looked up, so the push reaches Zaid (not the topic "0").
+  await say(a.page, 'Hi Zaid');
+  await b.page.getByTestId('notification-banner').filter({ hasText: 'Rania send a new message' }).waitFor();
+  await a.page.getByRole('button', { name: 'Profile' }).click();
+  await chat.waitFor({ state: 'hidden' });
 });
