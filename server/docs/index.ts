@@ -158,6 +158,13 @@ export class DocumentStoreService {
     if (set?.size === 0) this.listeners.delete(l.spec.collection);
   }
 
+  /** Live queries open on every socket. */
+  liveQueries(): number {
+    let n = 0;
+    for (const set of this.listeners.values()) n += set.size;
+    return n;
+  }
+
   dropSocket(socket: Socket) {
     for (const id of [...socket.listens.keys()]) this.unlisten(socket, id);
   }
