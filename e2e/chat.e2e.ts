@@ -49,6 +49,26 @@ async function rows(page: Page): Promise<string[]> {
   return ids.map((id) => id.replace('chat-', '').replace('-message', '')).reverse();
 }
 
+/**
+ * A notification naming the chat screen arrives on the user's own topic (the only one anybody
+ * may push to unasked), and the user taps it.
+ */
+async function openFromNotification(page: Page, seedUser: number, peerID: string, peerNickName: string) {
+  const { idToken } = openSession(e2e.service.ctx, `phone-vendor-${seedUser}`);
+  const res = await fetch(`${e2e.service.url}/push/send`, {
+    method: 'POST',
+    headers: { authorization: `key=${devSettings.pushServerKey}`, 'x-sender-token': idToken },
+    body: JSON.stringify({
+      notification: { title: `${peerNickName} wrote`, body: 'Open the chat' },
+      data: { screen: 'chat', peerID, peerNickName },
+      to: `/topics/${seedUser}`,
+    }),
+  });
+  expect(res.status).toBe(200);
+  await page.getByTestId('notification-banner').getByText(`${peerNickName} wrote`).click();
+  await page.getByTestId('chat-page').getByText(peerNickName, { exact: true }).waitFor();
+}
+
 const chatTab = (page: Page) => page.getByRole('tab', { name: /^(Chat|الدردشة)$/ }).click();
 
 test('a message from the room: text, a sticker of each page and a picture arrive live, in order; the lists and a second phone show them', async () => {
@@ -207,19 +227,7 @@ test("the system row shows the logo and the badge and opens the welcome; the roo
 test('a chat opened from a notification finds the peer; blank, too long and non-picture input are refused plainly', async () => {
   const a = await signedIn('700000010'); // Rania
   const b = await signedIn('700000011'); // Zaid
-  // A notification naming the chat screen, on Rania's own topic (the only one anybody may push to unasked).
-  const { idToken } = openSession(e2e.service.ctx, 'phone-vendor-10');
-  const res = await fetch(`${e2e.service.url}/push/send`, {
-    method: 'POST',
-    headers: { authorization: `key=${devSettings.pushServerKey}`, 'x-sender-token': idToken },
-    body: JSON.stringify({
-      notification: { title: 'Zaid wrote', body: 'Open the chat' },
-      data: { screen: 'chat', peerID: 'phone-vendor-11', peerNickName: 'Zaid' },
-      to: '/topics/10',
-    }),
-  });
-  expect(res.status).toBe(200);
-  await a.page.getByTestId('notification-banner').getByText('Zaid wrote').click();
+  await openFromNotification(a.page, 10, 'phone-vendor-11', 'Zaid');
   const chat = a.page.getByTestId('chat-page');
   await chat.getByText('Zaid', { exact: true }).waitFor();
 
@@ -245,4 +253,25 @@ test('a chat opened from a notification finds the peer; blank, too long and non-
   await b.page.getByTestId('notification-banner').filter({ hasText: 'Rania send a new message' }).waitFor();
   await a.page.getByRole('button', { name: 'Profile' }).click();
   await chat.waitFor({ state: 'hidden' });
+});
+
+test('a message the store refuses is said so; its text comes back to the field, a sticker never lands there', async () => {
+  // "phone-vendor-5-phone-vendor" with "1" joins to the same id as Layla with Sara, and wrote first.
+  const taken = 'phone-vendor-5-phone-vendor-1';
+  documentStoreOf(e2e.service.ctx)!.write('phone-vendor-5-phone-vendor', [
+    { op: 'set', collection: 'messages', doc: taken, data: { participants: ['phone-vendor-5-phone-vendor', '1'] } },
+  ]);
+  const { page } = await signedIn('700000001'); // Layla
+  await openFromNotification(page, 1, 'phone-vendor-5', 'Sara');
+  const field = page.getByPlaceholder('Type your message...');
+  await say(page, 'Hello Sara');
+  await page.getByText('The message was not sent.').waitFor();
+  await expect(field.inputValue()).resolves.toBe('Hello Sara');
+  await field.fill('');
+  await page.getByText('The message was not sent.').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Stickers' }).click();
+  await page.getByRole('button', { name: 'Sticker 7', exact: true }).click();
+  await page.getByText('The message was not sent.').waitFor();
+  expect(await field.inputValue()).toBe('');
+  expect(await page.getByTestId('chat-own-message-0').count()).toBe(0);
 });

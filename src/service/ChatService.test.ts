@@ -181,3 +181,18 @@ test('the server lists every id of a long chat list, and refuses plainly beyond 
   const over = await API.fetchUserChatList({ vendorIDs: Array.from({ length: 10001 }, (_, i) => `v${i}`) }, a.app);
   expect(over).toMatchObject({ type: 0, msg: 'A chat list names at most 10000 users' });
 });
+
+test('a live query asks again after its connection is lost, and sees what was written meanwhile', async () => {
+  const [a, b] = [user('re-a'), user('re-b')];
+  let seen: DocumentSnapshot[] = [];
+  const cid = conversationId(a.vendor, b.vendor);
+  b.chat.getChatStream(cid, 30, (docs) => (seen = docs));
+  await send(a, b, 'before');
+  await until('the first message', () => seen.length === 1);
+  // The socket drops (a network change, a service restart).
+  const conn = (b.app.get(DocumentStore) as unknown as { conn?: { ws: Promise<{ close(): void }> } }).conn;
+  (await conn!.ws).close();
+  await send(a, b, 'meanwhile');
+  await until('the message written while away', () => seen.length === 2, 8000);
+  expect(contents(seen)).toEqual(['meanwhile', 'before']);
+});

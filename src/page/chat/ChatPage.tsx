@@ -31,6 +31,11 @@ export const LIMIT_INCREMENT = 20;
 /** The longest text message, in characters. */
 export const MAX_TEXT_LENGTH = 2000;
 
+/** The live query's next limit at a scroll to the top: 20 more when it answered as many as it asked for. */
+export function nextLimit(loaded: number, limit: number): number {
+  return loaded >= limit ? limit + LIMIT_INCREMENT : limit;
+}
+
 /** The system account's conversation always shows this entry above its oldest message. */
 export function welcomeEntry(hadMessages: boolean, now: number): MessageChat {
   return new MessageChat('', '', String(now), hadMessages ? 'Welcome To Nuvra Chat' : 'Welcome Message', 3);
@@ -244,9 +249,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
             renderItem={renderItem}
             contentContainerStyle={styles.listContent}
             onEndReachedThreshold={0.2}
-            onEndReached={() => {
-              if ((docs?.length ?? 0) >= limit) setLimit(limit + LIMIT_INCREMENT);
-            }}
+            onEndReached={() => setLimit(nextLimit(docs?.length ?? 0, limit))}
             testID="chat-messages"
           />
         )}
