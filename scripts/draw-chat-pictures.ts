@@ -1,13 +1,9 @@
 // Draws the chat screens' pictures (our own artwork) in headless Chromium and writes them under
 // assets/: the star pattern behind the lists, the "not available" picture, the verified badge and
 // the nine animated "mimi" stickers. Run: npx tsx scripts/draw-chat-pictures.ts
-import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium } from '../e2e/harness';
-import { encodeGif } from './gifEncoder';
+import { drawGifsInPage, drawInPage } from './drawInPage';
 
 const root = path.resolve(__dirname, '..', 'assets');
 
@@ -284,26 +280,17 @@ const stills: [Still, string][] = [
 ];
 
 async function main() {
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  try {
-    const page = await browser.newPage();
-    // tsx names inner functions through a helper the page lacks.
-    await page.evaluate('window.__name = (f) => f');
-    for (const [kind, file] of stills) {
-      const url = await page.evaluate(drawStill, kind);
-      const target = path.join(root, file);
-      fs.mkdirSync(path.dirname(target), { recursive: true });
-      fs.writeFileSync(target, Buffer.from(url.split(',')[1]!, 'base64'));
-    }
-    const dir = path.join(root, 'stickers', 'sticker_pack2');
-    fs.mkdirSync(dir, { recursive: true });
-    for (let n = 1; n <= 9; n++) {
-      const frames = await page.evaluate(drawMimi, n);
-      fs.writeFileSync(path.join(dir, `mimi${n}.gif`), encodeGif(frames, 120, 10));
-    }
-  } finally {
-    await browser.close();
-  }
+  await drawInPage(
+    drawStill,
+    stills.map(([kind, file]) => [kind, path.join(root, file)]),
+  );
+  const dir = path.join(root, 'stickers', 'sticker_pack2');
+  await drawGifsInPage(
+    drawMimi,
+    [1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => [n, path.join(dir, `mimi${n}.gif`)]),
+    120,
+    10,
+  );
 }
 
 void main();
