@@ -83,6 +83,7 @@ test('a message from the room: text, a sticker of each page and a picture arrive
   await say(a.page, 'Hello Lina');
   await a.page.getByRole('button', { name: 'Stickers' }).click();
   await a.page.getByRole('button', { name: 'Sticker 3', exact: true }).click();
+  await shot(a.page, 'sticker-sheet-en');
   await a.page.getByRole('button', { name: 'Mimi 9', exact: true }).click();
   await a.page.mouse.click(195, 80);
   await a.page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
@@ -212,6 +213,8 @@ test("the system row shows the logo and the badge and opens the welcome; the roo
   await enterRoom(page);
   await page.getByRole('button', { name: 'الدردشة' }).click();
   const sheet = page.getByTestId('room-chat-sheet');
+  await sheet.getByTestId('chat-row-system').waitFor();
+  await shot(page, 'room-chat-sheet-ar');
   await sheet.getByTestId('chat-row-system').click();
   await page.getByTestId('chat-page').waitFor();
   await page.getByRole('button', { name: 'رجوع' }).click();
