@@ -18,15 +18,19 @@ export function messagesOf(conversationId: string): string {
   return `${MESSAGES_COLLECTION}/${conversationId}/${conversationId}`;
 }
 
+/** The time in milliseconds, "-" and `chars` random base-36 characters: unique even within one millisecond. */
+export function timedId(now: number, chars: number, random: () => number = Math.random): string {
+  return `${now}-${Math.floor(random() * 36 ** chars)
+    .toString(36)
+    .padStart(chars, '0')}`;
+}
+
 /**
- * A message id: the sending time in milliseconds, then a random part, so two messages sent in
- * the same millisecond (from one device or two) never share a document.
+ * A message id: the sending time, then a random part, so two messages sent in the same
+ * millisecond (from one device or two) never share a document.
  */
 export function newMessageId(now: number, random: () => number = Math.random): string {
-  const suffix = Math.floor(random() * 36 ** 6)
-    .toString(36)
-    .padStart(6, '0');
-  return `${now}-${suffix}`;
+  return timedId(now, 6, random);
 }
 
 /** What became of a message: stored and announced to the peer, or refused by the store. */

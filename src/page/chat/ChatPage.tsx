@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { Pages } from '../../navigation/routes';
 import type { DocumentSnapshot } from '../../platform/docs';
 import { ObjectStoreError } from '../../platform/objectStore/types';
-import { ChatService } from '../../service/ChatService';
+import { ChatService, timedId } from '../../service/ChatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions, Utilities } from '../../util/HelperFunctions';
 import { isRtl, tr, useLocale } from '../../util/localization';
@@ -43,9 +43,7 @@ export function welcomeEntry(hadMessages: boolean, now: number): MessageChat {
 
 /** An object name for a picture: the upload time, then a random part, so two uploads never meet. */
 export function newObjectName(now: number, random: () => number = Math.random): string {
-  return `${now}-${Math.floor(random() * 36 ** 8)
-    .toString(36)
-    .padStart(8, '0')}`;
+  return timedId(now, 8, random);
 }
 
 /**
@@ -79,15 +77,17 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
   const left = useRef(false);
   const nav = app.get(AppNavigator);
 
-  const onPageLeave = useCallback(() => {
+  // The arrow and the system's back both leave here, once.
+  const leave = useRef(() => {});
+  const allowLeave = useRefusedBack(() => leave.current());
+  const onPageLeave = () => {
     if (left.current) return;
     left.current = true;
     allowLeave();
     void chat.updateDataFirestore(me.userVendorID, { chattingWith: '' }).catch(() => {});
     nav.pop();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [chat, nav, me.userVendorID]);
-  const allowLeave = useRefusedBack(onPageLeave);
+  };
+  leave.current = onPageLeave;
 
   useEffect(() => {
     app.log(`chat with ${args.peerId} (${args.peerNickname}, ${args.peerDbId}) ${args.peerAvatar}`);
@@ -188,7 +188,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
             <SystemMsg
               header={item.header}
               image={item.image}
-              content={item.type === 3 && item.idFrom === '' ? tr(item.content) : item.content}
+              content={item.idFrom === '' ? tr(item.content) : item.content}
               link={item.link}
             />
           ) : (
