@@ -116,6 +116,15 @@ test('a message from the room: text, a sticker of each page and a picture arrive
   await a2.page.getByText('Hello Lina').waitFor();
   await a2.page.getByTestId('chat-own-message-1').waitFor();
   expect(await rows(a2.page)).toEqual(['own-0', 'own-2', 'own-2', 'own-1']);
+
+  // The service restarts; the conversation is still there.
+  await e2e.restart();
+  await a2.page.getByRole('button', { name: 'Back' }).click();
+  await a2.page.getByRole('button', { name: 'Refresh' }).click();
+  await a2.page.getByTestId('chat-row-phone-vendor-14').getByText('Media file').waitFor();
+  await a2.page.getByTestId('chat-row-phone-vendor-14').click();
+  await a2.page.getByText('Hello Lina').waitFor();
+  expect(await rows(a2.page)).toEqual(['own-0', 'own-2', 'own-2', 'own-1']);
 });
 
 test('a phone that was offline while the peer wrote shows the banner once it is back', async () => {
