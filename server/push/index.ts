@@ -22,6 +22,8 @@ const MAX_SENT_KEPT = 500;
 /** Pushes kept for a device until it confirms them (an offline device gets them when it is back). */
 const MAX_QUEUED = 100;
 const MAX_QUEUED_BYTES = 256 * 1024;
+/** How the title of the chat's push to a peer ends. */
+const CHAT_TITLE = ' send a new message';
 /** Refused (sender, target) pairs remembered, so each is logged once. */
 const MAX_REFUSALS_LOGGED = 1000;
 
@@ -85,18 +87,27 @@ export const push: ServiceModule = {
      * only as a chat message to a peer the sender has a conversation with; the sender's own
      * topic and devices take anything.
      */
-    const mayReach = (sender: Caller, topic: string | undefined, token: string | undefined): string | undefined => {
+    const mayReach = (
+      sender: Caller,
+      topic: string | undefined,
+      token: string | undefined,
+      delivery: PushDelivery,
+    ): string | undefined => {
+      let peer: string | null;
       if (topic !== undefined) {
         if (String(sender.user?.dbID) === topic) return undefined;
         if (!/^\d+$/.test(topic)) return 'not a user topic';
-        const peer = userOfDb(topic);
-        if (!peer) return 'no such user';
-        return sharesConversation(db, sender.uid, peer.auth_vendor_id) ? undefined : 'no conversation with the user';
+        peer = userOfDb(topic)?.auth_vendor_id ?? null;
+        if (peer === null) return 'no such user';
+      } else {
+        peer = token ? ownerOf(token) : null;
+        if (peer === null) return 'no such device';
+        if (peer === sender.uid) return undefined;
       }
-      const owner = token ? ownerOf(token) : null;
-      if (owner === null) return 'no such device';
-      if (owner === sender.uid) return undefined;
-      return sharesConversation(db, sender.uid, owner) ? undefined : 'no conversation with the user';
+      // The chat's push: "<name> send a new message", opening no particular page.
+      const chatPush = (delivery.notification?.title ?? '').endsWith(CHAT_TITLE) && !('screen' in delivery.data);
+      if (!chatPush) return 'not a chat message';
+      return sharesConversation(db, sender.uid, peer) ? undefined : 'no conversation with the user';
     };
 
     /** Keeps the push for the device until it confirms it, and sends it to each open socket. */
@@ -216,7 +227,7 @@ export const push: ServiceModule = {
         : knownToken(to)
           ? [to]
           : [];
-      const refusal = mayReach(sender, topic, topic ? undefined : to);
+      const refusal = mayReach(sender, topic, topic ? undefined : to, delivery);
       if (refusal) {
         const key = `${sender.uid}\n${to}`;
         if (!refusalsLogged.has(key)) {

@@ -50,10 +50,10 @@ async function device(n: number): Promise<Device> {
   return { uid, dbID: String(user_id), idToken, token };
 }
 
-const pushTo = (from: Device, to: string, title = 'T') =>
+const pushTo = (from: Device, to: string, title = 'T', data: Record<string, string> = {}) =>
   post(
     '/push/send',
-    { notification: { title, body: 'B' }, data: {}, to },
+    { notification: { title, body: 'B' }, data, to },
     { authorization: 'key=k', 'x-sender-token': from.idToken },
   );
 
@@ -95,10 +95,16 @@ test("push between strangers: refused and logged once, until they share a conver
   documentStoreOf(service.ctx)!.write(a.uid, [
     { op: 'set', collection: 'messages', doc: cid, data: { participants: [a.uid, b.uid] } },
   ]);
-  expect((await pushTo(a, `/topics/${b.dbID}`, 'from A')).status).toBe(200);
-  expect((await pushTo(c, `/topics/${b.dbID}`)).status).toBe(403);
+  // Only the chat's own push: its title, and no page to open.
+  for (const [title, data, status] of [
+    ['Pay here', {}, 403],
+    ['A send a new message', { screen: 'vip' }, 403],
+    ['A send a new message', {}, 200],
+  ] as const)
+    expect([title, (await pushTo(a, `/topics/${b.dbID}`, title, data)).status]).toEqual([title, status]);
+  expect((await pushTo(c, `/topics/${b.dbID}`, 'C send a new message')).status).toBe(403);
   await until(() => bSocket.got.length === 3);
-  expect(bSocket.got.map((f) => f.notification.title)).toEqual(['T', 'T', 'from A']);
+  expect(bSocket.got.map((f) => f.notification.title)).toEqual(['T', 'T', 'A send a new message']);
   bSocket.ws.close();
 });
 
@@ -107,14 +113,15 @@ test('a push for an offline device waits until it connects, and comes once it is
   documentStoreOf(service.ctx)!.write(a.uid, [
     { op: 'set', collection: 'messages', doc: `${b.uid}-${a.uid}`, data: { participants: [a.uid, b.uid] } },
   ]);
-  for (const title of ['one', 'two']) expect((await pushTo(a, `/topics/${b.dbID}`, title)).status).toBe(200);
+  for (const title of ['one send a new message', 'two send a new message'])
+    expect((await pushTo(a, `/topics/${b.dbID}`, title)).status).toBe(200);
   // Received but not confirmed (the connection died): sent again on the next connection.
   const unconfirmed = connect(b, false);
   await until(() => unconfirmed.got.length === 2);
   unconfirmed.ws.close();
   const back = connect(b);
   await until(() => back.got.length === 2);
-  expect(back.got.map((f) => f.notification.title)).toEqual(['one', 'two']);
+  expect(back.got.map((f) => f.notification.title)).toEqual(['one send a new message', 'two send a new message']);
   back.ws.close();
   const again = connect(b);
   await again.open;
