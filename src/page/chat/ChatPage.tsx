@@ -64,9 +64,9 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
   const rtl = isRtl(useLocale());
   const insets = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
   const args = useMemo(() => ChatPageArguments.fromParams(route?.params), [route?.params]);
-  // The local user, read once.
-  const me = useRef(users.localUser).current;
-  const myName = useNotifier(users, (s) => s.localUser.userName);
+  // The local user (known a moment later when the page is the first one shown after a reload).
+  const me = useNotifier(users, (s) => s.localUser);
+  const myName = me.userName;
   const groupChatId = useMemo(() => conversationId(me.userVendorID, args.peerId), [me.userVendorID, args.peerId]);
   const [peerDbId, setPeerDbId] = useState(args.peerDbId);
   const [limit, setLimit] = useState(FIRST_LIMIT);
@@ -90,6 +90,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
   leave.current = onPageLeave;
 
   useEffect(() => {
+    if (me.userVendorID === '') return;
     app.log(`chat with ${args.peerId} (${args.peerNickname}, ${args.peerDbId}) ${args.peerAvatar}`);
     void chat.updateDataFirestore(me.userVendorID, { chattingWith: args.peerId }).catch(() => {});
     // A page opened from a notification knows only the vendor id: the database id (its push topic) is looked up.
@@ -106,7 +107,10 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
   }, [app, chat, args, me.userVendorID]);
 
   // The live query; a new limit replaces it, and the list keeps the last answer until the new one comes.
-  useEffect(() => chat.getChatStream(groupChatId, limit, setDocs, () => {}), [chat, groupChatId, limit]);
+  useEffect(
+    () => (me.userVendorID === '' ? undefined : chat.getChatStream(groupChatId, limit, setDocs, () => {})),
+    [chat, groupChatId, limit, me.userVendorID],
+  );
 
   const isSystem = args.peerNickname === 'System';
   const entries = useMemo(() => {
