@@ -132,13 +132,17 @@ test('a phone that was offline while the peer wrote shows the banner once it is 
   const b = await signedIn('700000016'); // Yasmin, 100016
   for (const { page } of [a, b]) await enterRoom(page);
   await a.page.getByTestId('member-100016').waitFor();
+  await b.page.getByTestId('member-100015').waitFor();
   await messageFromCard(a.page, '100016', 'Yasmin');
+  await messageFromCard(b.page, '100015', 'Sami');
   await b.context.setOffline(true);
   await say(a.page, 'Are you there?');
   await a.page.getByTestId('chat-own-message-0').waitFor();
   await b.context.setOffline(false);
   const banner = b.page.getByTestId('notification-banner').filter({ hasText: 'Sami send a new message' });
   await banner.getByText('Are you there?').waitFor({ timeout: 30000 });
+  // The open chat caught up too.
+  await b.page.getByTestId('chat-messages').getByText('Are you there?').waitFor();
 });
 
 test('75 messages load 30, then 20 more at each scroll to the top, in order and none twice; Back and the arrow close the page once', async () => {

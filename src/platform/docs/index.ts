@@ -1,5 +1,6 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
 import { FirebaseAuth } from '../auth';
+import { whenBackOnline } from '../online';
 import type { DocWrite } from './protocol';
 import type { DocumentData, DocumentSnapshot, DocumentStoreApi, QueryFilter, QuerySpec, Transaction } from './types';
 
@@ -46,7 +47,10 @@ export class DocumentStore implements DocumentStoreApi {
   private byListen = new Map<number, Live>();
   private reconnect: unknown;
 
-  constructor(private readonly app: AppInstance) {}
+  constructor(private readonly app: AppInstance) {
+    // Live queries are asked again on the new socket, and so see what changed meanwhile.
+    whenBackOnline(() => void this.conn?.ws.then((ws) => ws.close()).catch(() => {}));
+  }
 
   async set(collection: string, doc: string, data: DocumentData, options: { merge?: boolean } = {}) {
     await this.request({ op: 'set', collection, doc, data, merge: options.merge === true });

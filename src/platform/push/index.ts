@@ -1,6 +1,7 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
 import { FirebaseAuth } from '../auth';
 import { postJson } from '../jsonRequest';
+import { whenBackOnline } from '../online';
 import type { PushMessagingApi, RemoteMessage } from './types';
 
 export * from './types';
@@ -29,9 +30,8 @@ export class PushMessaging implements PushMessagingApi {
 
   constructor(private readonly app: AppInstance) {
     this.base = `${new URL(app.settings.pushSendUrl).origin}/push`;
-    // Back online, a socket that looked open may have missed pushes: a new one gets them again.
-    const target = globalThis as { addEventListener?: (type: string, fn: () => void) => void };
-    target.addEventListener?.('online', () => this.socket?.close());
+    // The service sends what was not confirmed again on the new socket.
+    whenBackOnline(() => this.socket?.close());
   }
 
   async requestPermission(): Promise<boolean> {
