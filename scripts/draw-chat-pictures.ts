@@ -198,7 +198,7 @@ function drawMimi(n: number): number[][] {
         g.fillText('z', 26, -34 - t * 10);
         break;
       case 4: // crying: tears falling
-        lineEyes(true);
+        lineEyes(false);
         g.beginPath();
         g.arc(0, 16, 6, 1.15 * Math.PI, 1.85 * Math.PI);
         g.stroke();
