@@ -239,7 +239,7 @@ function ProfileTab() {
   );
 }
 
-const PAGES = [HomeScreen, ExploreTab, () => <ChatListPage />, ProfileTab];
+const PAGES = [HomeScreen, ExploreTab, ChatListPage, ProfileTab];
 
 /** The signed-in shell: the four tabs, their bar, the loading layer and the way back into a kept room. */
 export function MainScreen() {
