@@ -1,6 +1,7 @@
 import { admin } from './admin';
 import { apiModules } from './api';
 import { auth } from './auth';
+import { bookings } from './bookings';
 import type { ServiceModule } from './context';
 import { docs } from './docs';
 import { health } from './health';
@@ -14,6 +15,7 @@ import { zim } from './zim';
 /** Every part of the local service, in the order they are set up. */
 export const modules: ServiceModule[] = [
   seedData,
+  bookings,
   ...apiModules,
   health,
   admin,
