@@ -194,6 +194,8 @@ test('75 messages load 30, then 20 more at each scroll to the top, in order and 
         { data: string } | undefined
     )?.data;
   expect(JSON.parse(chattingWith() ?? '{}').chattingWith).toBe(peer);
+  // Merged into the user's document: what the sign-in wrote there stays.
+  expect(JSON.parse(chattingWith() ?? '{}').pushToken).toEqual(expect.any(String));
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('chat-list').waitFor();
   await page.getByTestId('chat-page').waitFor({ state: 'detached' });
