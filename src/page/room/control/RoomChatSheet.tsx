@@ -16,12 +16,15 @@ export function showRoomChatSheet(app: AppInstance, screenHeight: number) {
   const nav = app.get(AppNavigator);
   const openChat = (args: ChatPageArguments, close: () => void) => {
     close();
-    const under = nav.currentRouteName();
+    const under = nav.ref.isReady() ? nav.ref.getCurrentRoute()?.key : undefined;
     nav.push(Pages.chat, args);
+    if (under === undefined) return;
     const stop = nav.ref.addListener('state', () => {
-      if (nav.currentRouteName() !== under) return;
+      // The room page itself gone (the room was left meanwhile): nothing to come back to.
+      const gone = !(nav.ref.getRootState()?.routes ?? []).some((r) => r.key === under);
+      if (!gone && nav.ref.getCurrentRoute()?.key !== under) return;
       stop();
-      showRoomChatSheet(app, screenHeight);
+      if (!gone) showRoomChatSheet(app, screenHeight);
     });
   };
   const dialog = app.get(DialogHost).open(
