@@ -5,7 +5,13 @@ import type { DocumentData, DocumentSnapshot } from '../../src/platform/docs/pro
 export const RULES_MIGRATIONS = [
   // The pair of users a conversation id belongs to, claimed by the first write under it.
   `CREATE TABLE conversations (id TEXT PRIMARY KEY, a TEXT NOT NULL, b TEXT NOT NULL);
-   CREATE INDEX conversations_by_pair ON conversations (a, b);`,
+   CREATE INDEX conversations_by_pair ON conversations (a, b);
+   INSERT OR IGNORE INTO conversations (id, a, b)
+     SELECT id, min(p0, p1), max(p0, p1) FROM (
+       SELECT id, json_extract(data, '$.participants[0]') AS p0,
+         coalesce(json_extract(data, '$.participants[1]'), json_extract(data, '$.participants[0]')) AS p1
+       FROM documents WHERE collection = 'messages')
+     WHERE typeof(p0) = 'text' AND typeof(p1) = 'text';`,
 ];
 
 type Pair = [string, string];
