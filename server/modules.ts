@@ -9,6 +9,7 @@ import { webPages } from './pages';
 import { push } from './push';
 import { rtc } from './rtc';
 import { seedData } from './seed';
+import { storage } from './storage';
 import { storeSandbox } from './storeSandbox';
 import { zim } from './zim';
 
@@ -24,6 +25,7 @@ export const modules: ServiceModule[] = [
   auth,
   push,
   docs,
+  storage,
   zim,
   webPages,
 ];
