@@ -116,17 +116,6 @@ export async function checkMicrophone(app: AppInstance, dialog?: RoomPopups): Pr
   return false;
 }
 
-/** A feature whose screen comes later, said in the app's voice. */
-function ComingSoon({ title, text, testID }: { title: string; text: string; testID: string }) {
-  return (
-    <SheetPanel radius={20} style={styles.coming} testID={testID}>
-      <Ionicons name="hourglass-outline" size={34} color={css(brandColor)} />
-      <Text style={styles.comingTitle}>{title}</Text>
-      <Text style={styles.comingText}>{text}</Text>
-    </SheetPanel>
-  );
-}
-
 function StickerSheet({ app, seatIndex, s }: { app: AppInstance; seatIndex: number; s: Scale }) {
   const users = app.get(ZegoUserService);
   const roomID = app.get(ZegoRoomService).roomInfo.roomID;
@@ -358,9 +347,6 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },
   button: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.35)' },
   stickers: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, padding: 10 },
-  coming: { alignItems: 'center', paddingTop: 24, paddingBottom: 40, paddingHorizontal: 24, gap: 8 },
-  comingTitle: { fontSize: 17, fontWeight: '700', color: '#222222' },
-  comingText: { fontSize: 14, color: '#666666', textAlign: 'center' },
   more: { flexDirection: 'row', justifyContent: 'center', paddingTop: 20, paddingBottom: 36 },
   moreEntry: { alignItems: 'center', gap: 6, width: 64 },
   moreLabel: { fontSize: 12, color: '#333333' },
