@@ -58,6 +58,10 @@ test(`${PURCHASES} unfinished purchases delivered at one wallet opening`, async 
   await page.getByLabel('Profile', { exact: true }).click();
   const openedAt = Date.now();
   await page.getByText('Wallet', { exact: true }).first().click();
+  // Frames from the wallet's first drawing on (its script's first load is not the deliveries' cost).
+  await page.getByTestId('wallet-page').waitFor();
+  const shownMs = Date.now() - openedAt;
+  await page.evaluate(() => ((window as unknown as { benchFrames: number[] }).benchFrames.length = 0));
   const credited = () =>
     (db.prepare('SELECT COUNT(*) AS n FROM credited_purchases WHERE user_id = ?').get(USER.dbID) as { n: number }).n;
   const open = () =>
@@ -74,9 +78,9 @@ test(`${PURCHASES} unfinished purchases delivered at one wallet opening`, async 
   const frames = await page.evaluate(() => (window as unknown as { benchFrames: number[] }).benchFrames);
   console.log(
     [
-      `${PURCHASES} purchases: all credited and finished ${doneMs} ms after the wallet was opened`,
+      `${PURCHASES} purchases: all credited and finished ${doneMs} ms after the tap that opens the wallet (shown after ${shownMs} ms)`,
       `credited ${credited()} transactions, ${open()} left unfinished; coins added ${balance() - start} of ${coins} (each exactly once: ${balance() - start === coins})`,
-      `frame times meanwhile (${frames.length} frames): ${line(frames)}`,
+      `frame times from the wallet's first drawing until then (${frames.length} frames): ${line(frames)}`,
     ].join('\n'),
   );
 });

@@ -14,7 +14,7 @@ export const afterFrame: AfterFrame = (fn) => {
 /**
  * The app root's three couplings, as store-to-store subscriptions (never inside a render):
  * seats to users after the frame, users to seats at once, and each delivered purchase's new
- * balance to the user service after the frame, once per delivery.
+ * balance to the user service after the frame, once per delivery (the latest of those before one frame).
  */
 export function installCouplings(app: AppInstance, later: AfterFrame = afterFrame): () => void {
   const seats = app.get(ZegoSpeakerSeatService);
@@ -24,13 +24,17 @@ export function installCouplings(app: AppInstance, later: AfterFrame = afterFram
   const seatsToUsers = () => later(() => users.updateSpeakerSet(seats.speakerIDSet));
   const usersToSeats = () => seats.updateUserIDSet(new Set(users.userList.map((u) => u.userID)));
   let applied = purchases.deliveredCount;
+  // Deliveries that land before the same frame are applied together: the latest balance once.
+  let frameScheduled = false;
   const purchasesToUsers = () => {
     if (purchases.deliveredCount === applied) return;
     applied = purchases.deliveredCount;
-    const balance = purchases.purchaseResult;
-    if (balance === undefined) return;
+    if (purchases.purchaseResult === undefined || frameScheduled) return;
+    frameScheduled = true;
     later(() => {
-      users.balance = balance;
+      frameScheduled = false;
+      const balance = purchases.purchaseResult;
+      if (balance !== undefined) users.balance = balance;
     });
   };
 
