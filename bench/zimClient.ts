@@ -78,7 +78,7 @@ export class Member {
       });
     });
     this.pinger = setInterval(() => this.ws.send(JSON.stringify({ t: 'ping', ack: this.lastSeq })), 5000);
-    this.pinger.unref();
+    (this.pinger as { unref?: () => void }).unref?.();
   }
 
   call(method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
