@@ -9,13 +9,10 @@ import {
   signInPhones,
   until,
   untilMembersKnown,
+  untilRtc,
   type RoomPhone,
 } from '../testing/roomPhones';
 import { streamIDOf } from './ZegoSpeakerSeatService';
-
-interface RtcState {
-  rooms: { roomID: string; users: { userID: string; publishing: string | null; playing: Record<string, boolean> }[] }[];
-}
 
 jest.setTimeout(60000);
 
@@ -39,20 +36,6 @@ const members = (p: RoomPhone) =>
     .map((u) => u.userID)
     .sort()
     .join(',');
-
-async function rtcUsers(roomID: string) {
-  const state = await service.admin<RtcState>('rtc/state');
-  return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
-}
-
-async function untilRtc(what: string, roomID: string, cond: (users: RtcState['rooms'][number]['users']) => boolean) {
-  const end = Date.now() + 10000;
-  for (;;) {
-    if (cond(await rtcUsers(roomID))) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(roomID))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** Phones of the seed users in a room the first one makes; `seated` take seats 1, 2, ... */
 async function room(users: number[], seated: number[] = [], options: Parameters<typeof signInPhone>[2] = {}) {
@@ -84,14 +67,14 @@ test('a seated member who reloads is back on their seat and heard, and the other
   const left: string[] = [];
   host.manager.userService.registerMemberLeaveCallback((l) => left.push(...l.map((u) => u.userID)));
   const stream = streamIDOf(roomID, b.user.userID);
-  await untilRtc('B heard', roomID, (us) => us.some((u) => u.publishing === stream));
+  await untilRtc(service, 'B heard', roomID, (us) => us.some((u) => u.publishing === stream));
 
   const back = await again(b, roomID);
   await until(
     'B seated and publishing again',
     () => seats(back).localSeat?.seatIndex === 1 && seats(back).isPublishing,
   );
-  await untilRtc('the others to play B again', roomID, (us) => {
+  await untilRtc(service, 'the others to play B again', roomID, (us) => {
     const pub = us.find((u) => u.publishing === stream);
     return !!pub && us.filter((u) => u !== pub).every((u) => stream in u.playing);
   });
@@ -148,7 +131,7 @@ test('a member who enters after a mute has it too, for the stream they start pla
   expect(await enterRoom(late, roomID)).toMatchObject({ entered: true });
   await untilMembersKnown([host, b, late]);
   await until('the mute on the joiner', () => late.manager.userService.userMap.get(b.user.userID)?.isMuted === true);
-  await untilRtc('the joiner to play B muted', roomID, (us) =>
+  await untilRtc(service, 'the joiner to play B muted', roomID, (us) =>
     us.some((u) => u.userID === late.user.userID && u.playing[stream] === true),
   );
   // Leaving the seat ends the mute: B is heard again from a new seat.
@@ -207,7 +190,7 @@ test('the service restarted mid-room: every phone is back in the room with its s
     15000,
   );
   const streams = [ps[0]!, ps[2]!].map((p) => streamIDOf(roomID, p.user.userID));
-  await untilRtc('both streams published and played again', roomID, (us) =>
+  await untilRtc(service, 'both streams published and played again', roomID, (us) =>
     streams.every(
       (id) =>
         us.some((u) => u.publishing === id) && us.filter((u) => u.publishing !== id).every((u) => id in u.playing),
