@@ -1,4 +1,5 @@
 import { ZegoExpressEngine } from '../platform/audioEngine';
+import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { startTestService, type TestService } from '../testing/localService';
 import {
   bringIntoOneRoom,
@@ -80,6 +81,29 @@ test('a seated member who reloads is back on their seat and heard, and the other
   });
   expect([host, c].map((p) => seats(p).seatList[1]!.userID)).toEqual([b.user.userID, b.user.userID]);
   expect(left).toEqual([]);
+});
+
+test('a seat left from an earlier session whose write fails is freed: the member listens', async () => {
+  const { ps, roomID } = await room([13, 14], [14]);
+  const [host, b] = ps as [RoomPhone, RoomPhone];
+  await b.close();
+  phones.splice(phones.indexOf(b), 1);
+  const back = await signInPhone(service, 14);
+  phones.push(back);
+  // This phone's first write of seat 1 (taking it back) is refused.
+  const zim = back.app.get(ZIMPlugin);
+  const write = zim.setRoomAttributes.bind(zim);
+  let refused = false;
+  zim.setRoomAttributes = (roomID: string, attributes: string) => {
+    if (refused || !('1' in (JSON.parse(attributes) as object))) return write(roomID, attributes);
+    refused = true;
+    return Promise.resolve({ errorCode: 6000001 });
+  };
+  expect(await enterRoom(back, roomID)).toMatchObject({ entered: true });
+  await until('the seat free everywhere', () => [host, back].every((p) => seats(p).seatList[1]!.userID === ''));
+  expect(refused).toBe(true);
+  expect(seats(back).isPublishing).toBe(false);
+  expect(seats(back).localSeat).toBeUndefined();
 });
 
 test('a phone that goes away: its seat is freed and it leaves every list within the member timeout, with no host present', async () => {
