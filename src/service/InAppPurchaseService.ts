@@ -35,15 +35,15 @@ export class InAppPurchaseService extends ChangeNotifier {
   async purchaseOnlineProduct(productID: string, idempotencyKey?: string): Promise<void> {
     const app = this.app ?? defaultApp();
     const store = await app.preferences();
-    const reply: unknown = await API.buyOnlineProduct(
+    const reply = await API.buyOnlineProduct(
       { userID: store.getString(PrefKeys.userDbID) ?? '', productID, idempotencyKey },
       app,
     );
-    if (reply === -1 || typeof reply !== 'object' || reply === null) {
+    if (reply === -1) {
       HelperFunctions.showToast('Something went wrong', app);
       return;
     }
-    const r = reply as { type?: unknown; msg?: unknown };
+    const r = reply;
     const balance = Number(r.msg);
     if (r.type === 1 && Number.isFinite(balance)) {
       this.deliverPurchaseResult(balance);

@@ -4,7 +4,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { RoomInfoType, RoomTypeConstant } from '../constants/roomConstants';
 import { zimErrorCode, zimNotInRoomCode, zimRoomEvent, ZimRoomState } from '../constants/zimErrorCode';
 import { BroadcastMsgModel, withoutFirstEqual } from '../model/BroadcastMsgModel';
-import { isMap, parseJson } from '../model/modelReaders';
+import { isMap, parseJson, type JsonMap } from '../model/modelReaders';
 import { encodeAttributeWrite, roomInfoKey } from '../model/roomAttributes';
 import { RoomInfo } from '../model/RoomInfo';
 import { RoomInfoContent } from '../model/RoomInfoContent';
@@ -22,12 +22,8 @@ import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoTokenManager } from './ZegoTokenManager';
 import { ZegoUserService } from './ZegoUserService';
 
-type Reply = Record<string, unknown>;
-
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function codeOf(reply: unknown): number {
-  const c = isReply(reply) ? reply.errorCode : undefined;
+  const c = isMap(reply) ? reply.errorCode : undefined;
   return typeof c === 'number' ? c : -1;
 }
 
@@ -43,7 +39,7 @@ const notice = (type: RoomInfoType, message = '') => JSON.stringify(new RoomInfo
 const emptyRoom = () => new RoomInfo('', '', '');
 
 /** A server value as text (a number as its digits); a missing required one throws. */
-export function rowText(row: Reply, key: string, required: boolean, fallback = ''): string {
+export function rowText(row: JsonMap, key: string, required: boolean, fallback = ''): string {
   const v = row[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -53,7 +49,7 @@ export function rowText(row: Reply, key: string, required: boolean, fallback = '
 
 /** A room of the server's lists ("roomData" or, with `own`, "userRoomData"). Throws on a missing required key. */
 export function roomFromListRow(row: unknown, own = false): RoomInfo {
-  if (!isReply(row)) throw new Error('room row is not a map');
+  if (!isMap(row)) throw new Error('room row is not a map');
   const r = new RoomInfo(
     rowText(row, 'room_manual_id', true),
     rowText(row, 'room_name', true),
@@ -160,10 +156,10 @@ export class ZegoRoomService extends ChangeNotifier {
     return this.users().localUser.userName;
   }
 
-  private async call(what: string, run: () => Promise<unknown>): Promise<Reply> {
+  private async call(what: string, run: () => Promise<unknown>): Promise<JsonMap> {
     try {
       const reply = await run();
-      return isReply(reply) ? reply : { errorCode: -1 };
+      return isMap(reply) ? reply : { errorCode: -1 };
     } catch (e) {
       this.app.log(`[room service] ${what} failed: ${String(e)}`);
       return { errorCode: -1 };
@@ -174,7 +170,7 @@ export class ZegoRoomService extends ChangeNotifier {
   private async queryRoomInfo(roomID: string): Promise<{ code: number; info?: Record<string, unknown> }> {
     const reply = await this.call('queryRoomAllAttributes', () => this.zim().queryRoomAllAttributes(roomID));
     const code = codeOf(reply);
-    const attrs = isReply(reply.roomAttributes) ? reply.roomAttributes : {};
+    const attrs = isMap(reply.roomAttributes) ? reply.roomAttributes : {};
     const text = attrs[roomInfoKey];
     this.app.log(`[room service] room attributes of ${roomID}: ${Object.keys(attrs).join(', ')}`);
     if (typeof text !== 'string' || text === '') return { code };
@@ -456,8 +452,8 @@ export class ZegoRoomService extends ChangeNotifier {
 
   /** `idempotencyKey` names the user's purchase, so a repeat of it is charged once. */
   async lockRoom(roomID: string, optionID: number, userID: string, idempotencyKey?: string): Promise<number> {
-    const reply: unknown = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
-    if (reply === -1 || !isReply(reply)) return -1;
+    const reply = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
+    if (reply === -1) return -1;
     if (reply.type !== 1) return typeof reply.type === 'number' ? reply.type : -1;
     this.roomInfo.roomType = RoomTypeConstant.preProtected;
     const entry = this.roomList.find((r) => r.roomID === roomID);
@@ -470,20 +466,20 @@ export class ZegoRoomService extends ChangeNotifier {
   /** Answers 1 once the server set the password and every member has the room as protected. */
   async setRoomPassword(roomID: string, password: string): Promise<number> {
     this.app.log(`[room service] set the password of room ${roomID}`);
-    const reply: unknown = await API.setRoomPassword({ roomID, password }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.setRoomPassword({ roomID, password }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     return (await this.updateRoomType(RoomTypeConstant.protected)) === 0 ? 1 : -1;
   }
 
   async disableRoomLock(roomID: string): Promise<number> {
-    const reply: unknown = await API.disableRoomLock({ roomID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.disableRoomLock({ roomID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     return (await this.updateRoomType(RoomTypeConstant.preProtected)) === 0 ? 1 : -1;
   }
 
   async followRoom(userID: string, roomID: string): Promise<void> {
-    const reply: unknown = await API.followRoom({ roomID, userID }, this.app);
-    if (reply === -1 || !isReply(reply)) {
+    const reply = await API.followRoom({ roomID, userID }, this.app);
+    if (reply === -1) {
       HelperFunctions.showToast('Something wrong happened', this.app);
       return;
     }
@@ -637,13 +633,13 @@ export class ZegoRoomService extends ChangeNotifier {
 
   async fetchRooms(): Promise<void> {
     const store = await this.app.preferences();
-    const reply: unknown = await API.fetchRooms({ userID: store.getString(PrefKeys.userDbID) ?? '' }, this.app);
-    if (reply === -1 || !isReply(reply)) {
+    const reply = await API.fetchRooms({ userID: store.getString(PrefKeys.userDbID) ?? '' }, this.app);
+    if (reply === -1) {
       this.notifyListeners();
       return;
     }
     const favRows = Array.isArray(reply.favoriteRoomsData) ? reply.favoriteRoomsData : [];
-    const followed = isReply(favRows[0]) ? followedSet(favRows[0].rooms) : undefined;
+    const followed = isMap(favRows[0]) ? followedSet(favRows[0].rooms) : undefined;
     const roomList: RoomInfo[] = [];
     const favoriteRoomList: RoomInfo[] = [];
     const followedRoomIDs: string[] = [];

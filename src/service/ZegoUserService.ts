@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { isMap, type JsonMap } from '../model/modelReaders';
 import type { AppInstance } from '../core/AppInstance';
 import { ServerCalls } from './serverCalls';
 import { API } from '../api/API';
+import type { ApiResult, FetchUserImgReply } from '../api/replies';
 import { RoomInfoType, roleFromWireName, zegoCustomCommandType, ZegoRoomUserRole } from '../constants/roomConstants';
 import { zimConnectionEvent as Ev, zimConnectionState as St } from '../constants/zimErrorCode';
 import { decodeRoomCommand, encodeRoomCommand, roomCommands, type RoomCommand } from '../model/RoomCommand';
@@ -28,14 +30,8 @@ import { NotificationService } from './NotificationService';
 import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 
-type Reply = Record<string, unknown>;
-
-function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function errorCodeOf(reply: unknown): number {
-  const code = isReply(reply) ? reply.errorCode : undefined;
+  const code = isMap(reply) ? reply.errorCode : undefined;
   return typeof code === 'number' ? code : -1;
 }
 
@@ -145,15 +141,15 @@ export class ZegoUserService extends ChangeNotifier {
       HelperFunctions.showToast('Please login again', this.app);
     }
     if (store.getBool(PrefKeys.isLogged) === true) {
-      const reply: unknown = await this.api().checkUserAccount(
+      const reply = await this.api().checkUserAccount(
         store.getString(PrefKeys.userVendorID) ?? null,
         token ?? null,
         timeStamp,
       );
-      if (reply === -1 || !isReply(reply)) {
+      if (reply === -1) {
         await this.removeLoginStorage(store);
       } else if (reply.type === 1) {
-        const userData = isReply(reply.userData) ? reply.userData : {};
+        const userData = isMap(reply.userData) ? reply.userData : {};
         if (userData.user_is_suspended === '1') {
           await this.removeLoginStorage(store);
           HelperFunctions.showToast('This account is suspended', this.app);
@@ -315,16 +311,16 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async updateUserBalance(userID: string, amount: string, idempotencyKey?: string): Promise<boolean> {
-    const reply: unknown = await this.api().updateUserBalance(amount, userID, idempotencyKey);
-    if (reply === -1 || !isReply(reply)) HelperFunctions.showToast('Something went wrong', this.app);
+    const reply = await this.api().updateUserBalance(amount, userID, idempotencyKey);
+    if (reply === -1) HelperFunctions.showToast('Something went wrong', this.app);
     else if (reply.type === 1) this.app.log(String(reply.msg));
     else HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
-    return isReply(reply) && reply.type === 1;
+    return reply !== -1 && reply.type === 1;
   }
 
   async fetchUserBalance(userID: string): Promise<string> {
-    const reply: unknown = await this.api().fetchUserBalance(userID);
-    if (isReply(reply) && reply.error === false && isReply(reply.balanceData)) {
+    const reply = await this.api().fetchUserBalance(userID);
+    if (reply !== -1 && reply.error === false && isMap(reply.balanceData)) {
       const b = reply.balanceData.user_balance;
       if (typeof b === 'string' || typeof b === 'number') {
         const text = String(b);
@@ -338,11 +334,11 @@ export class ZegoUserService extends ChangeNotifier {
   // ---- VIP -------------------------------------------------------------------------
 
   /** The server's VIP rows of the local user; nothing (undefined) when the reply has none. */
-  async fetchAndSetUserVIP(): Promise<Reply | undefined> {
-    const reply: unknown = await this.api().fetchVIP(this.localUser.userDbID);
-    if (!isReply(reply) || !Array.isArray(reply.userVIPData)) return undefined;
-    for (const row of reply.userVIPData as Reply[]) {
-      if (!isReply(row)) continue;
+  async fetchAndSetUserVIP(): Promise<JsonMap | undefined> {
+    const reply = await this.api().fetchVIP(this.localUser.userDbID);
+    if (reply === -1 || !Array.isArray(reply.userVIPData)) return undefined;
+    for (const row of reply.userVIPData as JsonMap[]) {
+      if (!isMap(row)) continue;
       const id = String(row.vip_id ?? '');
       if (!this.localUser.vipIDs.includes(id)) this.localUser.vipIDs = [...this.localUser.vipIDs, id];
       this.notifyListeners();
@@ -401,18 +397,18 @@ export class ZegoUserService extends ChangeNotifier {
 
   /** The member's profile from the server; a failed fetch leaves the defaults. */
   private async fillMember(m: ZegoUserInfo) {
-    let reply: unknown;
+    let reply: ApiResult<FetchUserImgReply>;
     try {
       reply = await API.fetchUserImg({ userID: m.userID }, this.app);
     } catch {
       return;
     }
-    if (!isReply(reply)) return;
-    const first = (key: string): Reply | undefined => {
+    if (reply === -1) return;
+    const first = (key: keyof FetchUserImgReply): JsonMap | undefined => {
       const list = reply[key];
-      return Array.isArray(list) && isReply(list[0]) ? list[0] : undefined;
+      return Array.isArray(list) && isMap(list[0]) ? list[0] : undefined;
     };
-    const str = (r: Reply, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
+    const str = (r: JsonMap, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
     const user = first('userData');
     if (user) {
       const img = user.user_img;
@@ -551,8 +547,8 @@ export class ZegoUserService extends ChangeNotifier {
    * goes out only once the record is written, so no one hears of a role the record lacks.
    */
   async changeUserRoleToSubHost(userID: string, userDbID: string, roomID: string): Promise<number> {
-    const reply: unknown = await API.insertUserToRoomSubHosts({ roomID, userID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.insertUserToRoomSubHosts({ roomID, userID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = this.room.roomInfo.roomSubHostList;
     const code = await this.room.updateSubHostList(list.includes(userDbID) ? list : [...list, userDbID]);
     if (code !== 0) return code;
@@ -567,8 +563,8 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async removeUserAsSubHost(userDbID: string, roomID: string, userID: string): Promise<number> {
-    const reply: unknown = await API.removeRoomSubHost({ roomID, userID: userDbID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.removeRoomSubHost({ roomID, userID: userDbID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = [...this.room.roomInfo.roomSubHostList];
     const at = list.indexOf(userDbID);
     if (at >= 0) list.splice(at, 1);
@@ -608,8 +604,8 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async blockUser(userID: string, roomID: string, userDbID: string): Promise<undefined | -1> {
-    const reply: unknown = await API.blockUser({ userID, roomID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.blockUser({ userID, roomID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = this.room.roomInfo.roomBlackList;
     void this.room.updateBlackList(list.includes(userDbID) ? list : [...list, userDbID]);
     return undefined;

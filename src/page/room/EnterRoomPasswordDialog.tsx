@@ -13,10 +13,9 @@ import { tr, useLocale } from '../../util/localization';
 
 /** Asks the server whether `password` opens the room: true, false, or undefined when it could not answer. */
 export async function checkRoomPassword(app: AppInstance, roomDbID: string, password: string) {
-  const reply: unknown = await API.loginToProtectedRoom({ roomID: roomDbID, password }, app);
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const r = reply as { error?: unknown; isCorrect?: unknown };
-  return r.error === false ? r.isCorrect === true : undefined;
+  const reply = await API.loginToProtectedRoom({ roomID: roomDbID, password }, app);
+  if (reply === -1) return undefined;
+  return reply.error === false ? reply.isCorrect === true : undefined;
 }
 
 interface Props {

@@ -20,6 +20,7 @@ import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { showCreateRoomDialog } from './CreateRoomDialog';
+import { fetchedRows } from '../../api/replies';
 
 const BRAND = css(brandColor);
 
@@ -29,15 +30,11 @@ const BRAND = css(brandColor);
  */
 export async function findRoomByID(app: AppInstance, roomID: string): Promise<RoomInfo | null | -1> {
   const userID = app.get(ZegoUserService).localUser.userDbID;
-  const reply: unknown = await API.searchRoomsAndUsers({ text: roomID, userID }, app);
-  if (typeof reply !== 'object' || reply === null) return -1;
-  const r = reply as { error?: unknown; roomsData?: unknown };
-  if (r.error !== false) return -1;
+  const reply = await API.searchRoomsAndUsers({ text: roomID, userID }, app);
+  const rows = fetchedRows(reply, 'roomsData');
+  if (!rows) return -1;
   // The search also matches names: only the room with this very id counts.
-  const row = (Array.isArray(r.roomsData) ? r.roomsData : []).find(
-    (x: unknown) =>
-      typeof x === 'object' && x !== null && String((x as Record<string, unknown>).room_manual_id) === roomID,
-  );
+  const row = rows.find((x) => String(x.room_manual_id) === roomID);
   if (!row) return null;
   try {
     return roomFromListRow(row);

@@ -237,10 +237,7 @@ function BottomTiles({ app, member, close }: { app: AppInstance; member: MemberV
     following.current = true;
     try {
       const users = app.get(ZegoUserService);
-      const reply: unknown = await API.followUser(
-        { userID: member.userDbID, localUserID: users.localUser.userDbID },
-        app,
-      );
+      const reply = await API.followUser({ userID: member.userDbID, localUserID: users.localUser.userDbID }, app);
       if (typeof reply === 'object' && reply !== null && (reply as { type?: unknown }).type === 1)
         users.followUser(member.userID);
     } catch (e) {

@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API } from '../../../api/API';
+import type { ApiResult } from '../../../api/replies';
+import type { JsonMap } from '../../../model/modelReaders';
 import { useAppInstance } from '../../../common/AppContext';
 import { brandColor, css } from '../../../constants/colors';
 import { DbConstants } from '../../../constants/DbConstants';
@@ -17,7 +19,7 @@ import { ageOf, isMale, memberListFrom, removeAdmin, unbanUser, type MemberEntry
 interface ListKind {
   title: string;
   testID: string;
-  fetch(app: AppInstance, roomID: string): Promise<unknown>;
+  fetch(app: AppInstance, roomID: string): Promise<ApiResult<JsonMap>>;
   key: string;
   empty: string;
   remove(app: AppInstance, roomID: string, entry: MemberEntry): Promise<boolean>;

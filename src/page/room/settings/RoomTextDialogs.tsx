@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { API } from '../../../api/API';
+import type { ApiResult, OperationReply } from '../../../api/replies';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useNotifier } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
@@ -19,7 +20,7 @@ interface RoomTextDialogKind {
   label: () => string;
   /** The room's value the field starts with; none for the name. */
   current?: (room: RoomInfo) => string;
-  send: (app: AppInstance, id: string, text: string, userID: string) => Promise<unknown>;
+  send: (app: AppInstance, id: string, text: string, userID: string) => Promise<ApiResult<OperationReply>>;
   write: (rooms: ZegoRoomService, text: string) => Promise<unknown>;
   /** Whether the settings sheet beneath closes after a save. */
   closesSheet: boolean;
@@ -89,7 +90,7 @@ export function RoomTextDialog({
 
   const save = async () => {
     // Sent as typed: blanks belong to the text.
-    const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1);
+    const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1 as const);
     if (isDone(reply)) {
       void k.write(rooms, text);
       close();

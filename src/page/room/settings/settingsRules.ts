@@ -1,3 +1,4 @@
+import type { ApiResult, OperationReply } from '../../../api/replies';
 import { tr } from '../../../util/localization';
 
 /** The seat counts a room can have. */
@@ -17,8 +18,8 @@ export function twoWords(first: string, second: string, joiner: '\n' | ' '): str
 }
 
 /** Whether a server reply says the change was made ("type" 1; a failed request answers -1). */
-export function isDone(reply: unknown): boolean {
-  const type = typeof reply === 'object' && reply !== null ? (reply as { type?: unknown }).type : undefined;
+export function isDone(reply: ApiResult<OperationReply>): boolean {
+  const type = reply === -1 ? undefined : reply.type;
   return type === 1 || type === '1';
 }
 
