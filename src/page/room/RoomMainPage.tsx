@@ -13,7 +13,6 @@ import type { AppInstance } from '../../core/AppInstance';
 import type { RoomInfoContent } from '../../model/RoomInfoContent';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Routes } from '../../navigation/routes';
-import { MicrophonePermission } from '../../platform/permissions';
 import { ZegoLoadingService } from '../../service/ZegoLoadingService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
@@ -29,6 +28,7 @@ import { RoomMessageList } from './message/RoomMessageList';
 import { RoomDialogBox, useNoticeWatcher, useRoomPopups, type RoomPopups } from './roomPopups';
 import { SeatGrid } from './seat/SeatGrid';
 import { RoomTitleBar } from './title/RoomTitleBar';
+import { askMicrophoneForSeat } from './microphone';
 
 const STARS = require('../../../assets/images/illustrations/stars.png');
 
@@ -133,8 +133,7 @@ async function acceptInvitation(app: AppInstance) {
     HelperFunctions.showToast('No speaker seats available at the moment. Please try again later.', app);
     return;
   }
-  const granted = await app.get(MicrophonePermission).request();
-  seats.setMicrophoneDefaultMute(!granted);
+  await askMicrophoneForSeat(app);
   const code = await seats.takeSeat(free.seatIndex);
   if (code !== 0) HelperFunctions.showToast(`Failed to take the speaker seat. Error code: ${code}.`, app);
 }

@@ -47,11 +47,11 @@ function overlays(p: RoomPhone) {
   );
 }
 
-test("a speaker's own card: a microphone never allowed brings the dialog, not the system prompt; leaving the seat", async () => {
+test("a speaker's own card: a refused microphone brings the dialog, not the system prompt; leaving the seat", async () => {
   const { listener } = await room();
   let asked = 0;
   listener.app.get(MicrophonePermission).backend = {
-    status: async () => 'undetermined',
+    status: async () => 'denied',
     request: async () => (asked++, true),
     openAppSettings: async () => false,
   };

@@ -11,7 +11,7 @@ import type { AppInstance } from '../../../core/AppInstance';
 import type { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
-import { MicrophonePermission } from '../../../platform/permissions';
+import type { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { streamIDOf, ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
@@ -22,6 +22,7 @@ import { APP_LOGO, useCachedFile } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { compactAmount } from '../../../widgets/ranking/rankingRow';
 import { RoomDialogBox, type RoomPopups } from '../roomPopups';
+import { checkMicrophone } from '../microphone';
 import { showManageRoomMembersDialog } from './ManageRoomMembersDialog';
 import { openRoomDialog } from './roomDialog';
 import { memberAvatarUrl } from './memberAvatar';
@@ -89,33 +90,24 @@ function toast(app: AppInstance, text: string) {
   HelperFunctions.showToast(text, app);
 }
 
-/**
- * True when the microphone may be used. The host is asked by the system; others only have the
- * status read, and without it are shown how to allow it.
- */
-export async function checkMicPermission(app: AppInstance): Promise<boolean> {
-  const permission = app.get(MicrophonePermission);
-  const granted =
-    app.get(ZegoUserService).localUser.userRole === ZegoRoomUserRole.roomUserRoleHost
-      ? await permission.request()
-      : await permission.isGranted();
-  if (granted) return true;
-  openRoomDialog(app, (close) => (
-    <RoomDialogBox
-      title={tr('Allow Mic')}
-      content={`${tr('Please allow access to your microphone to continue')}.`}
-      buttons={[
-        {
-          label: tr('Go To Settings'),
-          testID: 'mic-permission-settings',
-          onPress: () => void permission.openAppSettings(),
-        },
-        { label: tr('Cancel'), testID: 'mic-permission-cancel', onPress: close },
-      ]}
-      testID="mic-permission-dialog"
-    />
-  ));
-  return false;
+/** The card's refusal: the permission dialog, whose settings button leaves it open. */
+function allowMicDialog(app: AppInstance) {
+  return (permission: MicrophonePermission) =>
+    openRoomDialog(app, (close) => (
+      <RoomDialogBox
+        title={tr('Allow Mic')}
+        content={`${tr('Please allow access to your microphone to continue')}.`}
+        buttons={[
+          {
+            label: tr('Go To Settings'),
+            testID: 'mic-permission-settings',
+            onPress: () => void permission.openAppSettings(),
+          },
+          { label: tr('Cancel'), testID: 'mic-permission-cancel', onPress: close },
+        ]}
+        testID="mic-permission-dialog"
+      />
+    ));
 }
 
 function showBanDialog(app: AppInstance, member: MemberView) {
@@ -155,7 +147,7 @@ async function runAction(app: AppInstance, action: SheetAction, member: MemberVi
     toast(app, code === -1 ? 'Seat is not occupied' : code === 0 ? done : 'Something went wrong');
   switch (action) {
     case 'micOwn':
-      if (await checkMicPermission(app)) await seats.toggleMic();
+      if (await checkMicrophone(app, allowMicDialog(app))) await seats.toggleMic();
       return;
     case 'micOther': {
       const code = await seats.muteUserStream(
