@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { useBackKeyRefused } from './useBackKey';
 
 /**
  * The system's back (the key, the gesture, the browser's Back) does not leave the page; the
@@ -9,18 +9,15 @@ import { BackHandler, Platform } from 'react-native';
 export function useRefusedBack(): () => void {
   const navigation = useContext(NavigationContext);
   const leaving = useRef(false);
+  // The browser's Back comes through the navigator below.
+  useBackKeyRefused();
   useEffect(() => {
-    // The back key is a phone's; on web the browser's Back comes through the navigator below.
-    const sub = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       if (leaving.current) return;
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
-    return () => {
-      sub?.remove();
-      unsubscribe?.();
-    };
+    return () => unsubscribe?.();
   }, [navigation]);
   return useCallback(() => {
     leaving.current = true;

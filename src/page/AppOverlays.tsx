@@ -1,16 +1,8 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useContext, useMemo, useRef } from 'react';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBackKeyRefused } from '../common/useBackKey';
 import { useService } from '../common/AppContext';
 import { DialogHost } from '../common/DialogHost';
 import { GlobalLoader } from '../common/GlobalLoader';
@@ -138,11 +130,7 @@ function DevCode() {
 function GlobalLoaderOverlay() {
   const loader = useService(GlobalLoader);
   const visible = useNotifier(loader, (l) => l.visible);
-  useEffect(() => {
-    if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [visible]);
+  useBackKeyRefused(visible);
   if (!visible) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.loader]}>

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useBackKey } from '../../common/useBackKey';
 import { API } from '../../api/API';
 import { DialogHost } from '../../common/DialogHost';
 import { useScale } from '../../common/ScreenUtil';
@@ -38,14 +39,7 @@ export function EnterRoomPasswordDialog({ app, roomDbID, onDone }: Props) {
     onDone(v);
   };
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      finish(undefined);
-      return true;
-    });
-    return () => sub.remove();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useBackKey(() => finish(undefined));
 
   const save = async () => {
     if (busy) return;

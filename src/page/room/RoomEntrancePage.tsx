@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useBackKeyRefused } from '../../common/useBackKey';
 import { API } from '../../api/API';
 import { useAppInstance, useService } from '../../common/AppContext';
 import { useScale } from '../../common/ScreenUtil';
@@ -94,10 +95,7 @@ export function RoomEntrancePage() {
   const joining = useNotifier(management, (m) => m.isLoading) && busy.current;
   useKickOutWatcher(app);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  useBackKeyRefused();
 
   const join = async () => {
     if (busy.current) return;

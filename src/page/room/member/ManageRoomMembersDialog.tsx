@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openDialog } from '../../../common/openDialog';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
@@ -10,7 +11,6 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
-import { openRoomDialog } from './roomDialog';
 
 /** The most admins a room may have. */
 export const MAX_ADMINS = 5;
@@ -102,9 +102,7 @@ export function showManageRoomMembersDialog(
   userID: string,
   userDbID: string,
 ) {
-  return openRoomDialog(app, () => (
-    <ManageRoomMembersDialog app={app} role={role} userID={userID} userDbID={userDbID} />
-  ));
+  return openDialog(app, () => <ManageRoomMembersDialog app={app} role={role} userID={userID} userDbID={userDbID} />);
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { API } from '../../../api/API';
+import { openDialog } from '../../../common/openDialog';
 import { DialogHost } from '../../../common/DialogHost';
 import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { folderAddresses } from '../../../constants/DbConstants';
@@ -24,7 +25,6 @@ import { compactAmount } from '../../../widgets/ranking/rankingRow';
 import { RoomDialogBox, type RoomPopups } from '../roomPopups';
 import { checkMicrophone } from '../microphone';
 import { showManageRoomMembersDialog } from './ManageRoomMembersDialog';
-import { openRoomDialog } from './roomDialog';
 import { memberAvatarUrl } from './memberAvatar';
 import { showGiftSheet } from '../gift/showGiftSheet';
 import { ageText, dialogRoleOf, userSheetActions, type SheetAction } from './memberRules';
@@ -93,7 +93,7 @@ function toast(app: AppInstance, text: string) {
 /** The card's refusal: the permission dialog, whose settings button leaves it open. */
 function allowMicDialog(app: AppInstance) {
   return (permission: MicrophonePermission) =>
-    openRoomDialog(app, (close) => (
+    openDialog(app, (close) => (
       <RoomDialogBox
         title={tr('Allow Mic')}
         content={`${tr('Please allow access to your microphone to continue')}.`}
@@ -112,7 +112,7 @@ function allowMicDialog(app: AppInstance) {
 
 function showBanDialog(app: AppInstance, member: MemberView) {
   let busy = false;
-  openRoomDialog(app, (close) => (
+  openDialog(app, (close) => (
     <RoomDialogBox
       title={tr('Kick user out')}
       content={`${tr('You are about to ban this user from entering to your room')}, ${tr('continue')}?`}

@@ -2,8 +2,10 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { openDialog } from '../../../common/openDialog';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { DialogHost } from '../../../common/DialogHost';
+import { useBackKey } from '../../../common/useBackKey';
 import { useScale } from '../../../common/ScreenUtil';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
@@ -20,7 +22,7 @@ import { SheetPanel } from '../roomPopups';
 import { openRoomLockSheet } from './RoomLockSheet';
 import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
-import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
+import { DialogButton, DialogCard, dialogStyles } from './SettingsDialog';
 import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
 
 const ICONS = {
@@ -163,7 +165,7 @@ function SwitchRow({
  */
 export function RoomSettingSheet({ close }: { close: () => void }) {
   useLocale();
-  useBackCloses(close);
+  useBackKey(close);
   const app = useAppInstance();
   const s = useScale();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -195,7 +197,7 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
         choose={(n) => {
           menu.close();
           seatNum.current = n;
-          openSettingsDialog(app, (done) => <ChangeSeatNumDialog seatNum={seatNum} close={done} />);
+          openDialog(app, (done) => <ChangeSeatNumDialog seatNum={seatNum} close={done} />);
         }}
       />,
       true,

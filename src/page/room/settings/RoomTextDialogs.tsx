@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { API } from '../../../api/API';
 import type { ApiResult, OperationReply } from '../../../api/replies';
+import { openDialog } from '../../../common/openDialog';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useNotifier } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
@@ -10,7 +11,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
-import { DialogButton, DialogCard, LabelledField, openSettingsDialog } from './SettingsDialog';
+import { DialogButton, DialogCard, LabelledField } from './SettingsDialog';
 import { isDone, twoWords } from './settingsRules';
 
 export type RoomTextKind = 'name' | 'description' | 'pinned' | 'welcome';
@@ -110,5 +111,5 @@ export function RoomTextDialog({
 }
 
 export function openRoomTextDialog(app: AppInstance, kind: RoomTextKind, closeSheet: () => void) {
-  return openSettingsDialog(app, (close) => <RoomTextDialog kind={kind} close={close} closeSheet={closeSheet} />);
+  return openDialog(app, (close) => <RoomTextDialog kind={kind} close={close} closeSheet={closeSheet} />);
 }
