@@ -2,18 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startLocalService, type LocalService } from './app';
+import { startService, type RunningService } from '../src/testing/testService';
 import { isHashedName } from './static';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 let webDir: string;
 
 const SCRIPT = '_expo/static/js/web/index-cc0eeadb01914053cf48af3712da8e42.js';
 const ICON = 'assets/elements/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-svc-'));
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-web-'));
   const files: [string, string][] = [
     ['index.html', '<html>app</html>'],
@@ -25,11 +23,10 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
     fs.writeFileSync(path.join(webDir, file), body);
   }
-  service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
+  service = await startService({ config: { webDir } });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 

@@ -1,28 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
 import { adminHeaders } from '../admin';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { modules } from '../modules';
 import { RoomAccess } from '../roomAccess';
 import { zimModule } from './index';
+import { until } from '../../src/testing/until';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-access-'));
   const others = modules.filter((m) => m.name !== 'zim');
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [
-    ...others,
-    zimModule({ maxUnsentBytes: 256 * 1024 }),
-  ]);
+  service = await startService({ modules: [...others, zimModule({ maxUnsentBytes: 256 * 1024 })] });
 });
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
@@ -30,7 +22,6 @@ afterEach(() => {
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 type Frame = { t: string; id?: number; reply?: Record<string, unknown>; event?: Record<string, unknown> } & Record<
@@ -46,12 +37,12 @@ async function connect(hello: Record<string, unknown> = {}) {
   ws.on('message', (d) => got.push(JSON.parse(d.toString()) as Frame));
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ t: 'hello', resume: null, ...hello }));
-  await until(() => got.some((f) => f.t === 'welcome'));
+  await until('the expected frames', () => got.some((f) => f.t === 'welcome'));
   let next = 0;
   const call = async (method: string, args: Record<string, unknown> = {}) => {
     const id = ++next;
     ws.send(JSON.stringify({ t: 'call', id, method, args }));
-    await until(() => got.some((f) => f.id === id));
+    await until('the expected frames', () => got.some((f) => f.id === id));
     return got.find((f) => f.id === id)!.reply!;
   };
   const welcome = got.find((f) => f.t === 'welcome') as unknown as { resume: string; resumed: boolean };
@@ -65,14 +56,6 @@ async function member(userID: string) {
   const user = testUser(service.ctx, userID);
   expect(await c.call('login', { userID, userName: userID, token: user.idToken })).toEqual({ errorCode: 0 });
   return { ...c, user };
-}
-
-async function until(check: () => boolean) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const room = (roomID: string, hostID: string) => ({ roomID, roomName: roomID, hostID, seatNum: 9 });
@@ -218,10 +201,13 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
     });
   expect(await overflows()).toBe(1);
   socket.resume();
-  await until(() => closed);
+  await until('the expected frames', () => closed);
   // What it had not read went with the socket: it starts afresh rather than resume with holes.
   const back = await connect({ resume: silent.welcome.resume, token: silent.user.idToken });
   expect(back.welcome.resumed).toBe(false);
   const updates = () => reader.events().filter((e) => e.method === 'roomAttributesUpdated').length;
-  await until(() => updates() === writer.events().filter((e) => e.method === 'roomAttributesUpdated').length);
+  await until(
+    'the expected frames',
+    () => updates() === writer.events().filter((e) => e.method === 'roomAttributesUpdated').length,
+  );
 });

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { adminHeaders } from '../../server/admin';
-import { startLocalService, type LocalService } from '../../server/app';
+import type { LocalService } from '../../server/app';
 import { openSession } from '../../server/auth';
 import type { ServiceModule } from '../../server/context';
 import WebSocket from 'ws';
@@ -12,24 +8,23 @@ import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../cor
 import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../platform/auth';
 import { createHttpClient } from '../platform/http';
 import { memoryBackend, namespacedBackend } from '../platform/preferences';
-import devSettings from '../../scripts/dev-settings.json';
+import { startService, type RunningService, type TestServiceOptions } from './testService';
 
-export interface TestService extends LocalService {
+export interface TestService extends RunningService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
   app(options?: AppInstanceOptions & { lines?: string[] }): AppInstance;
-  /** GET /admin/... as JSON. */
-  admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
 }
 
-/** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
-export async function startTestService(modules?: ServiceModule[]): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
-  const { pushServerKey } = devSettings;
-  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey }, modules);
-  const close = service.close;
+/**
+ * A real local service on a free port with a throw-away data folder, and app instances pointed
+ * at it. A list of modules replaces the service's parts; options also add parts or settings.
+ */
+export async function startTestService(options: ServiceModule[] | TestServiceOptions = {}): Promise<TestService> {
+  const service = await startService(Array.isArray(options) ? { modules: options } : options);
+  const { pushServerKey } = service.ctx.config;
   return {
     ...service,
-    app: ({ lines, ...options } = {}) => {
+    app: ({ lines, ...appOptions } = {}) => {
       const log = lines ? (l: string) => void lines.push(l) : () => {};
       return new AppInstance({
         origin: service.url,
@@ -41,17 +36,9 @@ export async function startTestService(modules?: ServiceModule[]): Promise<TestS
             : fetch(input, init),
         ),
         webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        ...options,
-        overrides: { pushServerKey, ...options.overrides },
+        ...appOptions,
+        overrides: { pushServerKey, ...appOptions.overrides },
       });
-    },
-    admin: async (p, method = 'GET') => {
-      const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
-      return (await res.json()) as never;
-    },
-    close: async () => {
-      await close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -9,8 +9,6 @@ import { initLocalization } from '../../../util/localization';
 import { PrefKeys } from '../../../util/PreferenceUtils';
 import { showMember } from './RoomUserSheet';
 
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
-
 jest.setTimeout(30000);
 
 // Waits that include a round trip to the local service (slow on a busy machine).
