@@ -8,11 +8,30 @@ import { AppInstance, type AppInstanceOptions, type WebSocketLike } from '../cor
 import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../platform/auth';
 import { createHttpClient } from '../platform/http';
 import { memoryBackend, namespacedBackend } from '../platform/preferences';
+import devSettings from '../../scripts/dev-settings.json';
 import { startService, type RunningService, type TestServiceOptions } from './testService';
 
 export interface TestService extends RunningService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
   app(options?: AppInstanceOptions & { lines?: string[] }): AppInstance;
+}
+
+/** An app instance pointed at the service at `origin`, with its own in-memory preferences and `ws` sockets. */
+export function testApp(origin: string, { lines, ...options }: AppInstanceOptions & { lines?: string[] } = {}) {
+  const log = lines ? (l: string) => void lines.push(l) : () => {};
+  return new AppInstance({
+    origin,
+    log,
+    // Tests point the app at /admin/reply too, which answers only with the admin header.
+    http: createHttpClient(log, (input, init) =>
+      String(input).includes('/admin/')
+        ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+        : fetch(input, init),
+    ),
+    webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    ...options,
+    overrides: { pushServerKey: devSettings.pushServerKey, ...options.overrides },
+  });
 }
 
 /**
@@ -21,26 +40,10 @@ export interface TestService extends RunningService {
  */
 export async function startTestService(options: ServiceModule[] | TestServiceOptions = {}): Promise<TestService> {
   const service = await startService(Array.isArray(options) ? { modules: options } : options);
-  const { pushServerKey } = service.ctx.config;
-  return {
-    ...service,
-    app: ({ lines, ...appOptions } = {}) => {
-      const log = lines ? (l: string) => void lines.push(l) : () => {};
-      return new AppInstance({
-        origin: service.url,
-        log,
-        // Tests point the app at /admin/reply too, which answers only with the admin header.
-        http: createHttpClient(log, (input, init) =>
-          String(input).includes('/admin/')
-            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
-            : fetch(input, init),
-        ),
-        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        ...appOptions,
-        overrides: { pushServerKey, ...appOptions.overrides },
-      });
-    },
-  };
+  // The same object across restarts, so the app instances always reach the running service.
+  return Object.assign(service, {
+    app: (appOptions?: AppInstanceOptions & { lines?: string[] }) => testApp(service.url, appOptions),
+  });
 }
 
 /**

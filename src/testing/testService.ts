@@ -23,6 +23,11 @@ export interface RunningService extends LocalService {
   dataDir: string;
   /** /admin/... as JSON. */
   admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
+  /**
+   * Stops the service (every socket cut, no goodbye to any phone) and starts it again on the
+   * same port and data folder, after `downMs`; this object then stands for the new one.
+   */
+  restart(downMs?: number): Promise<void>;
 }
 
 /** A real local service on a free port with a throw-away data folder (for service and server tests). */
@@ -31,21 +36,26 @@ export async function startService(options: TestServiceOptions = {}): Promise<Ru
   const own = options.config?.dataDir === undefined;
   const dataDir = options.config?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
   const config = { port: 0, quiet: true, pushServerKey: devSettings.pushServerKey, ...options.config, dataDir };
-  const service = await startLocalService(config, [
-    ...(options.modules ?? allModules),
-    ...(options.extraModules ?? []),
-  ]);
-  const close = service.close;
-  return {
+  const parts = [...(options.modules ?? allModules), ...(options.extraModules ?? [])];
+  let service = await startLocalService(config, parts);
+  const port = Number(new URL(service.url).port);
+  const running: RunningService = {
     ...service,
     dataDir,
     admin: async (p, method = 'GET') => {
       const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;
     },
+    restart: async (downMs = 0) => {
+      await service.close();
+      await new Promise((r) => setTimeout(r, downMs));
+      service = await startLocalService({ ...config, port }, parts);
+      Object.assign(running, { ...service, close: running.close, restart: running.restart, admin: running.admin });
+    },
     close: async () => {
-      await close();
+      await service.close();
       if (own) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return running;
 }
