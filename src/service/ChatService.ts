@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 
-/** Placeholder: one-to-one chat in the document store; the chat issue builds it. */
+/** One-to-one chat in the document store; holds nothing yet. */
 export class ChatService extends ChangeNotifier {
   constructor(readonly app?: AppInstance) {
     super();

@@ -6,9 +6,9 @@ import { HelperFunctions } from '../util/HelperFunctions';
 import { PrefKeys } from '../util/PreferenceUtils';
 
 /**
- * The platform-store purchases: for now the delivered results that the app root hands to the
- * user service, and the delivery of a purchase to the server. The store issue adds the
- * platform store's purchase stream.
+ * The platform-store purchases: the delivered results that the app root hands to the user
+ * service, and the delivery of a purchase to the server. The platform store's purchase stream
+ * is not read yet.
  */
 export class InAppPurchaseService extends ChangeNotifier {
   /** The new coin balance the server reported for the latest delivered purchase. */
