@@ -215,6 +215,12 @@ export class AppManagementService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The creation form was left: a later one may create a room again. */
+  cancelRoomCreation() {
+    this.canCreateRoom = true;
+    this.stopLoader();
+  }
+
   /** Every way into a room: the server's record, the ban and password checks, then the room page. */
   async tryJoinRoom(room: RoomInfo): Promise<void> {
     return (await this.roomEntry()).tryJoinRoom(this, room);

@@ -21,6 +21,7 @@ import { RoomMusicPlayer } from './RoomMusicPlayer';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoTokenManager } from './ZegoTokenManager';
 import { ZegoUserService } from './ZegoUserService';
+import { withChanges } from '../model/snapshot';
 
 function codeOf(reply: unknown): number {
   const c = isMap(reply) ? reply.errorCode : undefined;
@@ -294,8 +295,9 @@ export class ZegoRoomService extends ChangeNotifier {
   /** Makes a copy of `info` the current record; tells the seats the close flag; a change of text chat leaves a notice. */
   _updateRoomInfo(info: RoomInfo) {
     const previous = this.roomInfo;
-    this.roomInfo = info.clone();
-    this.roomInfo.roomDbID = info.roomDbID || (previous.roomID === info.roomID ? previous.roomDbID : '');
+    this.roomInfo = withChanges(info.clone(), {
+      roomDbID: info.roomDbID || (previous.roomID === info.roomID ? previous.roomDbID : ''),
+    });
     this.app.get(ZegoSpeakerSeatService).toggleSeatClose(this.roomInfo.close);
     if (previous.disable === this.roomInfo.disable) return;
     this.notifyInfo = notice(RoomInfoType.textMessageDisable, this.roomInfo.disable ? 'true' : 'false');
@@ -420,32 +422,39 @@ export class ZegoRoomService extends ChangeNotifier {
     return this.writeField('disable', disable);
   }
 
-  private listEntry() {
-    return this.roomList.find((r) => r.roomID === this.roomInfo.roomID);
+  /** The server lists' entry of a room gets a new snapshot with `changes`. */
+  private changeListEntry(roomID: string, changes: Partial<RoomInfo>) {
+    const entry = this.roomList.find((r) => r.roomID === roomID);
+    if (!entry) return;
+    const next = withChanges(entry, changes);
+    const swap = (list: RoomInfo[]) => list.map((r) => (r === entry ? next : r));
+    this.roomList = swap(this.roomList);
+    this.favoriteRoomList = swap(this.favoriteRoomList);
+    if (this.userRoom === entry) this.userRoom = next;
+  }
+
+  private changeRoomInfo(changes: Partial<RoomInfo>) {
+    this.roomInfo = withChanges(this.roomInfo, changes);
+    this.notifyListeners();
   }
 
   updateSubHostList(ids: readonly string[]) {
     const list = Object.freeze([...ids]);
-    return this.writeField('roomSubHostList', list, () => {
-      const entry = this.listEntry();
-      if (entry) entry.roomSubHostList = list;
-    });
+    return this.writeField('roomSubHostList', list, () =>
+      this.changeListEntry(this.roomInfo.roomID, { roomSubHostList: list }),
+    );
   }
 
   updateBlackList(ids: readonly string[]) {
     const list = Object.freeze([...ids]);
     return this.writeField('roomBlackList', list, () => {
       this.app.log(`roomInfo.roomBlackList ${list.join(',')}`);
-      const entry = this.listEntry();
-      if (entry) entry.roomBlackList = list;
+      this.changeListEntry(this.roomInfo.roomID, { roomBlackList: list });
     });
   }
 
   updateRoomType(type: number) {
-    return this.writeField('roomType', type, () => {
-      const entry = this.listEntry();
-      if (entry) entry.roomType = type;
-    });
+    return this.writeField('roomType', type, () => this.changeListEntry(this.roomInfo.roomID, { roomType: type }));
   }
 
   // ---- locks and following (server first) -------------------------------------------
@@ -455,9 +464,8 @@ export class ZegoRoomService extends ChangeNotifier {
     const reply = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
     if (reply === -1) return -1;
     if (reply.type !== 1) return typeof reply.type === 'number' ? reply.type : -1;
-    this.roomInfo.roomType = RoomTypeConstant.preProtected;
-    const entry = this.roomList.find((r) => r.roomID === roomID);
-    if (entry) entry.roomType = RoomTypeConstant.preProtected;
+    this.roomInfo = withChanges(this.roomInfo, { roomType: RoomTypeConstant.preProtected });
+    this.changeListEntry(roomID, { roomType: RoomTypeConstant.preProtected });
     await this.users().changeUserBalance(String(reply.msg ?? ''));
     this.notifyListeners();
     return 1;
@@ -497,30 +505,23 @@ export class ZegoRoomService extends ChangeNotifier {
   // ---- local seat flags (the seat service's; written with the next record write) ----
 
   addVIPSeat(index: number) {
-    this.roomInfo.vipSeatIndex = index;
-    this.roomInfo.hasVipSeat = true;
-    this.notifyListeners();
+    this.changeRoomInfo({ vipSeatIndex: index, hasVipSeat: true });
   }
 
   addCloseMemberSeat(index: number) {
-    this.roomInfo.closeMemberSeatIndex = index;
-    this.roomInfo.hasCloseMemberSeat = true;
-    this.notifyListeners();
+    this.changeRoomInfo({ closeMemberSeatIndex: index, hasCloseMemberSeat: true });
   }
 
   removeVIPSeat() {
-    this.roomInfo.vipSeatIndex = -1;
-    this.notifyListeners();
+    this.changeRoomInfo({ vipSeatIndex: -1 });
   }
 
   removeCloseMemberSeat() {
-    this.roomInfo.closeMemberSeatIndex = -1;
-    this.notifyListeners();
+    this.changeRoomInfo({ closeMemberSeatIndex: -1 });
   }
 
   updateSeatNum(n: number) {
-    this.roomInfo.seatNum = n;
-    this.notifyListeners();
+    this.changeRoomInfo({ seatNum: n });
   }
 
   // ---- room state ----------------------------------------------------------------------
@@ -582,7 +583,8 @@ export class ZegoRoomService extends ChangeNotifier {
       const entry = this.roomList.find((r) => r.roomID === roomID);
       if (entry) {
         const id = this._localUserDbID;
-        if (!entry.roomBlackList.includes(id)) entry.roomBlackList = Object.freeze([...entry.roomBlackList, id]);
+        if (!entry.roomBlackList.includes(id))
+          this.changeListEntry(roomID, { roomBlackList: Object.freeze([...entry.roomBlackList, id]) });
         this.notifyListeners();
       }
     }
@@ -720,6 +722,19 @@ export class ZegoRoomService extends ChangeNotifier {
     this.playingAudioName = '';
     this.isPlaying = false;
     this.notifyListeners();
+  }
+
+  /** The song played to its end: the playing state clears without a notice of its own. */
+  clearFinishedSong() {
+    this.position = 0;
+    this.isPlaying = false;
+    this.playingAudioIndex = -1;
+    this.playingAudioName = '';
+  }
+
+  /** The app came back to a room that ended meanwhile. */
+  markLeft() {
+    this.isInRoom = false;
   }
 
   setIsPlaying(v: boolean) {

@@ -29,6 +29,7 @@ import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
 import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
+import { withChanges } from '../model/snapshot';
 
 function errorCodeOf(reply: unknown): number {
   const code = isMap(reply) ? reply.errorCode : undefined;
@@ -88,12 +89,12 @@ export class ZegoUserService extends ChangeNotifier {
   // ---- messaging login -------------------------------------------------------------
 
   async login(user: ZegoUserInfo): Promise<number> {
-    this.localUser = user;
-    if (user.userName === '') user.userName = user.userID;
+    const me = user.userName === '' ? withChanges(user, { userName: user.userID }) : user;
+    this.localUser = me;
     this.notifyListeners();
     let code: number;
     try {
-      code = errorCodeOf(await this.zim().login(user.userID, user.userName));
+      code = errorCodeOf(await this.zim().login(me.userID, me.userName));
     } catch (e) {
       this.app.log(`[user service] login failed: ${String(e)}`);
       code = -1;
@@ -238,41 +239,33 @@ export class ZegoUserService extends ChangeNotifier {
     balance: string,
     _authInput: string,
   ) {
-    const u = this.localUser;
-    u.userID = uniqueID;
-    u.userDbID = dbID;
-    u.userVendorID = vendorID;
-    u.userName = name;
-    u.userAvatar = avatar;
-    u.userBio = bio ?? '';
-    u.userGender = gender;
-    u.userDob = dob ?? '';
-    u.balance = balance;
-    this.notifyListeners();
+    this.changeLocalUser({
+      userID: uniqueID,
+      userDbID: dbID,
+      userVendorID: vendorID,
+      userName: name,
+      userAvatar: avatar,
+      userBio: bio ?? '',
+      userGender: gender,
+      userDob: dob ?? '',
+      balance,
+    });
   }
 
   setLocalUserProps(entrance: string | undefined, crown: string | undefined) {
-    this.localUser.entranceAnime = entrance ?? '';
-    this.localUser.crown = crown ?? '';
-    this.notifyListeners();
+    this.changeLocalUser({ entranceAnime: entrance ?? '', crown: crown ?? '' });
   }
 
   setLocalUserVIP(isVIP: boolean | undefined, vipID: string | undefined) {
-    this.localUser.isVIP = isVIP ?? false;
-    this.localUser.vipID = vipID ?? '';
-    this.notifyListeners();
+    this.changeLocalUser({ isVIP: isVIP ?? false, vipID: vipID ?? '' });
   }
 
   updateLocalUserData(name: string, bio: string, dob: string) {
-    this.localUser.userName = name;
-    this.localUser.userBio = bio;
-    this.localUser.userDob = dob;
-    this.notifyListeners();
+    this.changeLocalUser({ userName: name, userBio: bio, userDob: dob });
   }
 
   updateLocalUserAvatar(avatar: string) {
-    this.localUser.userAvatar = avatar;
-    this.notifyListeners();
+    this.changeLocalUser({ userAvatar: avatar });
   }
 
   getLocalEntrance() {
@@ -294,8 +287,7 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   set balance(value: number) {
-    this.localUser.balance = balanceText(value);
-    this.notifyListeners();
+    this.changeLocalUser({ balance: balanceText(value) });
   }
 
   /**
@@ -306,7 +298,7 @@ export class ZegoUserService extends ChangeNotifier {
     const text = typeof amount === 'number' ? balanceText(amount) : amount;
     const store = await this.app.preferences();
     void store.setString(PrefKeys.userBalance, text);
-    this.localUser.balance = text;
+    this.localUser = withChanges(this.localUser, { balance: text });
     const taken =
       type === 'update' ? await this.updateUserBalance(this.localUser.userDbID, text, idempotencyKey) : true;
     this.notifyListeners();
@@ -343,21 +335,16 @@ export class ZegoUserService extends ChangeNotifier {
     for (const row of reply.userVIPData as JsonMap[]) {
       if (!isMap(row)) continue;
       const id = String(row.vip_id ?? '');
-      if (!this.localUser.vipIDs.includes(id)) this.localUser.vipIDs = [...this.localUser.vipIDs, id];
-      this.notifyListeners();
-      if (row.isSelected === '1') {
-        this.localUser.vipID = id;
-        this.notifyListeners();
-      }
+      if (!this.localUser.vipIDs.includes(id)) this.changeLocalUser({ vipIDs: [...this.localUser.vipIDs, id] });
+      else this.notifyListeners();
+      if (row.isSelected === '1') this.changeLocalUser({ vipID: id });
     }
     this.notifyListeners();
     return reply;
   }
 
   async useVIP(vipID: string): Promise<void> {
-    this.localUser.isVIP = true;
-    this.localUser.vipID = vipID;
-    this.notifyListeners();
+    this.changeLocalUser({ isVIP: true, vipID });
     const store = await this.app.preferences();
     void store.setString(PrefKeys.vipID, vipID);
     void store.setBool(PrefKeys.isVIP, true);
@@ -439,45 +426,42 @@ export class ZegoUserService extends ChangeNotifier {
     };
     const str = (r: JsonMap, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
     const user = first('userData');
+    const id = m.userID;
     if (user) {
       const img = user.user_img;
-      if (img !== undefined && img !== null && img !== '' && img !== '-1' && img !== -1) m.userAvatar = String(img);
-      m.userDbID = str(user, 'user_id');
-      m.balance = str(user, 'user_balance');
-      m.userBio = str(user, 'user_bio');
-      m.userDob = str(user, 'user_dob');
-      m.charmBalance = str(user, 'charm_balance');
-      m.wealthBalance = str(user, 'wealth_balance');
-      m.userVendorID = str(user, 'auth_vendor_id');
-      m.userGender = str(user, 'user_gender');
+      const hasImg = img !== undefined && img !== null && img !== '' && img !== '-1' && img !== -1;
+      this.changeMember(id, {
+        ...(hasImg ? { userAvatar: String(img) } : {}),
+        userDbID: str(user, 'user_id'),
+        balance: str(user, 'user_balance'),
+        userBio: str(user, 'user_bio'),
+        userDob: str(user, 'user_dob'),
+        charmBalance: str(user, 'charm_balance'),
+        wealthBalance: str(user, 'wealth_balance'),
+        userVendorID: str(user, 'auth_vendor_id'),
+        userGender: str(user, 'user_gender'),
+      });
       // The database id decides sub-hosts: the roles follow it.
       this._updateUserRole(this.speakerIDSet);
       this.notifyListeners();
     }
     const crown = first('crownData');
     if (crown) {
-      if (crown.is_vip === '1') {
-        m.isVIP = true;
-        m.vipID = str(crown, 'vip_id');
-      } else {
-        m.crown = str(crown, 'product_preview');
-        m.crownID = str(crown, 'product_id');
-      }
+      if (crown.is_vip === '1') this.changeMember(id, { isVIP: true, vipID: str(crown, 'vip_id') });
+      else this.changeMember(id, { crown: str(crown, 'product_preview'), crownID: str(crown, 'product_id') });
       this.notifyListeners();
     }
     const anime = first('animeData');
     if (anime) {
-      if (typeof anime.product_preview === 'string' && anime.product_preview !== '') {
-        m.entranceAnime = anime.product_preview;
-        m.entranceAnimeID = str(anime, 'product_id');
-      }
+      if (typeof anime.product_preview === 'string' && anime.product_preview !== '')
+        this.changeMember(id, { entranceAnime: anime.product_preview, entranceAnimeID: str(anime, 'product_id') });
       this.notifyListeners();
     }
     const followers = first('followersData');
     if (followers) {
       const text = str(followers, 'followers');
       if (text !== '' && this.localUser.userDbID !== '' && text.split(',').includes(this.localUser.userDbID))
-        m.isFollowed = true;
+        this.changeMember(id, { isFollowed: true });
       this.notifyListeners();
     }
   }
@@ -511,14 +495,15 @@ export class ZegoUserService extends ChangeNotifier {
 
   _updateUserRole(seated: ReadonlySet<string>) {
     if (this.room.roomInfo.hostID === '') return;
-    this.localUser.userRole = this.roleOf(this.localUser.userID, this.localUser.userDbID, seated);
     const me = this.localUser;
+    const myRole = this.roleOf(me.userID, me.userDbID, seated);
+    if (myRole !== me.userRole) this.localUser = withChanges(me, { userRole: myRole });
     for (const m of this.userList) {
       // The local user's own row may not have its profile yet; its database id is known.
       const dbID = m.userDbID !== '' || m.userID !== me.userID ? m.userDbID : me.userDbID;
-      m.userRole = this.roleOf(m.userID, dbID, seated);
+      const role = this.roleOf(m.userID, dbID, seated);
+      if (role !== m.userRole) this.changeMember(m.userID, { userRole: role });
     }
-    this.userList = [...this.userList];
     this.notifyListeners();
   }
 
@@ -547,15 +532,10 @@ export class ZegoUserService extends ChangeNotifier {
   changeRoomUserRole(userID: string, name: string) {
     const role = roleFromWireName(name);
     if (userID !== '' && userID === this.localUser.userID) {
-      this.localUser.userRole = role;
-      this.notifyListeners();
+      this.changeLocalUser({ userRole: role });
       HelperFunctions.showToast('Your role is now updated', this.app);
     }
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.userRole = role;
-      this.userList = [...this.userList];
-    }
+    this.changeMember(userID, { userRole: role });
     this.notifyListeners();
   }
 
@@ -645,23 +625,13 @@ export class ZegoUserService extends ChangeNotifier {
 
   muteUser(userID: string, mute: boolean) {
     if (userID !== '' && userID === this.localUser.userID) {
-      this.localUser.isMuted = mute;
-      this.notifyListeners();
+      this.changeLocalUser({ isMuted: mute });
     }
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.isMuted = mute;
-      this.userList = [...this.userList];
-      this.notifyListeners();
-    }
+    if (this.changeMember(userID, { isMuted: mute })) this.notifyListeners();
   }
 
   followUser(userID: string) {
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.isFollowed = true;
-      this.userList = [...this.userList];
-    }
+    this.changeMember(userID, { isFollowed: true });
     this.notifyListeners();
   }
 
@@ -766,6 +736,27 @@ export class ZegoUserService extends ChangeNotifier {
     this.chattingUserList = [];
     this.stickerList = [];
     this.profiled.clear();
-    this.localUser.userRole = ZegoRoomUserRole.roomUserRoleListener;
+    this.localUser = withChanges(this.localUser, { userRole: ZegoRoomUserRole.roomUserRoleListener });
+  }
+
+  /** The local user's role by the room record in force (the entry road sets it). */
+  setLocalRole(role: ZegoRoomUserRole) {
+    if (role !== this.localUser.userRole) this.changeLocalUser({ userRole: role });
+  }
+
+  /** The local user gets a new snapshot with `changes`, and the screens are told. */
+  private changeLocalUser(changes: Partial<ZegoUserInfo>) {
+    this.localUser = withChanges(this.localUser, changes);
+    this.notifyListeners();
+  }
+
+  /** A member gets a new snapshot with `changes`, in the list and the map; false when not in the room. */
+  private changeMember(userID: string, changes: Partial<ZegoUserInfo>): boolean {
+    const m = this.userMap.get(userID);
+    if (!m) return false;
+    const next = withChanges(m, changes);
+    this.userMap.set(userID, next);
+    this.userList = this.userList.map((u) => (u === m ? next : u));
+    return true;
   }
 }

@@ -240,7 +240,7 @@ export class RoomEntry {
     let role = ZegoRoomUserRole.roomUserRoleListener;
     if (record.hostID !== '' && record.hostID === user.userID) role = ZegoRoomUserRole.roomUserRoleHost;
     if (user.userDbID !== '' && record.roomSubHostList.includes(user.userDbID)) role = ZegoRoomUserRole.roomUserSubHost;
-    user.userRole = role;
+    this.users().setLocalRole(role);
   }
 
   private async joinTail(m: AppManagementService, room: RoomInfo, created: boolean) {

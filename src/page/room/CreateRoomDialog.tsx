@@ -155,8 +155,7 @@ function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void
   };
 
   const cancel = () => {
-    m.stopLoader();
-    m.canCreateRoom = true;
+    m.cancelRoomCreation();
     close();
   };
 

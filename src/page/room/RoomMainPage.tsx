@@ -276,7 +276,7 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
     const sub = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       if (rooms.roomInfo.roomID === '' && rooms.isInRoom) {
-        rooms.isInRoom = false;
+        rooms.markLeft();
         showRoomEnd(app, popups);
       }
     });

@@ -88,7 +88,7 @@ export function RoomGiftUsers({ model, onMenu }: { model: GiftSheetModel; onMenu
       </Pressable>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.usersList}>
         {members.map((m: ZegoUserInfo) => {
-          const chosen = selection.includes(m);
+          const chosen = selection.some((u) => u.userID === m.userID);
           return (
             <Pressable
               key={m.userID}

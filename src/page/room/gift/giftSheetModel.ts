@@ -47,9 +47,14 @@ export function collectTargets(userList: readonly ZegoUserInfo[], menu: MenuValu
   );
 }
 
-/** The selection with `user` taken out when it is in, added at the end when it is not. */
+/**
+ * The selection with `user` taken out when it is in, added at the end when it is not. Members
+ * are told apart by userID: a member's profile arriving makes a new object of the same member.
+ */
 export function toggleRecipient(selection: readonly ZegoUserInfo[], user: ZegoUserInfo): ZegoUserInfo[] {
-  return selection.includes(user) ? selection.filter((u) => u !== user) : [...selection, user];
+  return selection.some((u) => u.userID === user.userID)
+    ? selection.filter((u) => u.userID !== user.userID)
+    : [...selection, user];
 }
 
 /** A balance text as the sheet shows it: a number with exactly two decimals. */

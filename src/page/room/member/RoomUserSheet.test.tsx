@@ -115,7 +115,7 @@ test('the card of another member: compact wealth, 0 for no charm, no age without
 
   fireEvent.press(view.getByTestId('user-sheet-follow'));
   await waitFor(() => expect(view.queryByTestId('user-sheet-follow')).toBeNull(), SERVER);
-  expect(member.isFollowed).toBe(true);
+  expect(listener.manager.userService.userMap.get(member.userID)!.isFollowed).toBe(true);
   const follows = service.db
     .prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followed_id = ?')
     .get(listener.user.dbID, host.user.dbID) as { n: number };
