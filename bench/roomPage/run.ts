@@ -1,9 +1,11 @@
 /**
  * The room page's frame times in Chromium while ten seats report levels every second and
  * twenty room messages a second arrive. The page is the app's own room page, bundled alone and
- * fed by a script in the page (no network). Figures are printed, never asserted.
+ * fed by a script in the page (no network). It runs twice: as the machine runs it, and with the
+ * CPU slowed 4x (a low-end phone). Figures are printed, never asserted.
  *
- *   npx tsx bench/roomPage/run.ts [seconds]      (default 20; goal: p95 at most 16.7 ms)
+ *   npx tsx bench/roomPage/run.ts [seconds]      (default 20 a run; goal: p95 at most 16.7 ms,
+ *                                                 p99 at most 33 ms, no task over 50 ms)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -20,6 +22,7 @@ const FRAME_MS = 1000 / 60;
 /** What the page collected: each frame's time since the one before, and what it was fed. */
 interface PageRun {
   frames: number[];
+  longTasks: number[];
   messages: number;
   levelTicks: number;
 }
@@ -60,31 +63,39 @@ async function main() {
   const { port } = server.address() as { port: number };
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    tab.on('pageerror', (e) => errors.push(String(e)));
-    tab.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await tab.goto(`http://127.0.0.1:${port}/`);
-    await tab.getByTestId('room-main').waitFor({ timeout: 30000 });
-    await tab.waitForTimeout(1000);
-    const run = await tab.evaluate(
-      (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
-      seconds * 1000,
-    );
-    // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
-    const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
-    if (other.length) console.log('page errors:', other.slice(0, 3));
-    fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
-    await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
-    const f = [...run.frames].sort((a, b) => a - b);
-    const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
-    const dropped = run.frames.reduce((n: number, d: number) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
-    console.log(
-      `room page, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
-    );
-    console.log(
-      `frame time p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  p99 ${at(0.99).toFixed(1)} ms  max ${f[f.length - 1]?.toFixed(1)} ms  dropped frames ${dropped}  (goal: p95 <= 16.7 ms)`,
-    );
+    for (const slowdown of [1, 4]) {
+      const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const errors: string[] = [];
+      tab.on('pageerror', (e) => errors.push(String(e)));
+      tab.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      const cdp = await tab.context().newCDPSession(tab);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      await tab.getByTestId('room-main').waitFor({ timeout: 60000 });
+      await tab.waitForTimeout(1000);
+      const run = await tab.evaluate(
+        (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
+        seconds * 1000,
+      );
+      // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
+      const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
+      if (other.length) console.log('page errors:', other.slice(0, 3));
+      if (slowdown === 1) {
+        fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
+        await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
+      }
+      const f = [...run.frames].sort((a, b) => a - b);
+      const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
+      const dropped = run.frames.reduce((n: number, d: number) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+      const longest = Math.max(0, ...run.longTasks);
+      console.log(
+        `room page, CPU ${slowdown === 1 ? 'as is' : `slowed ${slowdown}x`}, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
+      );
+      console.log(
+        `  frame time p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  p99 ${at(0.99).toFixed(1)} ms  max ${f[f.length - 1]?.toFixed(1)} ms  dropped frames ${dropped} (${(dropped / seconds).toFixed(1)}/s)  tasks over 50 ms ${run.longTasks.length}, longest ${longest.toFixed(0)} ms  (goal: p95 <= 16.7 ms, p99 <= 33 ms)`,
+      );
+      await tab.close();
+    }
   } finally {
     await browser.close();
     server.close();

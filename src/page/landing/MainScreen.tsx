@@ -21,6 +21,7 @@ import { SvgAsset } from '../../widgets/SvgAsset';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
 import { GOLD } from './home/roomCardLook';
+import { prefetchRoomStep } from '../steps/lazyScreens';
 
 /**
  * The device joins the user's push topic, and the first run on this installation sends the
@@ -259,6 +260,7 @@ export function MainScreen() {
   useEffect(() => {
     void onMainScreenShown(app, userDbID);
   }, [app, userDbID]);
+  useEffect(() => prefetchRoomStep(), []);
 
   return (
     <View style={styles.root} testID="main-screen">
