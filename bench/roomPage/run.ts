@@ -6,6 +6,7 @@
  *
  *   npx tsx bench/roomPage/run.ts [seconds]      (default 20 a run; goal: p95 at most 16.7 ms,
  *                                                 p99 at most 33 ms, no task over 50 ms)
+ *   npx tsx bench/roomPage/run.ts 10 --profile   (also: where the slowed run's time goes, by function)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -17,6 +18,28 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/harness';
 
 const seconds = Number(process.argv[2] ?? 20);
+const profile = process.argv.includes('--profile');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most time of their own in a CPU profile. */
+function topFunctions(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 20) {
+  const byNode = new Map(p.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${k}`);
+}
 const FRAME_MS = 1000 / 60;
 
 /** What the page collected: each frame's time since the one before, and what it was fed. */
@@ -37,7 +60,8 @@ async function main() {
     outdir: out,
     format: 'iife',
     target: 'chrome120',
-    minify: true,
+    // Names are kept for a profile.
+    minify: !profile,
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web', 'node:async_hooks': path.join(__dirname, 'asyncHooks.ts') },
@@ -73,10 +97,20 @@ async function main() {
       await tab.goto(`http://127.0.0.1:${port}/`);
       await tab.getByTestId('room-main').waitFor({ timeout: 60000 });
       await tab.waitForTimeout(1000);
+      const profiling = profile && slowdown > 1;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const run = await tab.evaluate(
         (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
         seconds * 1000,
       );
+      if (profiling) {
+        const { profile: p } = await cdp.send('Profiler.stop');
+        console.log('where the slowed run spends its time (self time):');
+        console.log(topFunctions(p as never).join('\n'));
+      }
       // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
       const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
       if (other.length) console.log('page errors:', other.slice(0, 3));
