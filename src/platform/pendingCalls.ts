@@ -1,5 +1,8 @@
 import type { Clock } from '../core/clock';
 
+/** The `why` of a call whose reply did not come in time. */
+export const NO_ANSWER = 'no answer in time';
+
 interface Call<R, T> {
   resolve(reply: R): void;
   reject(e: Error): void;
@@ -19,19 +22,26 @@ export class PendingCalls<R, T = undefined> {
 
   constructor(
     private readonly clock: Clock,
-    private readonly timeoutMs: number,
+    /** How long a call waits for its reply, read at each call. */
+    private readonly timeoutMs: () => number,
     /** The answer of a call that failed for `why` (no reply in time, the connection lost): a reply or an error. */
     private readonly failure: (why: string, tag: T) => R | Error,
   ) {}
 
-  /** A new call: its number (for the frame) and its answer. `tag` is kept with it. */
-  start(tag: T): { id: number; reply: Promise<R> } {
+  /** A new call: its number (for the frame) and its answer. The tag, made with the number, is kept with it. */
+  start(tagOf: (id: number) => T): { id: number; reply: Promise<R> } {
     const id = this.next++;
+    const tag = tagOf(id);
     const reply = new Promise<R>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => this.fail(id, 'no answer in time'), this.timeoutMs);
+      const timer = this.clock.setTimeout(() => this.fail(id, NO_ANSWER), this.timeoutMs());
       this.calls.set(id, { resolve, reject, timer, tag });
     });
     return { id, reply };
+  }
+
+  /** A number that no call will have (for a frame whose reply nobody waits for). */
+  reserve(): number {
+    return this.next++;
   }
 
   /** The call's reply arrived; false for a number no call waits under. */

@@ -14,7 +14,7 @@ import {
   type ZegoUser,
 } from './types';
 import { WebMedia, webMediaAvailable } from './webMedia';
-import { PendingCalls } from '../pendingCalls';
+import { NO_ANSWER, PendingCalls } from '../pendingCalls';
 
 export * from './types';
 export type { SoundLevelSource } from './media';
@@ -90,10 +90,14 @@ export class ZegoExpressEngine implements AudioEngine {
     media?: MediaBackend,
   ) {
     this.media = media ?? (webMediaAvailable() ? new WebMedia(app.log) : new SimulatedMedia());
-    this.pending = new PendingCalls(app.clock, REPLY_TIMEOUT_MS, (why) => ({
-      errorCode: ZegoErrorCode.networkBroken,
-      info: why === 'connection lost' ? why : 'no answer from the audio service',
-    }));
+    this.pending = new PendingCalls(
+      app.clock,
+      () => REPLY_TIMEOUT_MS,
+      (why) => ({
+        errorCode: ZegoErrorCode.networkBroken,
+        info: why === NO_ANSWER ? 'no answer from the audio service' : why,
+      }),
+    );
   }
 
   // ---- engine ----
@@ -478,7 +482,7 @@ export class ZegoExpressEngine implements AudioEngine {
 
   private request(frame: Extract<ClientFrame, { seq: number }>): Promise<Reply> {
     if (this.socket?.readyState !== 1) return Promise.resolve({ errorCode: ZegoErrorCode.networkBroken });
-    const { id, reply } = this.pending.start(undefined);
+    const { id, reply } = this.pending.start(() => undefined);
     this.send({ ...frame, seq: id } as ClientFrame);
     return reply;
   }
