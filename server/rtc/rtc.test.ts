@@ -6,10 +6,13 @@ import { testUser } from '../../src/testing/identities';
 import { adminHeaders } from '../admin';
 import { startService, type RunningService } from '../../src/testing/testService';
 import { until } from '../../src/testing/until';
+import { audioAlone } from '../messagingRooms';
 
 let service: RunningService;
 beforeAll(async () => {
   service = await startService();
+  // These cases are about the audio service alone: everyone is in the messaging room they name.
+  audioAlone(service.ctx);
 });
 afterAll(async () => {
   await service.close();

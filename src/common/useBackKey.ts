@@ -31,13 +31,14 @@ export function useBackKey(onBack: () => boolean | void, active = true): void {
     if (typeof window === 'undefined') return;
     webHandlers.push(handler);
     if (webHandlers.length === 1) {
-      window.addEventListener('keydown', onKey);
+      // In the capture phase: a focused field must not keep the key from a dialog.
+      window.addEventListener('keydown', onKey, true);
       window.addEventListener('popstate', webBack);
     }
     return () => {
       webHandlers.splice(webHandlers.indexOf(handler), 1);
       if (webHandlers.length === 0) {
-        window.removeEventListener('keydown', onKey);
+        window.removeEventListener('keydown', onKey, true);
         window.removeEventListener('popstate', webBack);
       }
     };

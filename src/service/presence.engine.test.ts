@@ -45,14 +45,8 @@ async function rtcUsers(roomID: string) {
   return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
 }
 
-async function untilRtc(what: string, roomID: string, cond: (users: RtcState['rooms'][number]['users']) => boolean) {
-  const end = Date.now() + 10000;
-  for (;;) {
-    if (cond(await rtcUsers(roomID))) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(roomID))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
+const untilRtc = (what: string, roomID: string, cond: (users: RtcState['rooms'][number]['users']) => boolean) =>
+  until(what, async () => cond(await rtcUsers(roomID)), 10000);
 
 /** Phones of the seed users in a room the first one makes; `seated` take seats 1, 2, ... */
 async function room(users: number[], seated: number[] = [], options: Parameters<typeof signInPhone>[2] = {}) {
