@@ -16,9 +16,12 @@ function onKey(e: KeyboardEvent) {
  * The system back action while the caller is shown (the newest caller first). `onBack` answers
  * whether it took the action; nothing (undefined) counts as taken. On a phone that is the back
  * key. A browser has none: Escape and its Back button stand for it (the Back button's leaving
- * a page is refused through the navigator, see useRefusedBack).
+ * a page is refused through the navigator, see useRefusedBack). `active` false leaves it out.
  */
-export function useBackKey(onBack: () => boolean | void, active = true): void {
+export function useBackKey(
+  onBack: () => boolean | void,
+  { active = true, phoneOnly = false }: { active?: boolean; phoneOnly?: boolean } = {},
+): void {
   const latest = useRef(onBack);
   latest.current = onBack;
   useEffect(() => {
@@ -28,7 +31,8 @@ export function useBackKey(onBack: () => boolean | void, active = true): void {
       const sub = BackHandler.addEventListener('hardwareBackPress', handler);
       return () => sub.remove();
     }
-    if (typeof window === 'undefined') return;
+    // phoneOnly: the caller hears the browser's Back through the navigator instead.
+    if (phoneOnly || typeof window === 'undefined') return;
     webHandlers.push(handler);
     if (webHandlers.length === 1) {
       // In the capture phase: a focused field must not keep the key from a dialog.
@@ -42,10 +46,10 @@ export function useBackKey(onBack: () => boolean | void, active = true): void {
         window.removeEventListener('popstate', webBack);
       }
     };
-  }, [active]);
+  }, [active, phoneOnly]);
 }
 
 /** The back action is refused while the caller is shown (a page whose own button is the way out). */
 export function useBackKeyRefused(active = true): void {
-  useBackKey(() => true, active);
+  useBackKey(() => true, { active });
 }
