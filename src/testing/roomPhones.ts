@@ -303,3 +303,30 @@ export class PhoneNetwork {
     }
   }
 }
+
+/** One engine in an audio room, as the audio service sees it: what it publishes and plays (true: muted). */
+export interface RtcRoomUser {
+  userID: string;
+  publishing: string | null;
+  playing: Record<string, boolean>;
+}
+
+/** The audio service's view of a room's engines. */
+export async function rtcUsers(service: Pick<TestService, 'admin'>, roomID: string): Promise<RtcRoomUser[]> {
+  const state = await service.admin<{ rooms: { roomID: string; users: RtcRoomUser[] }[] }>('rtc/state');
+  return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
+}
+
+/** Waits until the audio service's view of the room meets `cond`. */
+export async function untilRtc(
+  service: Pick<TestService, 'admin'>,
+  what: string,
+  roomID: string,
+  cond: (users: RtcRoomUser[]) => boolean,
+  ms = 10000,
+): Promise<void> {
+  let last: RtcRoomUser[] = [];
+  await until(what, async () => cond((last = await rtcUsers(service, roomID))), ms).catch((e: unknown) => {
+    throw new Error(`${e instanceof Error ? e.message : String(e)}: ${JSON.stringify(last)}`);
+  });
+}
