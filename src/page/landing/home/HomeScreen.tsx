@@ -24,7 +24,7 @@ import { Routes } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { PrefKeys } from '../../../util/PreferenceUtils';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale, type TrKey } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { AdsSlider } from './AdsSlider';
 import { Levels } from './Levels';
@@ -43,7 +43,7 @@ function SectionTabs({
   onSelect,
   testID,
 }: {
-  labels: string[];
+  labels: TrKey[];
   selected: number;
   onSelect: (i: number) => void;
   testID: string;

@@ -17,7 +17,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
@@ -179,7 +179,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
   // Texts are translation keys.
-  const overComing = (title: string, text: string, testID: string) =>
+  const overComing = (title: TrKey, text: TrKey, testID: string) =>
     over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
     <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">
@@ -266,7 +266,7 @@ export function RoomControlButtonsBar() {
   const gap = <View style={{ width: s.w(36) }} />;
   const sheet = (node: React.ReactNode) => popups.open(node, { dismissible: true, sheet: true });
   // Texts are translation keys.
-  const coming = (title: string, text: string, testID: string) => () =>
+  const coming = (title: TrKey, text: TrKey, testID: string) => () =>
     sheet(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
 
   return (

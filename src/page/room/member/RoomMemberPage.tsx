@@ -15,7 +15,7 @@ import { Pages, Routes } from '../../../navigation/routes';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import { APP_LOGO, useCachedFile } from '../../../widgets/CachedImage';
 import { SheetButton } from '../seat/SheetButton';
 import { SheetPanel, useNoticeWatcher, type RoomPopups } from '../roomPopups';
@@ -109,7 +109,7 @@ export function RoomMemberListItem({
     );
     menu.current = handle;
   };
-  const label = (text: string) => <Text style={[styles.role, { fontSize: s.sp(22) }]}>{tr(text)}</Text>;
+  const label = (text: TrKey) => <Text style={[styles.role, { fontSize: s.sp(22) }]}>{tr(text)}</Text>;
   const right = () => {
     if (member.userRole === HOST) return label('Owner');
     if (member.userRole === SPEAKER) return label('Speaker');

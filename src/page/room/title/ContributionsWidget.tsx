@@ -8,7 +8,7 @@ import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import type { RankingRow } from '../../../widgets/ranking/rankingRow';
 import { UsersList } from '../../../widgets/ranking/UsersList';
 import { UserTopFirstWidget } from '../../../widgets/ranking/UserTopFirstWidget';
@@ -17,7 +17,7 @@ const STARS = require('../../../../assets/images/illustrations/stars.png');
 const PODIUM = require('../../../../assets/icons/wealth/group_8297_new.png');
 
 type Period = 0 | 1 | 2;
-const PERIODS: [Period, string][] = [
+const PERIODS: [Period, TrKey][] = [
   [0, 'Daily'],
   [1, 'Weakly'],
   [2, 'Monthly'],
@@ -114,7 +114,7 @@ function Tabs<T extends string | number>({
   onChange,
   dark = false,
 }: {
-  tabs: [T, string][];
+  tabs: [T, TrKey][];
   value: T;
   onChange: (v: T) => void;
   dark?: boolean;
