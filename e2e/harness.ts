@@ -113,7 +113,7 @@ export async function phoneSignIn(page: Page, number: string, opts: { dial?: str
   expect(await phoneField.inputValue()).toBe(number);
   await page.getByText('تسجيل الدخول', { exact: true }).click();
   await page.getByText('أدخل الرمز المكون من 6 أرقام').waitFor();
-  const shown = await page.getByText(/Test code \(no SMS here\): \d{6}/).textContent();
+  const shown = await page.getByText(/^رمزك: \d{6}$/).textContent();
   const code = /(\d{6})/.exec(shown ?? '')?.[1] ?? '';
   const codeField = page.getByTestId('code-field');
   await typeInto(codeField, code, by);

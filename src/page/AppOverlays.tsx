@@ -16,7 +16,6 @@ import { DialogHost } from '../common/DialogHost';
 import { GlobalLoader } from '../common/GlobalLoader';
 import { useNotifier } from '../common/useNotifier';
 import { brandColor, css } from '../constants/colors';
-import { DevCodeNotice } from '../platform/auth';
 import { LocalNotifications, type ShownNotification } from '../platform/localNotifications';
 import { Splash } from '../platform/splash';
 import { ToastQueue } from '../platform/toast';
@@ -121,20 +120,6 @@ function NotificationBanners() {
   );
 }
 
-/** No SMS leaves this machine: the local sign-in service's code is shown here instead. */
-function DevCode() {
-  const notice = useService(DevCodeNotice);
-  const code = useNotifier(notice, (n) => n.code);
-  if (!code) return null;
-  return (
-    <View style={styles.devCode} pointerEvents="none">
-      <Text style={{ color: '#FFFFFF', fontSize: 12 }} testID="dev-code">
-        Test code (no SMS here): {code}
-      </Text>
-    </View>
-  );
-}
-
 function GlobalLoaderOverlay() {
   const loader = useService(GlobalLoader);
   const visible = useNotifier(loader, (l) => l.visible);
@@ -173,7 +158,6 @@ export function AppOverlays() {
       <GlobalLoaderOverlay />
       <Dialogs />
       <NotificationBanners />
-      <DevCode />
       <Toasts />
     </>
   );
@@ -201,15 +185,6 @@ const styles = StyleSheet.create({
     borderColor: '#DDDDDD',
   },
   bannerClose: { marginStart: 8, paddingHorizontal: 4 },
-  devCode: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#333333',
-    padding: 6,
-    alignItems: 'center',
-  },
   loader: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   splash: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
 });
