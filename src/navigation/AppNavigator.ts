@@ -50,4 +50,14 @@ export class AppNavigator {
   currentRouteName(): string | undefined {
     return this.ready() ? this.ref.getCurrentRoute()?.name : undefined;
   }
+
+  /** The shown page's own key: two pages of one route have different keys. */
+  currentRouteKey(): string | undefined {
+    return this.ready() ? this.ref.getCurrentRoute()?.key : undefined;
+  }
+
+  /** Calls `listener` after each change of the shown pages; answers the way to stop. */
+  onChange(listener: () => void): () => void {
+    return this.ref.addListener('state', listener);
+  }
 }

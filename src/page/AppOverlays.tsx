@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
+import { useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,10 +12,11 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useService } from '../common/AppContext';
-import { DialogHost } from '../common/DialogHost';
+import { DialogHost, type OpenDialog } from '../common/DialogHost';
 import { GlobalLoader } from '../common/GlobalLoader';
 import { useNotifier } from '../common/useNotifier';
 import { brandColor, css } from '../constants/colors';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { LocalNotifications, type ShownNotification } from '../platform/localNotifications';
 import { Splash } from '../platform/splash';
 import { ToastQueue } from '../platform/toast';
@@ -37,18 +38,37 @@ function Toasts() {
   );
 }
 
+/** The key of the page on screen, following every navigation. */
+function useShownPageKey(): string | undefined {
+  const navigator = useService(AppNavigator);
+  return useSyncExternalStore(
+    (listener) => navigator.onChange(listener),
+    () => navigator.currentRouteKey(),
+  );
+}
+
 function Dialogs() {
   const host = useService(DialogHost);
   const dialogs = useNotifier(host, (h) => h.dialogs);
+  const page = useShownPageKey();
+  // A page opened from a dialog covers it; the dialog keeps its state beneath until Back.
+  const covered = (d: OpenDialog) => d.pageKey !== undefined && page !== undefined && d.pageKey !== page;
   return (
     <>
       {dialogs.map((d) =>
         d.bare ? (
-          <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View key={d.id} style={[StyleSheet.absoluteFill, covered(d) && styles.covered]} pointerEvents="box-none">
             {d.content}
           </View>
         ) : (
-          <View key={d.id} style={[StyleSheet.absoluteFill, d.sheet ? styles.sheetBackdrop : styles.backdrop]}>
+          <View
+            key={d.id}
+            style={[
+              StyleSheet.absoluteFill,
+              d.sheet ? styles.sheetBackdrop : styles.backdrop,
+              covered(d) && styles.covered,
+            ]}
+          >
             <Pressable style={StyleSheet.absoluteFill} onPress={() => d.dismissible && host.close(d.id)} />
             {d.content}
           </View>
@@ -185,6 +205,7 @@ const styles = StyleSheet.create({
     borderColor: '#DDDDDD',
   },
   bannerClose: { marginStart: 8, paddingHorizontal: 4 },
+  covered: { display: 'none' },
   loader: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   splash: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
 });
