@@ -89,3 +89,14 @@ test.each(['mouse', 'touch'] as const)('a home feed pulled down by %s shows the 
   expect(await page.getByTestId('room-main').count()).toBe(0);
   e2e.service.db.prepare("UPDATE rooms SET room_name = 'Cairo Talk' WHERE room_manual_id = '100102'").run();
 });
+
+test("the settings page's back arrow leads to the room entry page, and that page leads back to the main screen", async () => {
+  const { page } = await signedInPhone(e2e, '700000005', 'en_US');
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Join room' }).waitFor();
+  await page.getByRole('button', { name: 'Back to the main screen' }).click();
+  await page.getByRole('tab', { name: 'Home', exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Join room' }).count()).toBe(0);
+});

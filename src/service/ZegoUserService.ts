@@ -399,6 +399,12 @@ export class ZegoUserService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A member's figures (charm, wealth) as the server holds them now, for a card being opened. */
+  async refreshMember(userID: string): Promise<void> {
+    const m = this.userMap.get(userID);
+    if (m) await this.fillMember(m);
+  }
+
   /** The member's profile from the server; a failed fetch leaves the defaults. */
   private async fillMember(m: ZegoUserInfo) {
     let reply: unknown;

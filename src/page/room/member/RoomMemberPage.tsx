@@ -116,7 +116,13 @@ export function RoomMemberListItem({
     if (member.userRole === SUB_HOST) return label('Subhost');
     if (local.role !== HOST && local.role !== SUB_HOST) return null;
     return (
-      <Pressable accessibilityRole="button" onPress={openMenu} hitSlop={8} testID={`member-more-${member.userID}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('More')}
+        onPress={openMenu}
+        hitSlop={8}
+        testID={`member-more-${member.userID}`}
+      >
         <Image source={MORE} style={styles.more} />
       </Pressable>
     );
