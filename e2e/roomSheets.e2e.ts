@@ -20,7 +20,7 @@ async function enterRoom(page: Page, name: string) {
 /** Closes a sheet the way a person does: a tap on the dimmed room above it. */
 async function closeSheet(page: Page, sheet: Locator) {
   const box = (await sheet.boundingBox())!;
-  await page.mouse.click(box.x + box.width / 2, Math.max(10, box.y - 60));
+  await page.mouse.click(box.x + 30, Math.max(10, box.y - 60));
   await sheet.waitFor({ state: 'detached' });
 }
 
@@ -67,5 +67,37 @@ test.each([
     await shot(page, `settings-sheet-${locale}`);
     await sheet.getByText(cells[4], { exact: true }).click();
     for (const d of days) await page.getByText(d, { exact: true }).waitFor();
+  },
+);
+
+test.each(['ar_SA', 'en_US'] as const)(
+  'in %s the gift sheet names each recipient and a member without a picture shows the logo on white; the podium stands under its avatars',
+  async (locale) => {
+    const ar = locale === 'ar_SA';
+    // A new number: a member without a picture of their own.
+    const { page } = await signedInPhone(e2e, ar ? '700000071' : '700000072', locale);
+    await enterRoom(page, 'Cairo Talk');
+    await page.getByRole('button', { name: ar ? 'الهدايا' : 'Gifts', exact: true }).click();
+    const row = page.getByTestId('gift-users');
+    const recipients = row.getByRole('checkbox');
+    await recipients.first().waitFor();
+    for (const r of await recipients.all()) {
+      const name = (await r.getAttribute('aria-label')) ?? '';
+      expect(name).not.toBe('');
+      await r.getByText(name, { exact: true }).waitFor();
+    }
+    const logo = row.locator('[data-testid$="-fallback"]').first();
+    await logo.waitFor();
+    expect(await logo.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await shot(page, `gift-sheet-${locale}`);
+    await closeSheet(page, page.getByTestId('gift-sheet'));
+
+    await page.getByRole('button', { name: ar ? 'المساهمات' : 'Contributions', exact: true }).click();
+    const stand = page.getByTestId('podium-stand').first();
+    await stand.waitFor();
+    const box = (await stand.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390 + 0.5);
+    await shot(page, `contributions-${locale}`);
   },
 );

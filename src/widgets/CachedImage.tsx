@@ -6,6 +6,8 @@ import type { LocalFile } from '../platform/files/types';
 import { DownloadCache } from '../platform/downloadCache';
 
 export const APP_LOGO: ImageSourcePropType = require('../../assets/images/app/logo_transparent.png');
+/** The logo is dark red: on the rooms' dark red it stands on a white disc, or it would not show. */
+export const LOGO_BACKING = { backgroundColor: '#FFFFFF' } as const;
 
 /**
  * A server file through the download cache: undefined while it loads, null when there is none.
@@ -60,6 +62,11 @@ export function CachedImage({ url, fallback = APP_LOGO, style, resizeMode = 'cov
   }
   if (!fallback) return null;
   return (
-    <Image source={fallback} style={style} resizeMode={resizeMode} testID={testID ? `${testID}-fallback` : undefined} />
+    <Image
+      source={fallback}
+      style={[style, fallback === APP_LOGO && LOGO_BACKING]}
+      resizeMode={resizeMode}
+      testID={testID ? `${testID}-fallback` : undefined}
+    />
   );
 }

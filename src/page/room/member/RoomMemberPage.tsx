@@ -16,7 +16,7 @@ import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService'
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, type TrKey } from '../../../util/localization';
-import { APP_LOGO, useCachedFile } from '../../../widgets/CachedImage';
+import { APP_LOGO, LOGO_BACKING, useCachedFile } from '../../../widgets/CachedImage';
 import { SheetButton } from '../seat/SheetButton';
 import { SheetPanel, useNoticeWatcher, type RoomPopups } from '../roomPopups';
 import { memberAvatarUrl } from './memberAvatar';
@@ -135,7 +135,7 @@ export function RoomMemberListItem({
         onPress={openProfile}
         testID={`member-profile-${member.userID}`}
       >
-        <Image source={file ? { uri: file.uri } : APP_LOGO} style={styles.avatar} />
+        <Image source={file ? { uri: file.uri } : APP_LOGO} style={[styles.avatar, !file && LOGO_BACKING]} />
         <Text style={[styles.name, { fontSize: s.sp(28) }]} numberOfLines={1}>
           {member.userName}
         </Text>

@@ -88,10 +88,12 @@ export function ContributionSlide({ rows }: { rows: RankingRow[] }) {
             clipPath="url(#curve)"
           />
         </Svg>
+        {/* Across the width at its own proportions: a web image otherwise keeps the file's 750 wide. */}
         <Image
           source={PODIUM}
+          testID="podium-stand"
           resizeMode="contain"
-          style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + s.h(130), height: 60 }}
+          style={{ position: 'absolute', left: 0, top: s.h(60) + s.h(130), width: w, height: (w * 160) / 750 }}
         />
         <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - s.w(40) }}>
           <Place row={rows[0]} size={70} index={0} />
