@@ -60,6 +60,19 @@ export interface GoogleAccount {
   photoUrl: string | null;
 }
 
+type Provider = 'phone' | 'google.com' | 'facebook.com';
+
+/** The Facebook user data of an earlier Facebook sign-in, as the Facebook SDK gives it. */
+interface FacebookUser {
+  id: string;
+  name: string;
+  email: string;
+  picture: string | null;
+}
+
+/** Facebook access tokens of an earlier sign-in live long; a log-out ends them here. */
+const FACEBOOK_TOKEN_TTL_S = 60 * 24 * 3600;
+
 interface SeedIdentity {
   kind: string;
   input: string;
@@ -69,7 +82,7 @@ interface SeedIdentity {
 }
 
 /** The sign-in identities of the seed (phone numbers and Google accounts of the demo users). */
-function seedIdentities(db: DB, kind: 'phone' | 'google'): SeedIdentity[] {
+function seedIdentities(db: DB, kind: 'phone' | 'google' | 'facebook'): SeedIdentity[] {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seed_identities'").get();
   if (!exists) return [];
   const rows = db.prepare('SELECT * FROM seed_identities WHERE kind = ?').all(kind) as Record<string, unknown>[];
@@ -92,7 +105,7 @@ function randomCode(): string {
  */
 function accountFor(
   db: DB,
-  provider: 'phone' | 'google.com',
+  provider: Provider,
   key: string,
   fallback: { uid?: string; name?: string | null; photo?: string | null; email?: string | null },
 ): AuthUser {
@@ -122,7 +135,7 @@ function accountFor(
 function accountOf(db: DB, uid: string): AuthUser | undefined {
   const row = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
     | {
-        provider: 'phone' | 'google.com';
+        provider: Provider;
         key: string;
         display_name: string | null;
         photo_url: string | null;
@@ -151,6 +164,15 @@ function googleAccounts(ctx: ServiceContext): GoogleAccount[] {
         : `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}`
       : // Every Google account has a picture; one without its own gets a generated one.
         `${ctx.origin()}/auth/google/photo/${encodeURIComponent(s.vendorId)}.png`,
+  }));
+}
+
+function facebookUsers(ctx: ServiceContext): FacebookUser[] {
+  return seedIdentities(ctx.db, 'facebook').map((s) => ({
+    id: s.vendorId,
+    name: s.name ?? s.input,
+    email: s.input,
+    picture: s.photo ? `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}` : null,
   }));
 }
 
@@ -188,6 +210,8 @@ export const auth: ServiceModule = {
   },
   register(ctx) {
     const { router, db } = ctx;
+    // Access tokens ended by a Facebook log-out (for as long as the service runs).
+    const facebookLogouts = new Set<string>();
     // Development and tests show the code to the person (there is no SMS here).
     const showCode = process.env.AUTH_HIDE_CODE !== '1';
 
@@ -260,8 +284,61 @@ export const auth: ServiceModule = {
       sendJson(res, 200, { account, idToken, accessToken: crypto.randomBytes(18).toString('base64url') });
     });
 
+    // No new Facebook sign-ins are made: this gives the seed's Facebook user the access token an
+    // earlier sign-in would have kept on the device, so a kept Facebook sign-in can be tried.
+    router.post('/auth/facebook/signin', async (req, res) => {
+      const body = await readJson(req);
+      const user = facebookUsers(ctx).find((u) => u.id === text(body?.userId));
+      if (!user) {
+        sendJson(res, 404, { error: 'user-not-found', message: 'No such Facebook user.' });
+        return;
+      }
+      sendJson(res, 200, { user, accessToken: ctx.tokens.sign('facebook', user.id, FACEBOOK_TOKEN_TTL_S) });
+    });
+
+    // The kept sign-in's user data, for its access token.
+    router.post('/auth/facebook/me', async (req, res) => {
+      const body = await readJson(req);
+      const claims = ctx.tokens.verify(body?.accessToken, 'facebook');
+      const user =
+        claims &&
+        !facebookLogouts.has(String(body?.accessToken)) &&
+        facebookUsers(ctx).find((u) => u.id === claims.sub);
+      if (!user) {
+        sendJson(res, 401, { error: 'invalid-token', message: 'The Facebook session has ended.' });
+        return;
+      }
+      sendJson(res, 200, { user });
+    });
+
+    router.post('/auth/facebook/logout', async (req, res) => {
+      const body = await readJson(req);
+      if (ctx.tokens.verify(body?.accessToken, 'facebook')) facebookLogouts.add(String(body?.accessToken));
+      sendJson(res, 200, { ok: true });
+    });
+
     router.post('/auth/credential', async (req, res) => {
       const body = await readJson(req);
+      if (text(body?.providerId) === 'facebook.com') {
+        const claims = ctx.tokens.verify(body?.accessToken, 'facebook');
+        const fb =
+          claims &&
+          !facebookLogouts.has(String(body?.accessToken)) &&
+          facebookUsers(ctx).find((u) => u.id === claims.sub);
+        if (!fb) {
+          sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
+          return;
+        }
+        // Like Google's, the uid is the vendor id the app registered with the server.
+        const user = accountFor(db, 'facebook.com', fb.id, {
+          uid: fb.id,
+          name: fb.name,
+          photo: fb.picture,
+          email: fb.email,
+        });
+        sendJson(res, 200, { user, ...openSession(ctx, user.uid) });
+        return;
+      }
       const accountId = text(body?.accountId) ?? '';
       const account = googleAccounts(ctx).find((a) => a.id === accountId);
       if (
