@@ -177,3 +177,11 @@ export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 
   }
   return phone;
 }
+
+/** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
+export async function closeSheet(page: Page, sheet: Locator) {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet is not on screen');
+  await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
+  await sheet.waitFor({ state: 'detached' });
+}

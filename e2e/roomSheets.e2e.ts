@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
+import { closeSheet, dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
 
 jest.setTimeout(180000);
 
@@ -15,13 +15,6 @@ async function enterRoom(page: Page, name: string) {
   await dismissBanners(page);
   await page.getByText(name, { exact: true }).first().click();
   await page.getByTestId('room-main').waitFor();
-}
-
-/** Closes a sheet the way a person does: a tap on the dimmed room above it. */
-async function closeSheet(page: Page, sheet: Locator) {
-  const box = (await sheet.boundingBox())!;
-  await page.mouse.click(box.x + 30, Math.max(10, box.y - 60));
-  await sheet.waitFor({ state: 'detached' });
 }
 
 test('a page opened from the More sheet lies on top: its Back works at once and the sheet is still there', async () => {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { dismissBanners, signedInPhone, startE2E, type E2E, type Phone } from './harness';
+import { closeSheet, dismissBanners, signedInPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -33,13 +33,6 @@ async function enterRoom(page: Page) {
 async function openCard(page: Page, userID: string) {
   await page.getByTestId(`member-${userID}`).click();
   await page.getByTestId('user-sheet-name').waitFor();
-}
-
-/** Closes a sheet as a person does: a tap on the dimmed room above it. */
-async function closeSheet(page: Page, sheet: Locator) {
-  const box = (await sheet.boundingBox())!;
-  await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
-  await sheet.waitFor({ state: 'detached' });
 }
 
 const closeCard = (page: Page) => closeSheet(page, page.getByTestId('user-sheet'));
