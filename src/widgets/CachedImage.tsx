@@ -1,5 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 
 import { useService } from '../common/AppContext';
 import type { LocalFile } from '../platform/files/types';
@@ -50,6 +57,11 @@ export interface CachedImageProps {
   testID?: string;
 }
 
+function rounded(style: StyleProp<ImageStyle>): boolean {
+  const r = StyleSheet.flatten(style)?.borderRadius;
+  return typeof r === 'number' && r > 0;
+}
+
 /** A server image from the download cache, with a stand-in while it loads and when it fails. */
 export function CachedImage({ url, fallback = APP_LOGO, style, resizeMode = 'cover', testID }: CachedImageProps) {
   const file = useCachedFile(url);
@@ -64,7 +76,8 @@ export function CachedImage({ url, fallback = APP_LOGO, style, resizeMode = 'cov
   return (
     <Image
       source={fallback}
-      style={[style, fallback === APP_LOGO && LOGO_BACKING]}
+      // An avatar's logo (a rounded frame) stands on its disc; a square tile's keeps the tile's ground.
+      style={[style, fallback === APP_LOGO && rounded(style) && LOGO_BACKING]}
       resizeMode={resizeMode}
       testID={testID ? `${testID}-fallback` : undefined}
     />
