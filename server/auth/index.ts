@@ -212,6 +212,12 @@ export const auth: ServiceModule = {
     const { router, db } = ctx;
     // Access tokens ended by a Facebook log-out (for as long as the service runs).
     const facebookLogouts = new Set<string>();
+    /** The Facebook user a live access token belongs to. */
+    const facebookUserOf = (token: unknown): FacebookUser | undefined => {
+      const claims = ctx.tokens.verify(token, 'facebook');
+      if (!claims || facebookLogouts.has(String(token))) return undefined;
+      return facebookUsers(ctx).find((u) => u.id === claims.sub);
+    };
     // Development and tests show the code to the person (there is no SMS here).
     const showCode = process.env.AUTH_HIDE_CODE !== '1';
 
@@ -299,11 +305,7 @@ export const auth: ServiceModule = {
     // The kept sign-in's user data, for its access token.
     router.post('/auth/facebook/me', async (req, res) => {
       const body = await readJson(req);
-      const claims = ctx.tokens.verify(body?.accessToken, 'facebook');
-      const user =
-        claims &&
-        !facebookLogouts.has(String(body?.accessToken)) &&
-        facebookUsers(ctx).find((u) => u.id === claims.sub);
+      const user = facebookUserOf(body?.accessToken);
       if (!user) {
         sendJson(res, 401, { error: 'invalid-token', message: 'The Facebook session has ended.' });
         return;
@@ -320,11 +322,7 @@ export const auth: ServiceModule = {
     router.post('/auth/credential', async (req, res) => {
       const body = await readJson(req);
       if (text(body?.providerId) === 'facebook.com') {
-        const claims = ctx.tokens.verify(body?.accessToken, 'facebook');
-        const fb =
-          claims &&
-          !facebookLogouts.has(String(body?.accessToken)) &&
-          facebookUsers(ctx).find((u) => u.id === claims.sub);
+        const fb = facebookUserOf(body?.accessToken);
         if (!fb) {
           sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
           return;
