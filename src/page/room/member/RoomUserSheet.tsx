@@ -206,7 +206,7 @@ function ActionRow({ app, member }: { app: AppInstance; member: MemberView }) {
     if (a === 'micOther') return tr(member.isMuted ? 'Unmute' : 'Mute');
     if (a === 'seatOwn') return tr('Leave the seat');
     if (a === 'seatOther') return tr('Remove from the seat');
-    return tr(a === 'admin' ? 'Room Admin' : 'Kick user out');
+    return a === 'admin' ? tr('Room Admin') : tr('Kick user out');
   };
   return (
     <View style={styles.actions} testID="user-sheet-actions">
