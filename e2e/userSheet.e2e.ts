@@ -134,6 +134,11 @@ test.each([
 ] as const)('the card, the admin dialog and the participants in %s', async (locale, number, L) => {
   const lang = locale.slice(0, 2);
   const ar = locale === 'ar_SA';
+  // The card's tiles, by what they say.
+  const tile = (page: Page, en: string, arabic: string) =>
+    page.getByTestId('user-sheet').getByRole('button', { name: ar ? arabic : en, exact: true });
+  const message = (page: Page) => tile(page, 'Message', 'رسالة');
+  const follow = (page: Page) => tile(page, 'Follow', 'متابعة');
   const host = await signedIn('700000002', locale);
   const listener = await signedIn(number, locale);
   for (const { page } of [host, listener]) await enterRoom(page);
@@ -142,7 +147,7 @@ test.each([
   // A listener's own card has nothing to act on and no tiles.
   await openCard(listener.page, L);
   expect(await actions(listener.page)).toEqual([]);
-  expect(await listener.page.getByTestId('user-sheet-message').count()).toBe(0);
+  expect(await message(listener.page).count()).toBe(0);
   await closeCard(listener.page);
 
   await openCard(host.page, L);
@@ -174,23 +179,28 @@ test.each([
     .getByText(expected.format(charm.n + 60), { exact: true })
     .waitFor();
   expect(await actions(listener.page)).toEqual([]);
-  for (const t of ['message', 'gift', 'visit']) await listener.page.getByTestId(`user-sheet-${t}`).waitFor();
+  for (const [en, arabic] of [
+    ['Message', 'رسالة'],
+    ['Send Gift', 'إرسال هدية'],
+    ['Visit', 'زيارة'],
+  ])
+    await tile(listener.page, en!, arabic!).waitFor();
   await shot(listener.page, `listener-on-host-${lang}`);
   // Follow hides its tile, and it stays hidden on the next opening.
-  await listener.page.getByTestId('user-sheet-follow').click();
-  await listener.page.getByTestId('user-sheet-follow').waitFor({ state: 'detached' });
+  await follow(listener.page).click();
+  await follow(listener.page).waitFor({ state: 'detached' });
   await closeCard(listener.page);
   await openCard(listener.page, HOST);
-  await listener.page.getByTestId('user-sheet-message').waitFor();
-  expect(await listener.page.getByTestId('user-sheet-follow').count()).toBe(0);
+  await message(listener.page).waitFor();
+  expect(await follow(listener.page).count()).toBe(0);
   // "Send Gift" makes way for the gift sheet with the host chosen.
-  await listener.page.getByTestId('user-sheet-gift').click();
+  await tile(listener.page, 'Send Gift', 'إرسال هدية').click();
   await listener.page.getByTestId(`gift-user-${HOST}-chosen`).waitFor();
-  expect(await listener.page.getByTestId('user-sheet-message').count()).toBe(0);
+  expect(await message(listener.page).count()).toBe(0);
   await closeSheet(listener.page, listener.page.getByTestId('gift-sheet'));
   await openCard(listener.page, HOST);
   // "Visit" replaces the card with the profile page; back returns to the room.
-  await listener.page.getByTestId('user-sheet-visit').click();
+  await tile(listener.page, 'Visit', 'زيارة').click();
   await listener.page.getByTestId('placeholder').waitFor();
   await listener.page.goBack();
   await listener.page.getByTestId('room-main').waitFor();
