@@ -25,8 +25,8 @@ function authError(body: Record<string, unknown> | null, fallback: string): Auth
 }
 
 /**
- * The code the local sign-in service sent, shown on screen in development because no SMS
- * goes out here. The root shows it in a strip at the bottom.
+ * The code the local sign-in service sent, which no SMS carries here: the code screen says it
+ * (the service leaves it out with AUTH_HIDE_CODE).
  */
 export class DevCodeNotice extends ChangeNotifier {
   code = '';
