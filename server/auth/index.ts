@@ -358,39 +358,32 @@ export const auth: ServiceModule = {
       sendJson(res, 200, { ok: true });
     });
 
-    router.post('/auth/credential', async (req, res) => {
-      const body = await readJson(req);
+    /** The account a Google or Facebook credential proves, with what the provider knows of it. */
+    const credentialAccount = (body: Record<string, unknown> | undefined) => {
       if (text(body?.providerId) === 'facebook.com') {
         const fb = facebookUserOf(body?.accessToken);
-        if (!fb) {
-          sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
-          return;
-        }
-        // Like Google's, the uid is the vendor id the app registered with the server.
-        const user = accountFor(db, 'facebook.com', fb.id, {
-          uid: fb.id,
-          name: fb.name,
-          photo: fb.picture,
-          email: fb.email,
-        });
-        sendJson(res, 200, { user, ...openSession(ctx, user.uid) });
-        return;
+        return (
+          fb && { provider: 'facebook.com' as const, id: fb.id, name: fb.name, photo: fb.picture, email: fb.email }
+        );
       }
       const accountId = text(body?.accountId) ?? '';
-      const account = googleAccounts(ctx).find((a) => a.id === accountId);
-      if (
-        text(body?.providerId) !== 'google.com' ||
-        !account ||
-        !ctx.tokens.verifyFor(body?.idToken, 'google', accountId)
-      ) {
+      const g = googleAccounts(ctx).find((a) => a.id === accountId);
+      if (text(body?.providerId) !== 'google.com' || !g || !ctx.tokens.verifyFor(body?.idToken, 'google', accountId))
+        return undefined;
+      return { provider: 'google.com' as const, id: g.id, name: g.displayName, photo: g.photoUrl, email: g.email };
+    };
+
+    router.post('/auth/credential', async (req, res) => {
+      const account = credentialAccount(await readJson(req));
+      if (!account) {
         sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
         return;
       }
-      // The uid is the Google account id: the vendor id the app registers with the server.
-      const user = accountFor(db, 'google.com', account.id, {
+      // The uid is the Google or Facebook account id: the vendor id the app registers with the server.
+      const user = accountFor(db, account.provider, account.id, {
         uid: account.id,
-        name: account.displayName,
-        photo: account.photoUrl,
+        name: account.name,
+        photo: account.photo,
         email: account.email,
       });
       sendJson(res, 200, { user, ...openSession(ctx, user.uid) });
