@@ -56,6 +56,16 @@ export class AppNavigator {
     return this.ready() ? this.ref.getCurrentRoute()?.key : undefined;
   }
 
+  /** The keys of the pages under the shown one, bottom first, as one text ("" with none). */
+  coveredRouteKeys(): string {
+    if (!this.ready()) return '';
+    const routes = this.ref.getRootState()?.routes ?? [];
+    return routes
+      .slice(0, -1)
+      .map((r: { key: string }) => r.key)
+      .join('\n');
+  }
+
   /** Calls `listener` after each change of the shown pages; answers the way to stop. */
   onChange(listener: () => void): () => void {
     return this.ref.addListener('state', listener);

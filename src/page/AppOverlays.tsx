@@ -38,21 +38,23 @@ function Toasts() {
   );
 }
 
-/** The key of the page on screen, following every navigation. */
-function useShownPageKey(): string | undefined {
+/** The keys of the pages that another page covers now, following every navigation. */
+function useCoveredPages(): ReadonlySet<string> {
   const navigator = useService(AppNavigator);
-  return useSyncExternalStore(
+  const keys = useSyncExternalStore(
     (listener) => navigator.onChange(listener),
-    () => navigator.currentRouteKey(),
+    () => navigator.coveredRouteKeys(),
   );
+  return useMemo(() => new Set(keys.split('\n')), [keys]);
 }
 
 function Dialogs() {
   const host = useService(DialogHost);
   const dialogs = useNotifier(host, (h) => h.dialogs);
-  const page = useShownPageKey();
-  // A page opened from a dialog covers it; the dialog keeps its state beneath until Back.
-  const covered = (d: OpenDialog) => d.pageKey !== undefined && page !== undefined && d.pageKey !== page;
+  const coveredPages = useCoveredPages();
+  // A page opened from a dialog covers it; the dialog keeps its state beneath until Back. A
+  // dialog whose page was replaced shows as before.
+  const covered = (d: OpenDialog) => d.pageKey !== undefined && coveredPages.has(d.pageKey);
   return (
     <>
       {dialogs.map((d) =>
