@@ -86,6 +86,14 @@ export function tr(key: TrKey): string {
   return i18next.isInitialized ? i18next.t(key) : key;
 }
 
+/**
+ * A text that arrives with data (a system message's words) looked up as a key: it has no type
+ * of its own, and shows as it stands when no file holds it.
+ */
+export function trData(text: string): string {
+  return i18next.isInitialized ? i18next.t(text) : text;
+}
+
 /** A two-word label as one phrase in the language's own order, its words one under the other. */
 export function trLines(key: TrKey): string {
   return tr(key).replace(' ', '\n');
