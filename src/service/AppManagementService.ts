@@ -9,7 +9,7 @@ import { Routes } from '../navigation/routes';
 import { API } from '../api/API';
 import type * as R from '../api/replies';
 import { fetchedRows, type ApiResult, type FetcherReply, type OperationReply } from '../api/replies';
-import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
+import { FacebookLogin, FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
 import type { LocalFile } from '../platform/files/types';
 import { DocumentStore } from '../platform/docs';
 import { SessionHistory } from '../platform/history';
@@ -343,7 +343,10 @@ export class AppManagementService extends ChangeNotifier {
   async logOut(): Promise<void> {
     try {
       const store = await this.app.preferences();
-      if (store.getInt(PrefKeys.authType) === authTypeId.google) await this.app.get(GoogleSignIn).signOut();
+      const authType = store.getInt(PrefKeys.authType);
+      if (authType === authTypeId.google) await this.app.get(GoogleSignIn).signOut();
+      if (authType === authTypeId.facebook && store.getBool(PrefKeys.isLogged) === true)
+        await this.app.get(FacebookLogin).logOut();
       void this.app.get(FirebaseAuth).signOut();
       this.app.get(ZegoUserService).emptyLocalUser();
       await this.removeLoginStorage();

@@ -399,6 +399,18 @@ export class ZegoUserService extends ChangeNotifier {
   /** Members whose profile was asked for in this room visit. */
   private readonly profiled = new Map<string, Promise<void>>();
 
+  /**
+   * A member's profile asked for again, for a card being opened: their figures (charm, wealth)
+   * as the server holds them now, after the gifts of this visit.
+   */
+  refreshMember(userID: string): Promise<void> {
+    const m = this.userMap.get(userID);
+    if (!m) return Promise.resolve();
+    const fill = this.fillMember(m);
+    this.profiled.set(userID, fill);
+    return fill;
+  }
+
   /** Fetches a member's profile once per room visit, when something shows the member. */
   ensureProfile(userID: string): Promise<void> {
     const m = this.userMap.get(userID);

@@ -18,7 +18,7 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { roomFromListRow } from '../../service/ZegoRoomService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { tr, useLocale } from '../../util/localization';
+import { isRtl, tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { showCreateRoomDialog } from './CreateRoomDialog';
 import { fetchedRows } from '../../api/replies';
@@ -85,7 +85,7 @@ function useKickOutWatcher(app: AppInstance) {
 
 /** Join a room by its id, or create one; the back key stays on this page. */
 export function RoomEntrancePage() {
-  useLocale();
+  const rtl = isRtl(useLocale());
   const app = useAppInstance();
   const s = useScale();
   const [roomID, setRoomID] = useState('');
@@ -111,6 +111,15 @@ export function RoomEntrancePage() {
   return (
     <View style={styles.root} testID="room-entrance-page">
       <View style={styles.top}>
+        {/* The back key stays here; this is the visible way to the main screen. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Back to the main screen')}
+          hitSlop={8}
+          onPress={() => app.get(AppNavigator).offAll(Routes.main)}
+        >
+          <Ionicons name={rtl ? 'chevron-forward' : 'chevron-back'} size={24} color={BRAND} />
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           testID="room-entrance-settings"
@@ -167,7 +176,13 @@ export function RoomEntrancePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 16 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
   settings: { color: BRAND, fontSize: 16, fontWeight: '600' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   field: { borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 10, color: '#222222' },

@@ -61,7 +61,10 @@ function RoomBackground() {
   );
 }
 
-/** A half-transparent strip at the left edge while the room's music plays. */
+/**
+ * A half-transparent strip at the left edge while the room's music plays. It takes a line of
+ * its own under the seats: at a third of the screen's height it would cover a seat.
+ */
 function MusicIndicator() {
   const playing = useNotifier(useService(ZegoRoomService), (r) => r.isPlaying);
   if (!playing) return null;
@@ -298,6 +301,7 @@ export function RoomMainPage() {
         <RoomTitleBar />
         <View style={styles.centre}>
           <SeatGrid />
+          <MusicIndicator />
           <RoomMessageList />
         </View>
         <RoomControlButtonsBar />
@@ -305,7 +309,6 @@ export function RoomMainPage() {
       <GiftLayer />
       <RoomEntranceLayer />
       <BannerLayer />
-      <MusicIndicator />
       <SeatLoader />
     </View>
   );
@@ -317,10 +320,9 @@ const styles = StyleSheet.create({
   stars: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centre: { flex: 1 },
   music: {
-    position: 'absolute',
-    left: 0,
-    top: '33%',
-    paddingVertical: 6,
+    alignSelf: 'flex-start',
+    marginVertical: 4,
+    paddingVertical: 4,
     paddingHorizontal: 10,
     backgroundColor: css(brandColor, 0.5),
     borderTopRightRadius: 12,

@@ -17,7 +17,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
@@ -167,7 +167,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
   // Texts are translation keys.
-  const overComing = (title: string, text: string, testID: string) =>
+  const overComing = (title: TrKey, text: TrKey, testID: string) =>
     over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
     <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">

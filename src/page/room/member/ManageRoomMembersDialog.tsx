@@ -69,6 +69,7 @@ export function ManageRoomMembersDialog({
         <Text style={styles.label}>{label}</Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={label}
           // A chosen mark takes the tap and does nothing; the row beside it still acts.
           onPress={() => {
             if (!chosen) void act();

@@ -194,12 +194,20 @@ function ActionRow({ app, member }: { app: AppInstance; member: MemberView }) {
     if (a === 'seatOwn' || a === 'seatOther') return ICONS.remove;
     return a === 'admin' ? ICONS.upgrade : ICONS.out;
   };
+  const label = (a: SheetAction): string => {
+    if (a === 'micOwn') return tr(seat?.mic ? 'Turn the microphone off' : 'Turn the microphone on');
+    if (a === 'micOther') return tr(member.isMuted ? 'Unmute' : 'Mute');
+    if (a === 'seatOwn') return tr('Leave the seat');
+    if (a === 'seatOther') return tr('Remove from the seat');
+    return a === 'admin' ? tr('Room Admin') : tr('Kick user out');
+  };
   return (
     <View style={styles.actions} testID="user-sheet-actions">
       {actions.map((a) => (
         <Pressable
           key={a}
           accessibilityRole="button"
+          accessibilityLabel={label(a)}
           style={styles.action}
           onPress={() => void runAction(app, a, member)}
           testID={`user-sheet-${a}`}
@@ -357,7 +365,6 @@ export function RoomUserSheet({
   close: () => void;
 }) {
   const users = app.get(ZegoUserService);
-  useEffect(() => void users.ensureProfile(given.userID), [users, given.userID]);
   const locale = useLocale();
   const { width } = useWindowDimensions();
   // The member's entry as the service holds it now (it is replaced when they come back).
@@ -368,6 +375,10 @@ export function RoomUserSheet({
   const folders = folderAddresses(app.settings);
   const age = ageText(member.userDob);
   const amount = (v: string) => (v.trim() === '' ? '0' : compactAmount(v, locale));
+  // Gifts received since the member came in changed their charm: the card asks again.
+  useEffect(() => {
+    void users.refreshMember(given.userID);
+  }, [users, given.userID]);
   return (
     <View style={styles.sheet} testID="user-sheet">
       <View style={[styles.panel, { paddingTop: off.content }]}>

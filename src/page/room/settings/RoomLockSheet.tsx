@@ -14,7 +14,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { newIdempotencyKey } from '../../../util/idempotency';
-import { tr, useLocale } from '../../../util/localization';
+import { tr, trCount, useLocale } from '../../../util/localization';
 import { SheetPanel } from '../roomPopups';
 import { DialogButton, DialogCard, dialogStyles, LabelledField } from './SettingsDialog';
 import {
@@ -56,7 +56,7 @@ function RoomLockOptionCard({ option, onBought }: { option: RoomLockOption; onBo
   };
   return (
     <View style={styles.card} testID={`room-lock-option-${option.days}`}>
-      <Text style={styles.days}>{`${option.days} ${tr('Days')}`}</Text>
+      <Text style={styles.days}>{`${option.days} ${trCount('Days', Number(option.days))}`}</Text>
       <Text style={styles.coins}>{`${option.coins} ${tr('Coins')}`}</Text>
       <Pressable
         accessibilityRole="button"

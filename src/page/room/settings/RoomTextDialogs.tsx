@@ -12,7 +12,7 @@ import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
 import { DialogButton, DialogCard, LabelledField } from './SettingsDialog';
-import { isDone, twoWords } from './settingsRules';
+import { isDone } from './settingsRules';
 
 export type RoomTextKind = 'name' | 'description' | 'pinned' | 'welcome';
 
@@ -44,16 +44,16 @@ export const roomTextDialogs: Record<RoomTextKind, RoomTextDialogKind> = {
     closesSheet: true,
   },
   pinned: {
-    title: () => twoWords('Pinned', 'Message', ' '),
-    label: () => twoWords('Pinned', 'Message', ' '),
+    title: () => tr('Pinned Message'),
+    label: () => tr('Pinned Message'),
     current: (room) => room.promotionText,
     send: (app, id, promotion, userID) => API.updateRoomPromotion({ id, promotion, userID }, app),
     write: (rooms, text) => rooms.updatePromotionText(text),
     closesSheet: false,
   },
   welcome: {
-    title: () => twoWords('Welcome', 'Text', ' '),
-    label: () => twoWords('Welcome', 'Text', ' '),
+    title: () => tr('Welcome Text'),
+    label: () => tr('Welcome Text'),
     current: (room) => room.welcomeText,
     send: (app, id, welcome, userID) => API.updateRoomWelcome({ id, welcome, userID }, app),
     write: (rooms, text) => rooms.updateWelcomeText(text),

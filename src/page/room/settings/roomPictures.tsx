@@ -9,7 +9,7 @@ import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale, type TrKey } from '../../../util/localization';
 import { BottomSheet } from '../../../widgets/BottomSheet';
 import { replyType } from './roomSettingsActions';
 import type { ApiResult, OperationReply } from '../../../api/replies';
@@ -80,7 +80,7 @@ function ChooserRow({
   testID,
 }: {
   icon: 'images-outline' | 'phone-portrait-outline' | 'trash-outline';
-  label: string;
+  label: TrKey;
   onPress(): void;
   testID: string;
 }) {

@@ -165,8 +165,7 @@ describe('room text pages', () => {
   ] as const)('%p: its title, limit and failure toast', async (Page, endpoint, title, limit, failure) => {
     const send = jest.spyOn(API, endpoint).mockResolvedValue({ type: 0, msg: 'refused' });
     const { app, toasts } = host(Page);
-    const titles = title === 'Room Promotion' ? `${tr('Room')} ${tr('Promotion')}` : tr(title);
-    expect(screen.getByRole('header')).toHaveTextContent(titles);
+    expect(screen.getByRole('header')).toHaveTextContent(tr(title));
     expect(screen.getByTestId('room-field-input').props.maxLength).toBe(limit);
     fireEvent.changeText(screen.getByTestId('room-field-input'), '');
     fireEvent.press(screen.getByTestId('room-field-save'));

@@ -1,5 +1,4 @@
 import type { ApiResult, OperationReply } from '../../../api/replies';
-import { tr } from '../../../util/localization';
 
 /** The seat counts a room can have. */
 export const SEAT_NUMBERS = [5, 9, 13] as const;
@@ -10,11 +9,6 @@ export const SEAT_NUMBERS = [5, 9, 13] as const;
  */
 export function seatNumberItems(seatListLength: number): { value: number; enabled: boolean }[] {
   return SEAT_NUMBERS.map((value) => ({ value, enabled: value !== seatListLength }));
-}
-
-/** Two words translated one by one: a cell's label (one under the other) or a title (side by side). */
-export function twoWords(first: string, second: string, joiner: '\n' | ' '): string {
-  return `${tr(first)}${joiner}${tr(second)}`;
 }
 
 /** Whether a server reply says the change was made ("type" 1; a failed request answers -1). */
