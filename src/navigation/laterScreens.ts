@@ -3,7 +3,7 @@
 // the file that the sign-in screen loads too.
 export { OTPScreen } from '../page/auth/OTPScreen';
 export { MainScreen } from '../page/landing/MainScreen';
-export { OtherProfilePage } from '../page/profile/OtherProfilePage';
+export { OtherProfilePage } from '../page/profile/ProfilePages';
 export { RoomMainLoadingPage } from '../page/RoomMainLoadingPage';
 export { enterRoomPasswordPrompt } from '../page/room/EnterRoomPasswordDialog';
 export { RoomEntrancePage } from '../page/room/RoomEntrancePage';

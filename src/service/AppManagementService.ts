@@ -357,7 +357,8 @@ export class AppManagementService extends ChangeNotifier {
   /** The profile tab's sign-out: messaging log-out first, then the local sign-out and the sign-in screen. */
   async signOutFromProfile(): Promise<void> {
     const code = await this.app.get(ZegoUserService).logout();
-    if (code !== 0) this.app.log(`messaging log-out answered ${code}`);
+    // The tab stays; the messaging service still has the user.
+    if (code !== 0) return HelperFunctions.showToast(`Unable to logout, error ${code}`, this.app);
     await this.logOut();
     this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
