@@ -1,17 +1,18 @@
-import type { ServiceModule } from '../context';
 import type { DB } from '../db';
 import {
   allTexts,
+  dateOnly,
   callerUserId,
   FETCHERS,
   int,
   isCaller,
   OPERATIONS,
   optText,
-  pad2,
+  parseDate,
   Refusal,
   requireSelf,
-  script,
+  scriptModule,
+  type ScriptInput,
   text,
   texts,
 } from './common';
@@ -30,12 +31,9 @@ interface AgencyRow {
 
 /** "d-M-yyyy" (the form the app sends) into "yyyy-MM-dd"; anything else is refused. */
 export function statDay(fields: Record<string, string>, key: string): string {
-  const m = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text(fields, key).trim());
-  if (!m) throw new Refusal(`Invalid ${key}`);
-  const [d, mo, y] = [+m[1]!, +m[2]!, +m[3]!];
-  const date = new Date(y, mo - 1, d);
-  if (date.getDate() !== d || date.getMonth() !== mo - 1) throw new Refusal(`Invalid ${key}`);
-  return `${y}-${pad2(mo)}-${pad2(d)}`;
+  const date = parseDate(text(fields, key).trim(), 'sent');
+  if (!date) throw new Refusal(`Invalid ${key}`);
+  return dateOnly(date);
 }
 
 function agencyById(db: DB, fields: Record<string, string>, key: string): AgencyRow {
@@ -67,283 +65,292 @@ const NOT_OWNER = 'Only the owner of the agency can do this';
 /** What only the agency's owner sees of a membership request: the applicant's ID card pictures. */
 const PRIVATE_REQUEST_FIELDS = ['id_card_front', 'id_card_back'];
 
-export const agencies: ServiceModule = {
-  name: 'api-agencies',
-  register(ctx) {
-    const { db } = ctx;
-    const dataDir = ctx.config.dataDir;
+function fetchUserAgency({ db, fields }: ScriptInput) {
+  const user = userByDbId(db, fields, 'userID');
+  const owned = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(user.user_id) as AgencyRow | undefined;
+  const membership = db
+    .prepare('SELECT agency_id, is_accepted FROM agency_members WHERE user_id = ?')
+    .get(user.user_id) as { agency_id: number; is_accepted: string } | undefined;
+  const agency =
+    owned ??
+    (membership
+      ? (db.prepare('SELECT * FROM agencies WHERE agency_id = ?').get(membership.agency_id) as AgencyRow)
+      : undefined);
+  if (!agency) return { error: true, msg: 'No agency' };
+  const owner = db.prepare('SELECT user_name FROM users WHERE user_id = ?').get(agency.owner_id) as {
+    user_name: string;
+  };
+  return {
+    error: false,
+    agencyData: {
+      agencyIsAccepted: agency.is_accepted,
+      memberIsAccepted: owned ? '1' : membership!.is_accepted,
+      agency_id: String(agency.agency_id),
+      agency_name: agency.agency_name,
+      agency_image: agency.agency_image,
+      agency_description: agency.agency_description,
+      agency_contact: agency.agency_contact,
+      owner_id: String(agency.owner_id),
+      host_id: String(user.user_id),
+      user_name: owner.user_name,
+    },
+  };
+}
 
-    script(ctx, FETCHERS, 'fetchUserAgency.php', 'GET', ({ fields }) => {
-      const user = userByDbId(db, fields, 'userID');
-      const owned = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(user.user_id) as AgencyRow | undefined;
-      const membership = db
-        .prepare('SELECT agency_id, is_accepted FROM agency_members WHERE user_id = ?')
-        .get(user.user_id) as { agency_id: number; is_accepted: string } | undefined;
-      const agency =
-        owned ??
-        (membership
-          ? (db.prepare('SELECT * FROM agencies WHERE agency_id = ?').get(membership.agency_id) as AgencyRow)
-          : undefined);
-      if (!agency) return { error: true, msg: 'No agency' };
-      const owner = db.prepare('SELECT user_name FROM users WHERE user_id = ?').get(agency.owner_id) as {
-        user_name: string;
-      };
-      return {
-        error: false,
-        agencyData: {
-          agencyIsAccepted: agency.is_accepted,
-          memberIsAccepted: owned ? '1' : membership!.is_accepted,
-          agency_id: String(agency.agency_id),
-          agency_name: agency.agency_name,
-          agency_image: agency.agency_image,
-          agency_description: agency.agency_description,
-          agency_contact: agency.agency_contact,
-          owner_id: String(agency.owner_id),
-          host_id: String(user.user_id),
-          user_name: owner.user_name,
-        },
-      };
-    });
-
-    script(ctx, FETCHERS, 'fetchAgencies.php', 'GET', () => ({
-      error: false,
-      agencyData: allTexts(
-        db
-          .prepare(
-            `SELECT agency_id, agency_name, agency_description, agency_contact, agency_image, owner_id FROM agencies
-             WHERE is_accepted = '1' ORDER BY agency_id`,
-          )
-          .all(),
-      ),
-    }));
-
-    script(ctx, FETCHERS, 'fetchAgencyData.php', 'GET', ({ fields }) => {
-      const agency = agencyById(db, fields, 'agencyID');
-      const local = userByDbId(db, fields, 'userID');
-      const ids = memberIds(db, agency);
-      const marks = ids.map(() => '?').join(',');
-      const ranking = (column: 'giver_id' | 'recipient_id') =>
-        allTexts(
-          db
-            .prepare(
-              `SELECT u.user_id, u.user_img, u.user_name, u.unique_id, COALESCE(SUM(x.amount), 0) AS user_balance
-               FROM users u LEFT JOIN giftings x ON x.${column} = u.user_id WHERE u.user_id IN (${marks})
-               GROUP BY u.user_id ORDER BY user_balance DESC, u.user_id`,
-            )
-            .all(...ids),
-        );
-      const wealth = db
-        .prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE recipient_id IN (${marks})`)
-        .get(...ids) as { n: number };
-      const owner = db.prepare('SELECT user_id, user_name, user_img FROM users WHERE user_id = ?').get(agency.owner_id);
-      const userData = db
-        .prepare('SELECT member_id, agency_id, user_id, is_accepted FROM agency_members WHERE user_id = ?')
-        .all(local.user_id);
-      if (db.prepare('SELECT 1 FROM agencies WHERE owner_id = ?').get(local.user_id))
-        userData.push({ agency_id: agency.agency_id, user_id: local.user_id, is_accepted: '1' });
-      return {
-        error: false,
-        agencyData: {
-          ...texts(owner as object),
-          agency_id: String(agency.agency_id),
-          agency_name: agency.agency_name,
-          agency_image: agency.agency_image,
-          agency_description: agency.agency_description,
-          members_count: String(ids.length),
-          agency_wealth: String(wealth.n),
-        },
-        roomData: allTexts(db.prepare(`SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.host_id = ?`).all(agency.owner_id)),
-        userData: allTexts(userData),
-        wealthRankingData: ranking('giver_id'),
-        charmRankingData: ranking('recipient_id'),
-        agencyMembersData: allTexts(
-          db.prepare(`SELECT user_id, user_img, user_name FROM users WHERE user_id IN (${marks})`).all(...ids),
-        ),
-      };
-    });
-
-    script(ctx, FETCHERS, 'fetchAgencyMembers.php', 'GET', ({ fields }) => {
-      const agency = agencyById(db, fields, 'agencyID');
-      const ids = memberIds(db, agency);
-      return {
-        error: false,
-        agencyMembersData: allTexts(
-          db
-            .prepare(
-              `SELECT user_id, user_img, user_name, user_gender, user_dob FROM users WHERE user_id IN (${ids
-                .map(() => '?')
-                .join(',')})`,
-            )
-            .all(...ids),
-        ),
-      };
-    });
-
-    script(ctx, FETCHERS, 'fetchMembershipRequests.php', 'GET', (input) => {
-      const agency = agencyById(db, input.fields, 'agencyID');
-      const owner = isCaller(input, agency.owner_id);
-      const rows = allTexts(
-        db
-          .prepare(
-            `SELECT u.user_id, u.user_img, u.user_name, u.user_gender, u.user_dob, m.member_name, m.id_card_front,
-               m.id_card_back, c.country_flag, c.country_name, m.talents, m.social_media_experience, m.agency_id,
-               m.member_id
-             FROM agency_members m JOIN users u ON u.user_id = m.user_id
-             LEFT JOIN countries c ON c.country_id = m.country_id
-             WHERE m.agency_id = ? AND m.is_accepted = '0' ORDER BY m.member_id`,
-          )
-          .all(agency.agency_id),
-      );
-      if (!owner) for (const r of rows) for (const k of PRIVATE_REQUEST_FIELDS) delete r[k];
-      return { error: false, requestsData: rows };
-    });
-
-    // A member's own figures, asked with the owner of the agency the member belongs to.
-    script(ctx, FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', (input) => {
-      const { fields } = input;
-      const user = userByDbId(db, fields, 'userID');
-      const ownerId = int(fields, 'agencyOwnerID');
-      // The figures (income) are the member's and their agency owner's to see.
-      if (!isCaller(input, user.user_id) && !isCaller(input, ownerId)) throw new Refusal(NOT_OWNER);
-      const start = statDay(fields, 'startDate');
-      const end = statDay(fields, 'endDate');
-      const agency = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(ownerId) as AgencyRow | undefined;
-      if (!agency || !memberIds(db, agency).includes(user.user_id)) throw new Refusal('Not a member of this agency');
-      const rows = db
+function fetchAgencies({ db }: ScriptInput) {
+  return {
+    error: false,
+    agencyData: allTexts(
+      db
         .prepare(
-          'SELECT day, CAST(hours AS INTEGER) AS hours, income FROM agency_stats WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day',
+          `SELECT agency_id, agency_name, agency_description, agency_contact, agency_image, owner_id FROM agencies
+         WHERE is_accepted = '1' ORDER BY agency_id`,
         )
-        .all(user.user_id, start, end) as { day: string; hours: number; income: number }[];
-      const income = rows.reduce((s, r) => s + r.income, 0);
-      return {
-        error: false,
-        streamData: allTexts(rows.map(({ day, hours }) => ({ day, hours }))),
-        incomeData: { income: String(Math.round(income * 100) / 100) },
-      };
-    });
+        .all(),
+    ),
+  };
+}
 
-    // One row per member and day, members together; each row repeats the member's income for the range.
-    script(ctx, FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', (input) => {
-      const { fields } = input;
-      const agency = agencyById(db, fields, 'agencyID');
-      if (agency.owner_id !== int(fields, 'agencyOwnerID')) throw new Refusal('Only the owner can see these figures');
-      requireSelf(input, agency.owner_id);
-      const start = statDay(fields, 'startDate');
-      const end = statDay(fields, 'endDate');
-      const ids = memberIds(db, agency);
-      const rows = db
+function fetchAgencyData({ db, fields }: ScriptInput) {
+  const agency = agencyById(db, fields, 'agencyID');
+  const local = userByDbId(db, fields, 'userID');
+  const ids = memberIds(db, agency);
+  const marks = ids.map(() => '?').join(',');
+  const ranking = (column: 'giver_id' | 'recipient_id') =>
+    allTexts(
+      db
         .prepare(
-          `SELECT u.user_id, u.user_name, u.user_img, u.unique_id, CAST(s.hours AS INTEGER) AS hours,
-             (SELECT ROUND(SUM(t.income), 2) FROM agency_stats t WHERE t.user_id = s.user_id AND t.day BETWEEN ? AND ?) AS income
-           FROM agency_stats s JOIN users u ON u.user_id = s.user_id
-           WHERE s.user_id IN (${ids.map(() => '?').join(',')}) AND s.day BETWEEN ? AND ? ORDER BY s.user_id, s.day`,
+          `SELECT u.user_id, u.user_img, u.user_name, u.unique_id, COALESCE(SUM(x.amount), 0) AS user_balance
+           FROM users u LEFT JOIN giftings x ON x.${column} = u.user_id WHERE u.user_id IN (${marks})
+           GROUP BY u.user_id ORDER BY user_balance DESC, u.user_id`,
         )
-        .all(start, end, ...ids, start, end);
-      return { error: false, statData: allTexts(rows) };
-    });
+        .all(...ids),
+    );
+  const wealth = db
+    .prepare(`SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE recipient_id IN (${marks})`)
+    .get(...ids) as { n: number };
+  const owner = db.prepare('SELECT user_id, user_name, user_img FROM users WHERE user_id = ?').get(agency.owner_id);
+  const userData = db
+    .prepare('SELECT member_id, agency_id, user_id, is_accepted FROM agency_members WHERE user_id = ?')
+    .all(local.user_id);
+  if (db.prepare('SELECT 1 FROM agencies WHERE owner_id = ?').get(local.user_id))
+    userData.push({ agency_id: agency.agency_id, user_id: local.user_id, is_accepted: '1' });
+  return {
+    error: false,
+    agencyData: {
+      ...texts(owner as object),
+      agency_id: String(agency.agency_id),
+      agency_name: agency.agency_name,
+      agency_image: agency.agency_image,
+      agency_description: agency.agency_description,
+      members_count: String(ids.length),
+      agency_wealth: String(wealth.n),
+    },
+    roomData: allTexts(db.prepare(`SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.host_id = ?`).all(agency.owner_id)),
+    userData: allTexts(userData),
+    wealthRankingData: ranking('giver_id'),
+    charmRankingData: ranking('recipient_id'),
+    agencyMembersData: allTexts(
+      db.prepare(`SELECT user_id, user_img, user_name FROM users WHERE user_id IN (${marks})`).all(...ids),
+    ),
+  };
+}
 
-    script(ctx, OPERATIONS, 'insertAgency.php', 'POST', (input) => {
-      const { fields, files } = input;
-      const user = actingUser(db, input);
-      if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
-      const name = text(fields, 'name').trim();
-      if (!name) throw new Refusal('Agency name cannot be empty');
-      const nationality = optText(fields, 'nationality');
-      return db.transaction(() => {
-        const result = db
-          .prepare(
-            `INSERT INTO agencies (agency_name, agency_description, agency_contact, owner_id, nationality,
-               social_media_experience) VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            name.slice(0, 60),
-            optText(fields, 'desc'),
-            optText(fields, 'contact'),
-            user.user_id,
-            nationality || null,
-            optText(fields, 'socialMediaXp'),
-          );
-        const id = Number(result.lastInsertRowid);
-        const saved = (field: string) => {
-          const f = files.find((x) => x.field === field);
-          return f ? storeUpload(dataDir, `agencyImages/${id}`, f) : '';
-        };
-        db.prepare('UPDATE agencies SET agency_image = ?, id_card_front = ?, id_card_back = ? WHERE agency_id = ?').run(
-          saved('agencyImage'),
-          saved('idFront'),
-          saved('idBack'),
-          id,
-        );
-        return { type: 1, msg: 'Your agency request was sent' };
-      })();
-    });
+function fetchAgencyMembers({ db, fields }: ScriptInput) {
+  const agency = agencyById(db, fields, 'agencyID');
+  const ids = memberIds(db, agency);
+  return {
+    error: false,
+    agencyMembersData: allTexts(
+      db
+        .prepare(
+          `SELECT user_id, user_img, user_name, user_gender, user_dob FROM users WHERE user_id IN (${ids
+            .map(() => '?')
+            .join(',')})`,
+        )
+        .all(...ids),
+    ),
+  };
+}
 
-    script(ctx, OPERATIONS, 'insertMembershipRequest.php', 'POST', (input) => {
-      const { fields, files } = input;
-      const user = actingUser(db, input);
-      const agency = agencyById(db, fields, 'agencyID');
-      if (agency.is_accepted !== '1') throw new Refusal('This agency is not open yet');
-      if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
-      const nationality = optText(fields, 'nationality');
-      const country = /^\d+$/.test(nationality) ? Number(nationality) : null;
-      const known = country !== null && db.prepare('SELECT 1 FROM countries WHERE country_id = ?').get(country);
-      const saved = (field: string) => {
-        const f = files.find((x) => x.field === field);
-        return f ? storeUpload(dataDir, `agencyMembers/${user.user_id}`, f) : '';
-      };
-      db.prepare(
-        `INSERT INTO agency_members (agency_id, user_id, member_name, contact, country_id, talents,
-           social_media_experience, id_card_front, id_card_back, is_accepted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0')`,
-      ).run(
-        agency.agency_id,
-        user.user_id,
-        optText(fields, 'name'),
+function fetchMembershipRequests(input: ScriptInput) {
+  const { db } = input;
+  const agency = agencyById(db, input.fields, 'agencyID');
+  const owner = isCaller(input, agency.owner_id);
+  const rows = allTexts(
+    db
+      .prepare(
+        `SELECT u.user_id, u.user_img, u.user_name, u.user_gender, u.user_dob, m.member_name, m.id_card_front,
+           m.id_card_back, c.country_flag, c.country_name, m.talents, m.social_media_experience, m.agency_id,
+           m.member_id
+         FROM agency_members m JOIN users u ON u.user_id = m.user_id
+         LEFT JOIN countries c ON c.country_id = m.country_id
+         WHERE m.agency_id = ? AND m.is_accepted = '0' ORDER BY m.member_id`,
+      )
+      .all(agency.agency_id),
+  );
+  if (!owner) for (const r of rows) for (const k of PRIVATE_REQUEST_FIELDS) delete r[k];
+  return { error: false, requestsData: rows };
+}
+
+// A member's own figures, asked with the owner of the agency the member belongs to.
+function fetchAgencyMemberStatByDate(input: ScriptInput) {
+  const { db, fields } = input;
+  const user = userByDbId(db, fields, 'userID');
+  const ownerId = int(fields, 'agencyOwnerID');
+  // The figures (income) are the member's and their agency owner's to see.
+  if (!isCaller(input, user.user_id) && !isCaller(input, ownerId)) throw new Refusal(NOT_OWNER);
+  const start = statDay(fields, 'startDate');
+  const end = statDay(fields, 'endDate');
+  const agency = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(ownerId) as AgencyRow | undefined;
+  if (!agency || !memberIds(db, agency).includes(user.user_id)) throw new Refusal('Not a member of this agency');
+  const rows = db
+    .prepare(
+      'SELECT day, CAST(hours AS INTEGER) AS hours, income FROM agency_stats WHERE user_id = ? AND day BETWEEN ? AND ? ORDER BY day',
+    )
+    .all(user.user_id, start, end) as { day: string; hours: number; income: number }[];
+  const income = rows.reduce((s, r) => s + r.income, 0);
+  return {
+    error: false,
+    streamData: allTexts(rows.map(({ day, hours }) => ({ day, hours }))),
+    incomeData: { income: String(Math.round(income * 100) / 100) },
+  };
+}
+
+// One row per member and day, members together; each row repeats the member's income for the range.
+function fetchAgencyOwnerStatByDate(input: ScriptInput) {
+  const { db, fields } = input;
+  const agency = agencyById(db, fields, 'agencyID');
+  if (agency.owner_id !== int(fields, 'agencyOwnerID')) throw new Refusal('Only the owner can see these figures');
+  requireSelf(input, agency.owner_id);
+  const start = statDay(fields, 'startDate');
+  const end = statDay(fields, 'endDate');
+  const ids = memberIds(db, agency);
+  const rows = db
+    .prepare(
+      `SELECT u.user_id, u.user_name, u.user_img, u.unique_id, CAST(s.hours AS INTEGER) AS hours,
+         (SELECT ROUND(SUM(t.income), 2) FROM agency_stats t WHERE t.user_id = s.user_id AND t.day BETWEEN ? AND ?) AS income
+       FROM agency_stats s JOIN users u ON u.user_id = s.user_id
+       WHERE s.user_id IN (${ids.map(() => '?').join(',')}) AND s.day BETWEEN ? AND ? ORDER BY s.user_id, s.day`,
+    )
+    .all(start, end, ...ids, start, end);
+  return { error: false, statData: allTexts(rows) };
+}
+
+function insertAgency(input: ScriptInput) {
+  const { db, ctx, fields, files } = input;
+  const user = actingUser(db, input);
+  if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
+  const name = text(fields, 'name').trim();
+  if (!name) throw new Refusal('Agency name cannot be empty');
+  const nationality = optText(fields, 'nationality');
+  return db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO agencies (agency_name, agency_description, agency_contact, owner_id, nationality,
+           social_media_experience) VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        name.slice(0, 60),
+        optText(fields, 'desc'),
         optText(fields, 'contact'),
-        known ? country : null,
-        optText(fields, 'talents'),
+        user.user_id,
+        nationality || null,
         optText(fields, 'socialMediaXp'),
-        saved('idFront'),
-        saved('idBack'),
       );
-      return { type: 1, msg: 'Your request was sent' };
-    });
+    const id = Number(result.lastInsertRowid);
+    const saved = (field: string) => {
+      const f = files.find((x) => x.field === field);
+      return f ? storeUpload(ctx.config.dataDir, `agencyImages/${id}`, f) : '';
+    };
+    db.prepare('UPDATE agencies SET agency_image = ?, id_card_front = ?, id_card_back = ? WHERE agency_id = ?').run(
+      saved('agencyImage'),
+      saved('idFront'),
+      saved('idBack'),
+      id,
+    );
+    return { type: 1, msg: 'Your agency request was sent' };
+  })();
+}
 
-    // msg 0: nothing pending to cancel.
-    // Only the requester cancels their own request (or their own pending agency).
-    script(ctx, OPERATIONS, 'cancelMembershipRequest.php', 'POST', (input) => {
-      const { fields } = input;
-      const user = actingUser(db, input);
-      const agencyId = int(fields, 'agencyID');
-      const request = db
-        .prepare("DELETE FROM agency_members WHERE user_id = ? AND agency_id = ? AND is_accepted = '0'")
-        .run(user.user_id, agencyId);
-      if (request.changes > 0) return { type: 1, msg: 'Request cancelled' };
-      const ownPending = db
-        .prepare("DELETE FROM agencies WHERE owner_id = ? AND agency_id = ? AND is_accepted = '0'")
-        .run(user.user_id, agencyId);
-      if (ownPending.changes > 0) return { type: 1, msg: 'Request cancelled' };
-      throw new Refusal('', 0, { msg: 0 });
-    });
+function insertMembershipRequest(input: ScriptInput) {
+  const { db, ctx, fields, files } = input;
+  const user = actingUser(db, input);
+  const agency = agencyById(db, fields, 'agencyID');
+  if (agency.is_accepted !== '1') throw new Refusal('This agency is not open yet');
+  if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
+  const nationality = optText(fields, 'nationality');
+  const country = /^\d+$/.test(nationality) ? Number(nationality) : null;
+  const known = country !== null && db.prepare('SELECT 1 FROM countries WHERE country_id = ?').get(country);
+  const saved = (field: string) => {
+    const f = files.find((x) => x.field === field);
+    return f ? storeUpload(ctx.config.dataDir, `agencyMembers/${user.user_id}`, f) : '';
+  };
+  db.prepare(
+    `INSERT INTO agency_members (agency_id, user_id, member_name, contact, country_id, talents,
+       social_media_experience, id_card_front, id_card_back, is_accepted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0')`,
+  ).run(
+    agency.agency_id,
+    user.user_id,
+    optText(fields, 'name'),
+    optText(fields, 'contact'),
+    known ? country : null,
+    optText(fields, 'talents'),
+    optText(fields, 'socialMediaXp'),
+    saved('idFront'),
+    saved('idBack'),
+  );
+  return { type: 1, msg: 'Your request was sent' };
+}
 
-    script(ctx, OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', (input) => {
-      const { fields } = input;
-      const agency = agencyById(db, fields, 'agencyID');
-      if (callerUserId(input) !== agency.owner_id) throw new Refusal(NOT_OWNER);
-      const memberId = int(fields, 'memberID');
-      const accepted = text(fields, 'isAccepted');
-      if (accepted !== '1' && accepted !== '0') throw new Refusal('Invalid isAccepted');
-      const change =
-        accepted === '1'
-          ? db
-              .prepare(
-                "UPDATE agency_members SET is_accepted = '1' WHERE member_id = ? AND agency_id = ? AND is_accepted = '0'",
-              )
-              .run(memberId, agency.agency_id)
-          : db
-              .prepare("DELETE FROM agency_members WHERE member_id = ? AND agency_id = ? AND is_accepted = '0'")
-              .run(memberId, agency.agency_id);
-      if (change.changes === 0) throw new Refusal('Request not found');
-      return { type: 1, msg: accepted === '1' ? 'Member accepted' : 'Request refused' };
-    });
-  },
-};
+// msg 0: nothing pending to cancel.
+// Only the requester cancels their own request (or their own pending agency).
+function cancelMembershipRequest(input: ScriptInput) {
+  const { db, fields } = input;
+  const user = actingUser(db, input);
+  const agencyId = int(fields, 'agencyID');
+  const request = db
+    .prepare("DELETE FROM agency_members WHERE user_id = ? AND agency_id = ? AND is_accepted = '0'")
+    .run(user.user_id, agencyId);
+  if (request.changes > 0) return { type: 1, msg: 'Request cancelled' };
+  const ownPending = db
+    .prepare("DELETE FROM agencies WHERE owner_id = ? AND agency_id = ? AND is_accepted = '0'")
+    .run(user.user_id, agencyId);
+  if (ownPending.changes > 0) return { type: 1, msg: 'Request cancelled' };
+  throw new Refusal('', 0, { msg: 0 });
+}
+
+function updateAgencyMemberRequest(input: ScriptInput) {
+  const { db, fields } = input;
+  const agency = agencyById(db, fields, 'agencyID');
+  if (callerUserId(input) !== agency.owner_id) throw new Refusal(NOT_OWNER);
+  const memberId = int(fields, 'memberID');
+  const accepted = text(fields, 'isAccepted');
+  if (accepted !== '1' && accepted !== '0') throw new Refusal('Invalid isAccepted');
+  const change =
+    accepted === '1'
+      ? db
+          .prepare(
+            "UPDATE agency_members SET is_accepted = '1' WHERE member_id = ? AND agency_id = ? AND is_accepted = '0'",
+          )
+          .run(memberId, agency.agency_id)
+      : db
+          .prepare("DELETE FROM agency_members WHERE member_id = ? AND agency_id = ? AND is_accepted = '0'")
+          .run(memberId, agency.agency_id);
+  if (change.changes === 0) throw new Refusal('Request not found');
+  return { type: 1, msg: accepted === '1' ? 'Member accepted' : 'Request refused' };
+}
+
+export const agencies = scriptModule('api-agencies', [
+  [FETCHERS, 'fetchUserAgency.php', 'GET', fetchUserAgency],
+  [FETCHERS, 'fetchAgencies.php', 'GET', fetchAgencies],
+  [FETCHERS, 'fetchAgencyData.php', 'GET', fetchAgencyData],
+  [FETCHERS, 'fetchAgencyMembers.php', 'GET', fetchAgencyMembers],
+  [FETCHERS, 'fetchMembershipRequests.php', 'GET', fetchMembershipRequests],
+  [FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', fetchAgencyMemberStatByDate],
+  [FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', fetchAgencyOwnerStatByDate],
+  [OPERATIONS, 'insertAgency.php', 'POST', insertAgency],
+  [OPERATIONS, 'insertMembershipRequest.php', 'POST', insertMembershipRequest],
+  [OPERATIONS, 'cancelMembershipRequest.php', 'POST', cancelMembershipRequest],
+  [OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', updateAgencyMemberRequest],
+]);

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import { IDEMPOTENCY_HEADER as IDEMPOTENCY_KEY_HEADER } from '../../src/util/idempotency';
 
-import type { ServiceContext } from '../context';
+import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
 import { sendJson, sendText, type Req } from '../http';
 import { callerOf, type Caller } from '../identity';
@@ -24,6 +24,9 @@ export class Refusal extends Error {
 }
 
 export interface ScriptInput {
+  /** The service's database, and the service itself for what a script needs beyond it. */
+  db: DB;
+  ctx: ServiceContext;
   req: Req;
   /** Query values (GET) or form fields (POST). */
   fields: Record<string, string>;
@@ -44,6 +47,30 @@ export interface ScriptOptions {
 const IDEMPOTENCY_HEADER = IDEMPOTENCY_KEY_HEADER.toLowerCase();
 
 export type ScriptHandler = (input: ScriptInput) => unknown;
+
+type Folder = typeof FETCHERS | typeof OPERATIONS;
+
+/** One row of a module's script table: folder, script name, method, handler, options. */
+export type ScriptRow = readonly [Folder, string, 'GET' | 'POST', ScriptHandler, ScriptOptions?];
+
+/**
+ * A service module that registers the scripts of its table; `setup` runs first, for state the
+ * handlers share (it is made per service).
+ */
+export function scriptModule(
+  name: string,
+  table: readonly ScriptRow[],
+  setup?: (ctx: ServiceContext) => void,
+): ServiceModule {
+  return {
+    name,
+    register(ctx) {
+      setup?.(ctx);
+      for (const [folder, scriptName, method, handler, options] of table)
+        script(ctx, folder, scriptName, method, handler, options);
+    },
+  };
+}
 
 /** How a script is told to fail (set from /admin/api/fail). */
 export interface FailureMode {
@@ -77,7 +104,7 @@ function failureReply(folder: string, msg: string, type = 0, extra: Record<strin
  */
 export function script(
   ctx: ServiceContext,
-  folder: typeof FETCHERS | typeof OPERATIONS,
+  folder: Folder,
   name: string,
   method: 'GET' | 'POST',
   handler: ScriptHandler,
@@ -104,7 +131,7 @@ export function script(
     const fields: Record<string, string> =
       method === 'GET' ? Object.fromEntries(req.query.entries()) : { ...Object.fromEntries(req.query), ...form.fields };
     try {
-      return await handler({ req, fields, files: form.files, caller });
+      return await handler({ db: ctx.db, ctx, req, fields, files: form.files, caller });
     } catch (e) {
       if (e instanceof Refusal) return failureReply(folder, e.message, e.type, e.extra);
       ctx.info(`${name} failed: ${e instanceof Error ? e.message : String(e)}`);
@@ -246,6 +273,27 @@ export function dateTime(d: Date): string {
 
 export function dateOnly(d: Date): string {
   return dateTime(d).slice(0, 10);
+}
+
+/**
+ * A date in local time, as the service stores it ("yyyy-MM-dd", with " HH:mm:ss" or not) or as
+ * the app sends a day ("d-M-yyyy"); undefined for any other text or a day the calendar lacks.
+ */
+export function parseDate(value: string, form: 'stored' | 'sent' = 'stored'): Date | undefined {
+  const m =
+    form === 'stored'
+      ? /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(value)
+      : /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(value);
+  if (!m) return undefined;
+  const [y, mo, d] = form === 'stored' ? [+m[1]!, +m[2]!, +m[3]!] : [+m[3]!, +m[2]!, +m[1]!];
+  const date = new Date(y, mo - 1, d, +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  return date.getDate() === d && date.getMonth() === mo - 1 ? date : undefined;
+}
+
+/** Some days after the later of now and a stored end (a renewal that starts when the last one ends). */
+export function extendEnd(end: string | undefined, days: number, now = new Date()): Date {
+  const current = end === undefined ? undefined : parseDate(end);
+  return daysFromNow(days, current && current > now ? current : now);
 }
 
 export function daysFromNow(days: number, now = new Date()): Date {

@@ -1,6 +1,5 @@
-import type { ServiceContext, ServiceModule } from '../context';
 import type { DB } from '../db';
-import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, script, text, type ScriptInput } from './common';
+import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, scriptModule, text, type ScriptInput } from './common';
 import { actingUser, debit, roomByManualId } from './lookup';
 
 const QUANTITIES = [1, 2, 10, 100];
@@ -36,7 +35,16 @@ export function parseRecipients(textValue: string): string[] {
   ];
 }
 
+const statements = new WeakMap<DB, ReturnType<typeof prepareRankings>>();
+
+/** The ranking queries, prepared once per database. */
 function rankings(db: DB) {
+  let q = statements.get(db);
+  if (!q) statements.set(db, (q = prepareRankings(db)));
+  return q;
+}
+
+function prepareRankings(db: DB) {
   const users = (column: 'giver_id' | 'recipient_id', roomFilter: boolean) =>
     db.prepare(
       `SELECT u.user_id, u.unique_id, u.user_name, u.user_img, CAST(SUM(x.amount) AS TEXT) AS user_balance
@@ -57,9 +65,8 @@ function rankings(db: DB) {
   };
 }
 
-function sendGift(ctx: ServiceContext, input: ScriptInput) {
-  const { db } = ctx;
-  const { fields } = input;
+function insertGifting(input: ScriptInput) {
+  const { db, ctx, fields } = input;
   const entry = input.req.entry;
   const giver = actingUser(db, input, 'giverID');
   const ids = parseRecipients(text(fields, 'recipientID'));
@@ -126,60 +133,63 @@ function sendGift(ctx: ServiceContext, input: ScriptInput) {
   return reply;
 }
 
-export const gifts: ServiceModule = {
-  name: 'api-gifts',
-  register(ctx) {
-    const { db } = ctx;
-    const q = rankings(db);
+function fetchGifts({ db }: ScriptInput) {
+  return {
+    error: false,
+    giftsData: allTexts(
+      db
+        .prepare(
+          'SELECT gift_id, gift_name, gift_img, gift_anime, gift_price, audio, giftCat FROM gifts ORDER BY giftCat, gift_price',
+        )
+        .all(),
+    ),
+    catData: allTexts(db.prepare('SELECT id, giftCategoryEn, giftCategoryAr FROM gift_categories ORDER BY id').all()),
+  };
+}
 
-    script(ctx, FETCHERS, 'fetchGifts.php', 'GET', () => ({
-      error: false,
-      giftsData: allTexts(
-        db
-          .prepare(
-            'SELECT gift_id, gift_name, gift_img, gift_anime, gift_price, audio, giftCat FROM gifts ORDER BY giftCat, gift_price',
-          )
-          .all(),
-      ),
-      catData: allTexts(db.prepare('SELECT id, giftCategoryEn, giftCategoryAr FROM gift_categories ORDER BY id').all()),
-    }));
+function fetchRanking({ db }: ScriptInput) {
+  const q = rankings(db);
+  const out: Record<string, unknown> = { error: false };
+  const lists = { wealth: q.wealth, gifts: q.charm, rooms: q.rooms };
+  for (const [name, stmt] of Object.entries(lists))
+    for (const p of PERIODS) {
+      const rows = allTexts(stmt.all(periodStart(p)));
+      out[`${name}First${p}Data`] = rows.slice(0, RANK_FIRST);
+      out[`${name}Rest${p}Data`] = rows.slice(RANK_FIRST);
+    }
+  return out;
+}
 
-    script(ctx, OPERATIONS, 'insertGifting.php', 'POST', (input) => sendGift(ctx, input), { charges: true });
+function fetchRoomCup({ db, fields }: ScriptInput) {
+  const q = rankings(db);
+  const room = roomByManualId(db, fields, 'roomID');
+  const out: Record<string, unknown> = { error: false };
+  for (const p of PERIODS) {
+    out[`roomCupWealth${p}Data`] = allTexts(q.roomWealth.all(periodStart(p), room.room_id));
+    out[`roomCupCharm${p}Data`] = allTexts(q.roomCharm.all(periodStart(p), room.room_id));
+  }
+  return out;
+}
 
-    script(ctx, FETCHERS, 'fetchRanking.php', 'GET', () => {
-      const out: Record<string, unknown> = { error: false };
-      const lists = { wealth: q.wealth, gifts: q.charm, rooms: q.rooms };
-      for (const [name, stmt] of Object.entries(lists))
-        for (const p of PERIODS) {
-          const rows = allTexts(stmt.all(periodStart(p)));
-          out[`${name}First${p}Data`] = rows.slice(0, RANK_FIRST);
-          out[`${name}Rest${p}Data`] = rows.slice(RANK_FIRST);
-        }
-      return out;
-    });
+function fetchUsersLevels({ db }: ScriptInput) {
+  const q = rankings(db);
+  const since = periodStart('Month');
+  const top = (rows: unknown[]) => allTexts(rows.slice(0, RANK_FIRST));
+  return {
+    error: false,
+    wealthData: top(q.wealth.all(since)).map(({ user_id, user_img }) => ({ user_id, user_img })),
+    giftsData: top(q.charm.all(since)).map(({ user_id, user_img }) => ({ user_id, user_img })),
+    roomsData: top(q.rooms.all(since)).map(({ room_manual_id, room_avatar_image }) => ({
+      room_manual_id,
+      room_avatar_image,
+    })),
+  };
+}
 
-    script(ctx, FETCHERS, 'fetchRoomCup.php', 'GET', ({ fields }) => {
-      const room = roomByManualId(db, fields, 'roomID');
-      const out: Record<string, unknown> = { error: false };
-      for (const p of PERIODS) {
-        out[`roomCupWealth${p}Data`] = allTexts(q.roomWealth.all(periodStart(p), room.room_id));
-        out[`roomCupCharm${p}Data`] = allTexts(q.roomCharm.all(periodStart(p), room.room_id));
-      }
-      return out;
-    });
-
-    script(ctx, FETCHERS, 'fetchUsersLevels.php', 'GET', () => {
-      const since = periodStart('Month');
-      const top = (rows: unknown[]) => allTexts(rows.slice(0, RANK_FIRST));
-      return {
-        error: false,
-        wealthData: top(q.wealth.all(since)).map(({ user_id, user_img }) => ({ user_id, user_img })),
-        giftsData: top(q.charm.all(since)).map(({ user_id, user_img }) => ({ user_id, user_img })),
-        roomsData: top(q.rooms.all(since)).map(({ room_manual_id, room_avatar_image }) => ({
-          room_manual_id,
-          room_avatar_image,
-        })),
-      };
-    });
-  },
-};
+export const gifts = scriptModule('api-gifts', [
+  [FETCHERS, 'fetchGifts.php', 'GET', fetchGifts],
+  [OPERATIONS, 'insertGifting.php', 'POST', insertGifting, { charges: true }],
+  [FETCHERS, 'fetchRanking.php', 'GET', fetchRanking],
+  [FETCHERS, 'fetchRoomCup.php', 'GET', fetchRoomCup],
+  [FETCHERS, 'fetchUsersLevels.php', 'GET', fetchUsersLevels],
+]);

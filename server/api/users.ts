@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 
-import type { ServiceModule } from '../context';
 import type { DB } from '../db';
 import {
   allTexts,
@@ -11,7 +10,7 @@ import {
   OPERATIONS,
   optText,
   Refusal,
-  script,
+  scriptModule,
   text,
   texts,
   type ScriptInput,
@@ -106,266 +105,279 @@ const NEW_USER_AVATAR = '-1';
 /** The refusal of a suspended account, the same from every sign-in script. */
 export const SUSPENDED = 'This account is suspended';
 
-export const users: ServiceModule = {
-  name: 'api-users',
-  register(ctx) {
-    const { db } = ctx;
+function checkUserAccount(input: ScriptInput) {
+  const { db, fields } = input;
+  const vendorID = text(fields, 'vendorID');
+  requireOwnVendorID(input, vendorID);
+  const row = db.prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?').get(vendorID) as
+    { user_id: number; user_is_suspended: string } | undefined;
+  if (!row || vendorID === 'null') throw new Refusal('Account not found, please sign in again');
+  if (row.user_is_suspended === '1') throw new Refusal(SUSPENDED);
+  const token = optText(fields, 'fcmToken');
+  if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, row.user_id);
+  return signInReply(db, row.user_id);
+}
 
-    script(ctx, FETCHERS, 'checkUserAccount.php', 'POST', (input) => {
-      const { fields } = input;
-      const vendorID = text(fields, 'vendorID');
-      requireOwnVendorID(input, vendorID);
-      const row = db.prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?').get(vendorID) as
-        { user_id: number; user_is_suspended: string } | undefined;
-      if (!row || vendorID === 'null') throw new Refusal('Account not found, please sign in again');
-      if (row.user_is_suspended === '1') throw new Refusal(SUSPENDED);
-      const token = optText(fields, 'fcmToken');
-      if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, row.user_id);
-      return signInReply(db, row.user_id);
-    });
+function login(input: ScriptInput) {
+  const { db, fields } = input;
+  const vendorID = text(fields, 'vendorID');
+  if (!vendorID || vendorID === 'null') throw new Refusal('Missing vendorID');
+  requireOwnVendorID(input, vendorID);
+  const authType = int(fields, 'authType');
+  if (![1, 2, 3, 4].includes(authType)) throw new Refusal('Invalid authType');
+  const token = optText(fields, 'fcmToken');
+  const found = db.prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?').get(vendorID) as
+    { user_id: number; user_is_suspended: string } | undefined;
+  if (found) {
+    if (found.user_is_suspended === '1') throw new Refusal(SUSPENDED);
+    if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, found.user_id);
+    return signInReply(db, found.user_id);
+  }
+  const name = optText(fields, 'name').trim().slice(0, 30) || 'Nuvra';
+  const userInput = text(fields, 'userInput');
+  const result = db
+    .prepare(
+      `INSERT INTO users (unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img, user_balance,
+         fcm_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+    )
+    .run(newUniqueId(db), vendorID, authType, name, userInput, NEW_USER_AVATAR, token || null);
+  const userId = Number(result.lastInsertRowid);
+  return signInReply(db, userId);
+}
 
-    script(ctx, OPERATIONS, 'login.php', 'POST', (input) => {
-      const { fields } = input;
-      const vendorID = text(fields, 'vendorID');
-      if (!vendorID || vendorID === 'null') throw new Refusal('Missing vendorID');
-      requireOwnVendorID(input, vendorID);
-      const authType = int(fields, 'authType');
-      if (![1, 2, 3, 4].includes(authType)) throw new Refusal('Invalid authType');
-      const token = optText(fields, 'fcmToken');
-      const found = db
-        .prepare('SELECT user_id, user_is_suspended FROM users WHERE auth_vendor_id = ?')
-        .get(vendorID) as { user_id: number; user_is_suspended: string } | undefined;
-      if (found) {
-        if (found.user_is_suspended === '1') throw new Refusal(SUSPENDED);
-        if (token) db.prepare('UPDATE users SET fcm_token = ? WHERE user_id = ?').run(token, found.user_id);
-        return signInReply(db, found.user_id);
-      }
-      const name = optText(fields, 'name').trim().slice(0, 30) || 'Nuvra';
-      const userInput = text(fields, 'userInput');
-      const result = db
-        .prepare(
-          `INSERT INTO users (unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img, user_balance,
-             fcm_token) VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-        )
-        .run(newUniqueId(db), vendorID, authType, name, userInput, NEW_USER_AVATAR, token || null);
-      const userId = Number(result.lastInsertRowid);
-      return signInReply(db, userId);
-    });
+function fetchUserBalance(input: ScriptInput) {
+  const { db } = input;
+  const u = actingUser(db, input);
+  return { error: false, balanceData: { user_balance: String(u.user_balance) } };
+}
 
-    script(ctx, FETCHERS, 'fetchUserBalance.php', 'GET', (input) => {
-      const u = actingUser(db, input);
-      return { error: false, balanceData: { user_balance: String(u.user_balance) } };
-    });
+// The game page sets the balance it computed; never below 0, and every change is logged. A
+// round sent again (same idempotency key) is answered as the first time and not set again.
+function updateUserBalance(input: ScriptInput) {
+  const { db, ctx } = input;
+  const u = actingUser(db, input);
+  const balance = coins(input.fields, 'amount');
+  db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
+  ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
+  return { type: 1, msg: String(balance) };
+}
 
-    // The game page sets the balance it computed; never below 0, and every change is logged. A
-    // round sent again (same idempotency key) is answered as the first time and not set again.
-    script(
-      ctx,
-      OPERATIONS,
-      'updateUserBalance.php',
-      'POST',
-      (input) => {
-        const u = actingUser(db, input);
-        const balance = coins(input.fields, 'amount');
-        db.prepare('UPDATE users SET user_balance = ? WHERE user_id = ?').run(balance, u.user_id);
-        ctx.info(`balance of user ${u.user_id}: ${u.user_balance} -> ${balance}`);
-        return { type: 1, msg: String(balance) };
+function fetchUserImg(input: ScriptInput) {
+  const { db } = input;
+  const u = userByUniqueId(db, input.fields, 'userID');
+  const charm = db
+    .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE recipient_id = ?')
+    .get(u.user_id) as { n: number };
+  const wealth = db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE giver_id = ?').get(u.user_id) as {
+    n: number;
+  };
+  const followers = db
+    .prepare('SELECT follower_id FROM follows WHERE followed_id = ? ORDER BY follower_id')
+    .all(u.user_id) as { follower_id: number }[];
+  const vip = db
+    .prepare(
+      `SELECT vip_id FROM user_vips WHERE user_id = ? AND is_selected = '1' AND end_date >= date('now', 'localtime')`,
+    )
+    .get(u.user_id) as { vip_id: number } | undefined;
+  const worn = (category: number) =>
+    db
+      .prepare(
+        `SELECT pr.product_preview, pr.product_id FROM user_props p JOIN products pr ON pr.product_id = p.product_id
+         WHERE p.user_id = ? AND p.is_used = 1 AND pr.category_id = ? AND p.end_date >= date('now', 'localtime')`,
+      )
+      .all(u.user_id, category);
+  const crowns: Record<string, string | null>[] = allTexts(worn(2)).map((c) => ({ is_vip: '0', vip_id: '', ...c }));
+  if (vip) crowns.unshift({ is_vip: '1', vip_id: String(vip.vip_id), product_preview: 'crown.svga', product_id: '' });
+  return {
+    error: false,
+    userData: [
+      {
+        ...userRecord(db, u.user_id, isCaller(input, u.user_id)),
+        charm_balance: String(charm.n),
+        wealth_balance: String(wealth.n),
       },
-      { charges: true },
-    );
+    ],
+    crownData: crowns,
+    animeData: allTexts(worn(1)),
+    followersData: [{ followers: followers.map((f) => String(f.follower_id)).join(',') }],
+  };
+}
 
-    script(ctx, FETCHERS, 'fetchUserImg.php', 'GET', (input) => {
-      const u = userByUniqueId(db, input.fields, 'userID');
-      const charm = db
-        .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE recipient_id = ?')
-        .get(u.user_id) as { n: number };
-      const wealth = db
-        .prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM giftings WHERE giver_id = ?')
-        .get(u.user_id) as { n: number };
-      const followers = db
-        .prepare('SELECT follower_id FROM follows WHERE followed_id = ? ORDER BY follower_id')
-        .all(u.user_id) as { follower_id: number }[];
-      const vip = db
-        .prepare(
-          `SELECT vip_id FROM user_vips WHERE user_id = ? AND is_selected = '1' AND end_date >= date('now', 'localtime')`,
-        )
-        .get(u.user_id) as { vip_id: number } | undefined;
-      const worn = (category: number) =>
-        db
-          .prepare(
-            `SELECT pr.product_preview, pr.product_id FROM user_props p JOIN products pr ON pr.product_id = p.product_id
-             WHERE p.user_id = ? AND p.is_used = 1 AND pr.category_id = ? AND p.end_date >= date('now', 'localtime')`,
-          )
-          .all(u.user_id, category);
-      const crowns: Record<string, string | null>[] = allTexts(worn(2)).map((c) => ({ is_vip: '0', vip_id: '', ...c }));
-      if (vip)
-        crowns.unshift({ is_vip: '1', vip_id: String(vip.vip_id), product_preview: 'crown.svga', product_id: '' });
-      return {
-        error: false,
-        userData: [
-          {
-            ...userRecord(db, u.user_id, isCaller(input, u.user_id)),
-            charm_balance: String(charm.n),
-            wealth_balance: String(wealth.n),
-          },
-        ],
-        crownData: crowns,
-        animeData: allTexts(worn(1)),
-        followersData: [{ followers: followers.map((f) => String(f.follower_id)).join(',') }],
-      };
-    });
+function fetchUserStat({ db, fields }: ScriptInput) {
+  const u = userByDbId(db, fields, 'userID');
+  return { error: false, roomData: [roomSummary(db, u.user_id)], ...followCounts(db, u.user_id) };
+}
 
-    script(ctx, FETCHERS, 'fetchUserStat.php', 'GET', ({ fields }) => {
-      const u = userByDbId(db, fields, 'userID');
-      return { error: false, roomData: [roomSummary(db, u.user_id)], ...followCounts(db, u.user_id) };
-    });
+function fetchFollowing({ db, fields }: ScriptInput) {
+  return {
+    error: false,
+    followersData: allTexts(followList(db, userByDbId(db, fields, 'userID').user_id, 'follower_id')),
+  };
+}
 
-    const followList = (column: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id') =>
-      db.prepare(
-        `SELECT u.user_id, u.unique_id, u.user_img, u.user_name, u.user_gender, u.user_dob
-         FROM follows f JOIN users u ON u.user_id = f.${other} WHERE f.${column} = ? ORDER BY u.user_name`,
-      );
-    const following = followList('follower_id', 'followed_id');
-    const followers = followList('followed_id', 'follower_id');
-    script(ctx, FETCHERS, 'fetchFollowing.php', 'GET', ({ fields }) => ({
-      error: false,
-      followersData: allTexts(following.all(userByDbId(db, fields, 'userID').user_id)),
-    }));
-    script(ctx, FETCHERS, 'fetchFollowers.php', 'GET', ({ fields }) => ({
-      error: false,
-      followersData: allTexts(followers.all(userByDbId(db, fields, 'userID').user_id)),
-    }));
+function fetchFollowers({ db, fields }: ScriptInput) {
+  return {
+    error: false,
+    followersData: allTexts(followList(db, userByDbId(db, fields, 'userID').user_id, 'followed_id')),
+  };
+}
 
-    script(ctx, OPERATIONS, 'insertFollower.php', 'POST', (input) => {
-      const { fields } = input;
-      const follower = actingUser(db, input, 'localUserID');
-      const followed = userByDbId(db, fields, 'userID');
-      if (follower.user_id === followed.user_id) throw new Refusal('You cannot follow yourself');
-      db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)').run(
-        follower.user_id,
-        followed.user_id,
-      );
-      return { type: 1, msg: 'Followed' };
-    });
-    script(ctx, OPERATIONS, 'deleteFollower.php', 'POST', (input) => {
-      const { fields } = input;
-      const follower = actingUser(db, input, 'localUserID');
-      const followed = userByDbId(db, fields, 'userID');
-      db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(
-        follower.user_id,
-        followed.user_id,
-      );
-      return { type: 1, msg: 'Unfollowed' };
-    });
+function insertFollower(input: ScriptInput) {
+  const { db, fields } = input;
+  const follower = actingUser(db, input, 'localUserID');
+  const followed = userByDbId(db, fields, 'userID');
+  if (follower.user_id === followed.user_id) throw new Refusal('You cannot follow yourself');
+  db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id) VALUES (?, ?)').run(
+    follower.user_id,
+    followed.user_id,
+  );
+  return { type: 1, msg: 'Followed' };
+}
 
-    script(ctx, FETCHERS, 'fetchUserProfile.php', 'GET', (input) => {
-      const { fields } = input;
-      const u = userByDbId(db, fields, 'userID');
-      const local = userByDbId(db, fields, 'localUserID');
-      const agency = db
-        .prepare(
-          `SELECT a.agency_id, a.agency_name, a.agency_description, a.agency_contact, a.agency_image
-           FROM agencies a WHERE a.is_accepted = '1' AND (a.owner_id = ? OR a.agency_id IN
-             (SELECT agency_id FROM agency_members WHERE user_id = ? AND is_accepted = '1'))`,
-        )
-        .get(u.user_id, u.user_id);
-      const gifts = db
-        .prepare(
-          `SELECT g.gift_img, CAST(SUM(x.qty) AS TEXT) AS giftQty FROM giftings x JOIN gifts g ON g.gift_id = x.gift_id
-           WHERE x.recipient_id = ? GROUP BY g.gift_id ORDER BY SUM(x.qty) DESC`,
-        )
-        .all(u.user_id);
-      const supporters = db
-        .prepare(
-          `SELECT x.giver_id, u.user_img FROM giftings x JOIN users u ON u.user_id = x.giver_id
-           WHERE x.recipient_id = ? GROUP BY x.giver_id ORDER BY SUM(x.amount) DESC LIMIT 10`,
-        )
-        .all(u.user_id);
-      const props = db
-        .prepare(
-          `SELECT pr.product_id, pr.product_img FROM user_props p JOIN products pr ON pr.product_id = p.product_id
-           WHERE p.user_id = ? AND p.end_date >= date('now', 'localtime') ORDER BY p.prop_id`,
-        )
-        .all(u.user_id);
-      const isFollowed = !!db
-        .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
-        .get(local.user_id, u.user_id);
-      return {
-        error: false,
-        userData: [userRecord(db, u.user_id, isCaller(input, u.user_id))],
-        agencyData: agency ? texts(agency as object) : null,
-        giftData: allTexts(gifts),
-        propsData: allTexts(props),
-        supportersData: allTexts(supporters),
-        isFollowed,
-        ...followCounts(db, u.user_id),
-        roomData: [roomSummary(db, u.user_id)],
-      };
-    });
+function deleteFollower(input: ScriptInput) {
+  const { db, fields } = input;
+  const follower = actingUser(db, input, 'localUserID');
+  const followed = userByDbId(db, fields, 'userID');
+  db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(follower.user_id, followed.user_id);
+  return { type: 1, msg: 'Unfollowed' };
+}
 
-    script(ctx, OPERATIONS, 'updateProfile.php', 'POST', (input) => {
-      const { fields } = input;
-      const u = actingUser(db, input);
-      const name = text(fields, 'name').trim();
-      if (!name) throw new Refusal('Name cannot be empty');
-      db.prepare('UPDATE users SET user_name = ?, user_dob = ?, user_bio = ?, user_gender = ? WHERE user_id = ?').run(
-        name.slice(0, 30),
-        optText(fields, 'dob'),
-        optText(fields, 'bio').slice(0, 50),
-        optText(fields, 'gender'),
-        u.user_id,
-      );
-      return { type: 1, msg: 'Profile Updated!' };
-    });
+function fetchUserProfile(input: ScriptInput) {
+  const { db, fields } = input;
+  const u = userByDbId(db, fields, 'userID');
+  const local = userByDbId(db, fields, 'localUserID');
+  const agency = db
+    .prepare(
+      `SELECT a.agency_id, a.agency_name, a.agency_description, a.agency_contact, a.agency_image
+       FROM agencies a WHERE a.is_accepted = '1' AND (a.owner_id = ? OR a.agency_id IN
+         (SELECT agency_id FROM agency_members WHERE user_id = ? AND is_accepted = '1'))`,
+    )
+    .get(u.user_id, u.user_id);
+  const gifts = db
+    .prepare(
+      `SELECT g.gift_img, CAST(SUM(x.qty) AS TEXT) AS giftQty FROM giftings x JOIN gifts g ON g.gift_id = x.gift_id
+       WHERE x.recipient_id = ? GROUP BY g.gift_id ORDER BY SUM(x.qty) DESC`,
+    )
+    .all(u.user_id);
+  const supporters = db
+    .prepare(
+      `SELECT x.giver_id, u.user_img FROM giftings x JOIN users u ON u.user_id = x.giver_id
+       WHERE x.recipient_id = ? GROUP BY x.giver_id ORDER BY SUM(x.amount) DESC LIMIT 10`,
+    )
+    .all(u.user_id);
+  const props = db
+    .prepare(
+      `SELECT pr.product_id, pr.product_img FROM user_props p JOIN products pr ON pr.product_id = p.product_id
+       WHERE p.user_id = ? AND p.end_date >= date('now', 'localtime') ORDER BY p.prop_id`,
+    )
+    .all(u.user_id);
+  const isFollowed = !!db
+    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?')
+    .get(local.user_id, u.user_id);
+  return {
+    error: false,
+    userData: [userRecord(db, u.user_id, isCaller(input, u.user_id))],
+    agencyData: agency ? texts(agency as object) : null,
+    giftData: allTexts(gifts),
+    propsData: allTexts(props),
+    supportersData: allTexts(supporters),
+    isFollowed,
+    ...followCounts(db, u.user_id),
+    roomData: [roomSummary(db, u.user_id)],
+  };
+}
 
-    script(ctx, OPERATIONS, 'updateUserAvatar.php', 'POST', (input) => {
-      const u = actingUser(db, input);
-      const { files } = input;
-      const file = files.find((f) => f.field === 'avatar');
-      if (!file) throw new Refusal('No image was sent');
-      const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file);
-      db.prepare('UPDATE users SET user_img = ? WHERE user_id = ?').run(name, u.user_id);
-      return { type: 1, msg: name };
-    });
+function updateProfile(input: ScriptInput) {
+  const { db, fields } = input;
+  const u = actingUser(db, input);
+  const name = text(fields, 'name').trim();
+  if (!name) throw new Refusal('Name cannot be empty');
+  db.prepare('UPDATE users SET user_name = ?, user_dob = ?, user_bio = ?, user_gender = ? WHERE user_id = ?').run(
+    name.slice(0, 30),
+    optText(fields, 'dob'),
+    optText(fields, 'bio').slice(0, 50),
+    optText(fields, 'gender'),
+    u.user_id,
+  );
+  return { type: 1, msg: 'Profile Updated!' };
+}
 
-    script(ctx, FETCHERS, 'fetchUserChatList.php', 'POST', ({ fields }) => {
-      const ids = optText(fields, 'vendorIDs')
-        .split(',')
-        .map((s) => s.trim())
-        .filter(Boolean)
-        .slice(0, 500);
-      const one = db.prepare('SELECT auth_vendor_id, user_id, user_img, user_name FROM users WHERE auth_vendor_id = ?');
-      const rows = ids.flatMap((id) => {
-        const r = one.get(id);
-        return r ? [texts(r as object)] : [];
-      });
-      return { type: 1, chatListData: rows };
-    });
+function updateUserAvatar(input: ScriptInput) {
+  const { db, ctx } = input;
+  const u = actingUser(db, input);
+  const { files } = input;
+  const file = files.find((f) => f.field === 'avatar');
+  if (!file) throw new Refusal('No image was sent');
+  const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file);
+  db.prepare('UPDATE users SET user_img = ? WHERE user_id = ?').run(name, u.user_id);
+  return { type: 1, msg: name };
+}
 
-    script(ctx, FETCHERS, 'searchRoomsAndUsers.php', 'GET', ({ fields }) => {
-      userByDbId(db, fields, 'userID');
-      const q = optText(fields, 'text').trim();
-      if (!q) return { error: false, roomsData: [], usersData: [], agencyData: [] };
-      const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rooms = db
-        .prepare(
-          `SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.room_manual_id = ? OR r.room_name LIKE ? ESCAPE '\\'
-           ORDER BY r.room_wealth DESC LIMIT 20`,
-        )
-        .all(q, like);
-      const found = db
-        .prepare(
-          `SELECT u.user_id, u.unique_id, u.user_name, u.user_img, u.user_gender, u.user_dob FROM users u
-           WHERE u.unique_id = ? OR u.user_name LIKE ? ESCAPE '\\' ORDER BY u.user_name LIMIT 20`,
-        )
-        .all(q, like);
-      const agencies = db
-        .prepare(
-          `SELECT agency_id, agency_name, agency_description, agency_image FROM agencies
-           WHERE is_accepted = '1' AND (CAST(agency_id AS TEXT) = ? OR agency_name LIKE ? ESCAPE '\\') LIMIT 20`,
-        )
-        .all(q, like);
-      return { error: false, roomsData: allTexts(rooms), usersData: allTexts(found), agencyData: allTexts(agencies) };
-    });
-  },
-};
+function fetchUserChatList({ db, fields }: ScriptInput) {
+  const ids = optText(fields, 'vendorIDs')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .slice(0, 500);
+  const one = db.prepare('SELECT auth_vendor_id, user_id, user_img, user_name FROM users WHERE auth_vendor_id = ?');
+  const rows = ids.flatMap((id) => {
+    const r = one.get(id);
+    return r ? [texts(r as object)] : [];
+  });
+  return { type: 1, chatListData: rows };
+}
+
+function searchRoomsAndUsers({ db, fields }: ScriptInput) {
+  userByDbId(db, fields, 'userID');
+  const q = optText(fields, 'text').trim();
+  if (!q) return { error: false, roomsData: [], usersData: [], agencyData: [] };
+  const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rooms = db
+    .prepare(
+      `SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.room_manual_id = ? OR r.room_name LIKE ? ESCAPE '\\'
+       ORDER BY r.room_wealth DESC LIMIT 20`,
+    )
+    .all(q, like);
+  const found = db
+    .prepare(
+      `SELECT u.user_id, u.unique_id, u.user_name, u.user_img, u.user_gender, u.user_dob FROM users u
+       WHERE u.unique_id = ? OR u.user_name LIKE ? ESCAPE '\\' ORDER BY u.user_name LIMIT 20`,
+    )
+    .all(q, like);
+  const agencies = db
+    .prepare(
+      `SELECT agency_id, agency_name, agency_description, agency_image FROM agencies
+       WHERE is_accepted = '1' AND (CAST(agency_id AS TEXT) = ? OR agency_name LIKE ? ESCAPE '\\') LIMIT 20`,
+    )
+    .all(q, like);
+  return { error: false, roomsData: allTexts(rooms), usersData: allTexts(found), agencyData: allTexts(agencies) };
+}
+
+/** Whom a user follows (follower_id) or who follows them (followed_id), by name. */
+function followList(db: DB, userId: number, column: 'follower_id' | 'followed_id') {
+  const other = column === 'follower_id' ? 'followed_id' : 'follower_id';
+  return db
+    .prepare(
+      `SELECT u.user_id, u.unique_id, u.user_img, u.user_name, u.user_gender, u.user_dob
+       FROM follows f JOIN users u ON u.user_id = f.${other} WHERE f.${column} = ? ORDER BY u.user_name`,
+    )
+    .all(userId);
+}
+
+export const users = scriptModule('api-users', [
+  [FETCHERS, 'checkUserAccount.php', 'POST', checkUserAccount],
+  [OPERATIONS, 'login.php', 'POST', login],
+  [FETCHERS, 'fetchUserBalance.php', 'GET', fetchUserBalance],
+  [OPERATIONS, 'updateUserBalance.php', 'POST', updateUserBalance, { charges: true }],
+  [FETCHERS, 'fetchUserImg.php', 'GET', fetchUserImg],
+  [FETCHERS, 'fetchUserStat.php', 'GET', fetchUserStat],
+  [FETCHERS, 'fetchFollowing.php', 'GET', fetchFollowing],
+  [FETCHERS, 'fetchFollowers.php', 'GET', fetchFollowers],
+  [OPERATIONS, 'insertFollower.php', 'POST', insertFollower],
+  [OPERATIONS, 'deleteFollower.php', 'POST', deleteFollower],
+  [FETCHERS, 'fetchUserProfile.php', 'GET', fetchUserProfile],
+  [OPERATIONS, 'updateProfile.php', 'POST', updateProfile],
+  [OPERATIONS, 'updateUserAvatar.php', 'POST', updateUserAvatar],
+  [FETCHERS, 'fetchUserChatList.php', 'POST', fetchUserChatList],
+  [FETCHERS, 'searchRoomsAndUsers.php', 'GET', searchRoomsAndUsers],
+]);
