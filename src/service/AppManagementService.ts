@@ -357,8 +357,7 @@ export class AppManagementService extends ChangeNotifier {
   /** The profile tab's sign-out: messaging log-out first, then the local sign-out and the sign-in screen. */
   async signOutFromProfile(): Promise<void> {
     const code = await this.app.get(ZegoUserService).logout();
-    // The tab stays; the messaging service still has the user.
-    if (code !== 0) return HelperFunctions.showToast(`Unable to logout, error ${code}`, this.app);
+    if (code !== 0) this.app.log(`messaging log-out answered ${code}`);
     await this.logOut();
     this.app.get(SessionHistory).seal();
     this.app.get(AppNavigator).offAll(Routes.loginScreen);
