@@ -3,7 +3,12 @@
 // the file that the sign-in screen loads too.
 export { OTPScreen } from '../page/auth/OTPScreen';
 export { MainScreen } from '../page/landing/MainScreen';
-export { OtherProfilePage } from '../page/profile/ProfilePages';
+export { LocalProfilePage, OtherProfilePage } from '../page/profile/ProfilePages';
+export { EditProfileScreen } from '../page/profile/EditProfileScreen';
+export { FollowersListPage } from '../page/profile/FollowersListPage';
+export { UserRoomsPage } from '../page/profile/UserRoomsPage';
+export { RankingPage } from '../page/ranking/RankingPage';
+export { SearchPage } from '../page/search/SearchPage';
 export { RoomMainLoadingPage } from '../page/RoomMainLoadingPage';
 export { enterRoomPasswordPrompt } from '../page/room/EnterRoomPasswordDialog';
 export { RoomEntrancePage } from '../page/room/RoomEntrancePage';

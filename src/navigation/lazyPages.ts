@@ -12,6 +12,12 @@ export const OTPScreen = lazyScreen(() => laterScreens().then((m) => m.OTPScreen
 export const SettingsPage = lazyScreen(() => laterScreens().then((m) => m.SettingsPage));
 export const RoomMainLoadingPage = lazyScreen(() => laterScreens().then((m) => m.RoomMainLoadingPage));
 export const OtherProfilePage = lazyScreen(() => laterScreens().then((m) => m.OtherProfilePage));
+export const LocalProfilePage = lazyScreen(() => laterScreens().then((m) => m.LocalProfilePage));
+export const EditProfileScreen = lazyScreen(() => laterScreens().then((m) => m.EditProfileScreen));
+export const FollowersListPage = lazyScreen(() => laterScreens().then((m) => m.FollowersListPage));
+export const UserRoomsPage = lazyScreen(() => laterScreens().then((m) => m.UserRoomsPage));
+export const RankingPage = lazyScreen(() => laterScreens().then((m) => m.RankingPage));
+export const SearchPage = lazyScreen(() => laterScreens().then((m) => m.SearchPage));
 export const RoomEntrancePage = lazyScreen(() => laterScreens().then((m) => m.RoomEntrancePage));
 export const RoomGamePage = lazyScreen(() => laterScreens().then((m) => m.RoomGamePage));
 export const WebViewWebsiteScreen = lazyScreen(() => laterScreens().then((m) => m.WebViewWebsiteScreen));

@@ -8,16 +8,17 @@ import { brandColor, css } from '../../constants/colors';
 import { DbConstants } from '../../constants/DbConstants';
 import type { AppInstance } from '../../core/AppInstance';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { Pages, Routes } from '../../navigation/routes';
+import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { setAppLocale, tr, useLocale } from '../../util/localization';
+import { tr } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
 import { GOLD } from './home/roomCardLook';
@@ -194,55 +195,11 @@ function ComingTab({ text, children }: { text: string; children?: React.ReactNod
   );
 }
 
-function ProfileTab() {
-  const app = useAppInstance();
-  const locale = useLocale();
-  const management = useService(AppManagementService);
-  const users = useService(ZegoUserService);
-  const userName = useNotifier(users, (s) => s.localUser.userName);
-  const userID = useNotifier(users, (s) => s.localUser.userID);
-  return (
-    <ComingTab text="Your full profile is coming soon.">
-      <Text style={styles.profileName}>{userName}</Text>
-      <Text style={styles.profileId}>{`${tr('ID')}: ${userID}`}</Text>
-      <View style={{ marginTop: 24, gap: 16, alignItems: 'center' }}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void setAppLocale(app, locale === 'ar_SA' ? 'en_US' : 'ar_SA')}
-        >
-          <Text style={styles.link}>
-            {tr('Language')}: {locale === 'ar_SA' ? 'English' : 'العربية'}
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => app.get(AppNavigator).push(Routes.settings)}>
-          <Text style={styles.link}>{tr('Settings')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="profile-privacy-policy"
-          onPress={() =>
-            app.get(AppNavigator).push(Pages.webView, { title: tr('privacy policy'), url: app.settings.documentUrl })
-          }
-        >
-          <Text style={styles.link}>{tr('privacy policy')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="profile-logout"
-          onPress={() => void management.signOutFromProfile()}
-        >
-          <Text style={styles.link}>{tr('Log Out')}</Text>
-        </Pressable>
-      </View>
-    </ComingTab>
-  );
-}
-
 const PAGES = [
   HomeScreen,
   ExploreTab,
   () => <ComingTab text="Your conversations will appear here soon." />,
-  ProfileTab,
+  ProfileScreen,
 ];
 
 /** The signed-in shell: the four tabs, their bar, the loading layer and the way back into a kept room. */
@@ -315,7 +272,4 @@ const styles = StyleSheet.create({
   keptAvatar: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
   coming: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
   comingText: { color: '#666666', textAlign: 'center', fontSize: 15 },
-  profileName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: css(brandColor) },
-  profileId: { color: '#777777' },
-  link: { color: css(brandColor), fontSize: 16 },
 });
