@@ -97,8 +97,12 @@ function Picker({ range, onDone }: { range: DateRange; onDone: (d: Date | undefi
                 accessibilityState={{ selected: y === shown.year }}
                 style={[styles.year, y === shown.year && styles.on]}
                 onPress={() => {
-                  const month = y === last.getFullYear() ? Math.min(shown.month, last.getMonth()) : shown.month;
-                  setShown({ year: y, month: y === first.getFullYear() ? Math.max(month, first.getMonth()) : month });
+                  // The same day in the chosen year, kept within the range.
+                  const lastDay = new Date(y, chosen.getMonth() + 1, 0).getDate();
+                  const day = new Date(y, chosen.getMonth(), Math.min(chosen.getDate(), lastDay));
+                  const kept = day < first ? first : day > last ? last : day;
+                  setChosen(kept);
+                  setShown({ year: kept.getFullYear(), month: kept.getMonth() });
                   setChoosingYear(false);
                 }}
               >

@@ -179,7 +179,7 @@ export function EditProfileScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: BRAND },
-  body: { flex: 1, backgroundColor: '#FCFAFA' },
+  body: { flex: 1, backgroundColor: '#FCFAFA', overflow: 'hidden' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   form: { padding: 20 },
   avatarBox: { alignSelf: 'center', width: 100, height: 100 },

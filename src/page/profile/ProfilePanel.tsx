@@ -390,7 +390,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   card: { borderRadius: 30, overflow: 'hidden', minHeight: 700 },
-  cardInner: { paddingTop: 65, paddingHorizontal: SIDE, paddingBottom: 40 },
+  cardInner: { overflow: 'hidden', paddingTop: 65, paddingHorizontal: SIDE, paddingBottom: 40 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { color: css(brandColor), fontSize: 18, fontWeight: '700', flexShrink: 1 },
   id: { color: '#555555', marginTop: 6, fontSize: 13 },

@@ -221,7 +221,7 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FCFAFA' },
+  root: { flex: 1, backgroundColor: '#FCFAFA', overflow: 'hidden' },
   header: { alignItems: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
   side: { width: 32, alignItems: 'center' },

@@ -117,7 +117,13 @@ function Podium<T>({
       <Image
         source={PODIUM}
         resizeMode="contain"
-        style={{ position: 'absolute', top: top + s.height / 8 + 85, left: 20, right: 20, height: 70 }}
+        style={{
+          position: 'absolute',
+          top: top + s.height / 8 + 85,
+          left: 20,
+          width: s.width - 40,
+          height: ((s.width - 40) * 160) / 750,
+        }}
       />
       {rows[0] !== undefined ? (
         <View style={{ position: 'absolute', top: top + first, left: s.width / 2 - 40 - 10 }}>

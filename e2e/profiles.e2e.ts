@@ -1,0 +1,189 @@
+import type { Page } from 'playwright-core';
+
+import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
+
+jest.setTimeout(240000);
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e.close());
+
+async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'en_US'): Promise<Phone> {
+  const phone = await signedInPhone(e2e, number, locale);
+  await dismissBanners(phone.page);
+  return phone;
+}
+
+/** The number a counter shows, read from its spoken label ("3 Followers"). */
+async function counter(page: Page, label: RegExp): Promise<number> {
+  const button = page.getByRole('button', { name: label }).last();
+  await button.waitFor();
+  return Number(/\d+/.exec((await button.getAttribute('aria-label')) ?? '')?.[0]);
+}
+
+async function openTab(page: Page, name: string) {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Searches an id from the home tab's search icon and opens the user found. */
+async function searchAndOpenUser(page: Page, id: string, name: string, arabic = false) {
+  const search = arabic ? 'بحث' : 'Search';
+  await page.getByRole('button', { name: search }).first().click();
+  await typeInto(page.getByLabel(arabic ? 'ابحث بالمعرّف' : 'Search ID'), id);
+  await page.getByRole('button', { name: search, exact: true }).last().click();
+  await shot(page, 'search-result');
+  await page.getByRole('button', { name }).click();
+}
+
+test('the pages in both languages: profile tab, both profiles, edit form, rankings and search', async () => {
+  for (const locale of ['en_US', 'ar_SA'] as const) {
+    const { page } = await signedIn('700000013', locale);
+    const t = (en: string, ar: string) => (locale === 'en_US' ? en : ar);
+    await openTab(page, t('profile', 'الملف الشخصي'));
+    await page.getByText(t('Wallet', 'المحفظة')).waitFor();
+    await page.getByText('ID: 100013').or(page.getByText('المعرف: 100013')).first().waitFor();
+    await shot(page, `profile-tab-${locale}`);
+
+    await page.getByRole('button', { name: t('My profile', 'ملفي الشخصي') }).click();
+    await page.getByTestId('profile-panel').waitFor();
+    await shot(page, `local-profile-${locale}`);
+    await page.getByRole('button', { name: t('Edit profile', 'تعديل الملف الشخصي') }).click();
+    await page.getByLabel(t('Name', 'الاسم')).waitFor();
+    await shot(page, `edit-profile-${locale}`);
+    await page.getByRole('button', { name: t('Date of birth', 'تاريخ الميلاد') }).click();
+    await page.getByRole('button', { name: '2001' }).waitFor();
+    await shot(page, `calendar-years-${locale}`);
+    await page.getByRole('button', { name: '2001' }).click();
+    await shot(page, `calendar-days-${locale}`);
+    await page.getByRole('button', { name: t('Cancel', 'إلغاء') }).click();
+    await page.goBack();
+    await page.goBack();
+    await openTab(page, t('home', 'الرئيسية'));
+
+    await searchAndOpenUser(page, '100014', 'Lina', locale === 'ar_SA');
+    await page.getByRole('button', { name: t('Follow', 'متابعة'), exact: true }).waitFor();
+    await shot(page, `other-profile-${locale}`);
+    await page.goBack();
+    await shot(page, `search-${locale}`);
+    await page.goBack();
+    await page.getByTestId('level-0').first().click();
+    await page.getByRole('tab', { name: t('Wealth', 'الثروة') }).waitFor();
+    await shot(page, `ranking-${locale}`);
+    await page.context().close();
+  }
+});
+
+/** The seeded user who signs in with this number. */
+const userOf = (number: string) =>
+  e2e.service.db
+    .prepare('SELECT user_id, unique_id, user_name, user_gender FROM users WHERE user_auth_input = ?')
+    .get(`+967${number}`) as { user_id: number; unique_id: string; user_name: string; user_gender: string };
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+const follows = (a: number, b: number) =>
+  e2e.service.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followed_id = ?').get(a, b) as {
+    n: number;
+  };
+
+test('A follows B from the room and from the search: once for a double click, seen on B own profile, then undone', async () => {
+  const a = await signedIn('700000015');
+  const b = await signedIn('700000016');
+  const [ua, ub] = [userOf('700000015'), userOf('700000016')];
+  // From the room: B's card, "Visit".
+  for (const { page } of [a, b]) {
+    await page.locator('[data-testid="room-tile-100102"]:visible').first().click();
+    await page.getByTestId('room-main').waitFor();
+  }
+  await a.page.getByTestId(`member-${ub.unique_id}`).click();
+  await a.page.getByTestId('user-sheet-visit').click();
+  const follow = a.page.getByRole('button', { name: 'Follow', exact: true });
+  await follow.waitFor();
+  const before = await counter(a.page, /Followers$/);
+  await follow.dblclick();
+  await a.page.getByRole('button', { name: 'Unfollow', exact: true }).waitFor();
+  expect(await counter(a.page, /Followers$/)).toBe(before + 1);
+  expect(follows(ua.user_id, ub.user_id).n).toBe(1);
+  await a.page.goBack();
+  await a.page.getByTestId('room-main').waitFor();
+  await a.page.getByTestId('room-quit').click();
+  await a.page.getByTestId('room-leave').click();
+  await a.page.getByTestId('main-screen').waitFor();
+
+  // B's own profile, opened now, counts A.
+  await b.page.getByTestId('room-quit').click();
+  await b.page.getByTestId('room-leave').click();
+  await b.page.getByTestId('main-screen').waitFor();
+  await openTab(b.page, 'profile');
+  await b.page.getByRole('button', { name: 'My profile' }).click();
+  expect(await counter(b.page, /Followers$/)).toBe(before + 1);
+
+  // From the search: the same profile, followed; Unfollow turns both back.
+  await openTab(a.page, 'home');
+  await searchAndOpenUser(a.page, ub.unique_id, ub.user_name);
+  await a.page.getByRole('button', { name: 'Unfollow', exact: true }).click();
+  await a.page.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+  expect(await counter(a.page, /Followers$/)).toBe(before);
+  expect(follows(ua.user_id, ub.user_id).n).toBe(0);
+  await a.context.close();
+  await b.context.close();
+});
+
+test('A edits the profile: shown at once, to B, and after a restart; an empty name gets the service message', async () => {
+  const a = await signedIn('700000018');
+  const b = await signedIn('700000019');
+  const seeded = userOf('700000018');
+  const before = seeded.user_gender === '0' ? 'Male' : 'Female';
+  await openTab(a.page, 'profile');
+  await a.page.getByRole('button', { name: 'My profile' }).click();
+  await a.page.getByRole('button', { name: 'Edit profile' }).click();
+  const name = a.page.getByLabel('Name', { exact: true });
+  await name.waitFor();
+
+  await name.fill('');
+  await a.page.getByRole('button', { name: 'Save' }).click();
+  await toast(a.page, 'Name cannot be empty');
+  expect(await name.inputValue()).toBe('');
+
+  await typeInto(name, 'Nadia Star');
+  await typeInto(a.page.getByLabel('Bio', { exact: true }), ' Hello');
+  await a.page.getByRole('button', { name: /^Gender/ }).click();
+  await a.page.getByRole('menuitem', { name: before === 'Male' ? 'Female' : 'Male', exact: true }).click();
+  await a.page.getByRole('button', { name: /^Date of birth/ }).click();
+  await a.page.getByRole('button', { name: '2001', exact: true }).click();
+  const header = a.page.getByRole('button', { name: 'Select year' });
+  for (let i = 0; i < 12 && !/March 2001/.test((await header.textContent()) ?? ''); i++)
+    await a.page.getByRole('button', { name: 'Previous month' }).click();
+  await a.page.getByRole('button', { name: 'March 5, 2001' }).click();
+  await a.page.getByRole('button', { name: 'OK' }).click();
+  await a.page.getByRole('button', { name: 'Date of birth: 2001-03-05' }).waitFor();
+  await a.page.getByRole('button', { name: 'Save' }).click();
+  await toast(a.page, 'Profile Updated!');
+
+  await a.page.goBack();
+  await a.page.getByRole('heading', { name: 'Nadia Star' }).waitFor({ state: 'attached' });
+  const age = new Date().getFullYear() - 2001 - (new Date() < new Date(new Date().getFullYear(), 2, 5) ? 1 : 0);
+  // The new birth date shows at once; the gender stays until the next start.
+  await a.page.getByLabel(`${before} ${age}`, { exact: true }).last().waitFor();
+
+  await openTab(b.page, 'home');
+  await searchAndOpenUser(b.page, seeded.unique_id, 'Nadia Star');
+  await b.page
+    .getByLabel(`${before === 'Male' ? 'Female' : 'Male'} ${age}`, { exact: true })
+    .last()
+    .waitFor();
+
+  // The gender comes from the server at the next start.
+  await a.page.reload();
+  await a.page.getByTestId('main-screen').waitFor();
+  await openTab(a.page, 'profile');
+  await a.page.getByText('Nadia Star').first().waitFor();
+  await a.page.getByRole('button', { name: 'My profile' }).click();
+  await a.page
+    .getByLabel(`${before === 'Male' ? 'Female' : 'Male'} ${age}`, { exact: true })
+    .last()
+    .waitFor();
+  await a.context.close();
+  await b.context.close();
+});
