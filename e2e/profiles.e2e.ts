@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
 
@@ -186,4 +187,209 @@ test('A edits the profile: shown at once, to B, and after a restart; an empty na
     .waitFor();
   await a.context.close();
   await b.context.close();
+});
+
+/** A one-colour PNG picture. */
+function png(rgb: [number, number, number]): Buffer {
+  const image = new PNG({ width: 40, height: 40 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([...rgb, 255], i);
+  return PNG.sync.write(image);
+}
+
+/** Waits until `read` gives a value that `ok` accepts; answers the last value read. */
+async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  let v = await read();
+  while (!ok(v) && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 150));
+    v = await read();
+  }
+  return v;
+}
+
+/** The colour in the middle of an element as drawn. */
+async function colourOf(locator: Locator): Promise<[number, number, number]> {
+  const shotOf = PNG.sync.read(await locator.screenshot());
+  const i = (Math.floor(shotOf.height / 2) * shotOf.width + Math.floor(shotOf.width / 2)) * 4;
+  return [shotOf.data[i]!, shotOf.data[i + 1]!, shotOf.data[i + 2]!];
+}
+
+const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 40);
+
+test('two avatars of the same file name: the tab, the own profile and another user show the second', async () => {
+  const a = await signedIn('700000020');
+  const b = await signedIn('700000014');
+  const ua = userOf('700000020');
+  await openTab(a.page, 'profile');
+  const avatar = a.page.getByRole('button', { name: 'Change picture' });
+  for (const colour of [
+    [220, 30, 30],
+    [30, 60, 220],
+  ] as [number, number, number][]) {
+    await avatar.click();
+    const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByText('From Gallery').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(colour) });
+    await toast(a.page, 'Profile Updated!');
+    expect(
+      near(
+        await eventually(
+          () => colourOf(avatar),
+          (c) => near(c, colour),
+        ),
+        colour,
+      ),
+    ).toBe(true);
+  }
+  const blue = [30, 60, 220];
+  await a.page.getByRole('button', { name: 'My profile' }).click();
+  const panelAvatar = a.page.locator('[data-testid^="profile-avatar"]:visible');
+  expect(
+    near(
+      await eventually(
+        () => colourOf(panelAvatar),
+        (c) => near(c, blue),
+      ),
+      blue,
+    ),
+  ).toBe(true);
+
+  await openTab(b.page, 'home');
+  await searchAndOpenUser(b.page, ua.unique_id, ua.user_name);
+  const seen = b.page.locator('[data-testid^="profile-avatar"]:visible');
+  expect(
+    near(
+      await eventually(
+        () => colourOf(seen),
+        (c) => near(c, blue),
+      ),
+      blue,
+    ),
+  ).toBe(true);
+  await a.context.close();
+  await b.context.close();
+});
+
+/** The names a ranking list shows, in order, from the podium places on. */
+async function rankedNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"][aria-label]')]
+      .filter((el) => (el as HTMLElement).checkVisibility())
+      .map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+}
+
+test('rankings show the order the service answers for every ranking and period; entries lead to profiles and rooms', async () => {
+  const { page } = await signedIn('700000013');
+  const res = await fetch(`${e2e.service.url}/apiv2/dbDataFetchers/fetchRanking.php`);
+  const reply = (await res.json()) as Record<string, Record<string, string>[]>;
+  await page.getByTestId('level-0').first().click();
+  const sections = ['wealth', 'gifts', 'rooms'];
+  const tabs = ['Wealth', 'Charm', 'Rooms'];
+  for (const [t, tab] of tabs.entries()) {
+    await page.getByRole('tab', { name: tab, exact: true }).click();
+    for (const [p, period] of ['Day', 'Weak', 'Month'].entries()) {
+      await page
+        .getByRole('tab', { name: ['Daily', t === 1 ? 'Weakly' : 'Weekly', 'Monthly'][p], exact: true })
+        .click();
+      const key = (part: string) => `${sections[t]}${part}${period}Data`;
+      const name = t === 2 ? 'room_name' : 'user_name';
+      // The podium and the rows a screen shows first (the list draws further rows as it scrolls).
+      const expected = [...(reply[key('First')] ?? []), ...(reply[key('Rest')] ?? [])].slice(0, 8).map((r) => r[name]!);
+      const shown = () => rankedNames(page).then((names) => names.filter((n) => expected.includes(n)));
+      expect(await eventually(shown, (names) => names.join('|') === expected.join('|'))).toEqual(expected);
+    }
+  }
+  // The further places are numbered from 4.
+  await page.getByRole('tab', { name: 'Wealth', exact: true }).click();
+  await page.getByRole('tab', { name: 'Daily', exact: true }).click();
+  expect(
+    await page
+      .getByText(/^\s?4$/)
+      .first()
+      .isVisible(),
+  ).toBe(true);
+
+  // A ranked user opens their profile; a ranked room enters through the room road.
+  const first = reply.wealthRestDayData![0]!;
+  await page.getByRole('button', { name: first.user_name }).first().click();
+  await page.getByTestId('profile-panel').getByText(`ID: ${first.unique_id}`).waitFor();
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Rooms', exact: true }).click();
+  const room = reply.roomsFirstDayData![0]!;
+  await page.getByRole('button', { name: room.room_name }).first().click();
+  await page.getByTestId('room-main').or(page.getByText('This room is banned')).first().waitFor();
+  await page.context().close();
+});
+
+test('an advertisement opens Charm on Monthly', async () => {
+  const { page } = await signedIn('700000010');
+  // The carousel turns by itself; the Charm advertisement is the third.
+  await page.getByTestId('ads-page-2').waitFor({ timeout: 15000 });
+  await page.getByTestId('ads-page-2').getByRole('button', { name: 'Advertisement' }).first().click();
+  await page.getByRole('tab', { name: 'Charm', selected: true }).waitFor();
+  await page.getByRole('tab', { name: 'Monthly', selected: true }).waitFor();
+  await page.context().close();
+});
+
+test('the search: another user, oneself, a room through the room road, a locked and a banned room, no match', async () => {
+  const { page } = await signedIn('700000011');
+  const me = userOf('700000011');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await page.getByText('No Data').waitFor();
+  const find = async (text: string) => {
+    const field = page.getByLabel('Search ID');
+    await field.fill('');
+    await typeInto(field, text);
+    await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  };
+  await find('99999999');
+  await page.getByText('No Data').waitFor();
+  await find('abc');
+  await page.getByText('No Data').waitFor();
+  expect(e2e.service.ctx.log.list().some((r) => r.query?.includes('text=abc'))).toBe(true);
+
+  await find(me.unique_id);
+  await page.getByRole('button', { name: me.user_name }).click();
+  await page.getByRole('button', { name: 'Edit profile' }).waitFor();
+  await page.goBack();
+
+  await find('100105');
+  await page.getByRole('button', { name: /.+/ }).filter({ hasText: 'Level 1' }).last().click();
+  await toast(page, 'This room is banned');
+  await find('100103');
+  await page.getByRole('button', { name: /.+/ }).filter({ hasText: 'Level 1' }).last().click();
+  await page
+    .getByText('Enter Room Password')
+    .or(page.getByText('Password', { exact: false }))
+    .first()
+    .waitFor();
+  await page.context().close();
+});
+
+test('the profile tab: the language turns the app to Arabic and back; customer service opens; Log Out signs out', async () => {
+  const { page } = await signedIn('700000008');
+  await openTab(page, 'profile');
+  await page.getByRole('button', { name: 'language' }).click();
+  await page.getByText('المحفظة').waitFor();
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  await page.getByText('Wallet').waitFor();
+  await page.getByRole('button', { name: 'customer service' }).click();
+  await page.getByText('Customer Service').first().waitFor();
+  await page.getByRole('button', { name: 'Close' }).first().click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByTestId('login-screen').waitFor();
+  await page.context().close();
+});
+
+test("the room's contribution sheet opens a ranked person's profile", async () => {
+  const { page } = await signedIn('700000010');
+  await page.locator('[data-testid="room-tile-100102"]:visible').first().click();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByRole('button', { name: 'Contributions' }).click();
+  const ranked = page.getByTestId('contributions-sheet').getByRole('button', { name: /.+/ }).first();
+  const name = (await ranked.getAttribute('aria-label')) ?? '';
+  await ranked.click();
+  await page.getByTestId('profile-panel').getByText(name, { exact: true }).waitFor();
+  await page.context().close();
 });

@@ -331,7 +331,7 @@ export function ScrollablePanel(props: ScrollablePanelProps) {
         </ImageBackground>
       </LinearGradient>
       <View style={styles.avatar} pointerEvents="none">
-        <CachedImage url={avatarUrl} style={styles.avatarImage} />
+        <CachedImage url={avatarUrl} style={styles.avatarImage} testID="profile-avatar" />
         <View style={StyleSheet.absoluteFill}>
           <SvgAsset source={CIRCLES} size={130} />
         </View>

@@ -87,6 +87,7 @@ function TabBar({
           key={label}
           accessibilityRole="tab"
           accessibilityState={{ selected: i === selected }}
+          aria-selected={i === selected}
           style={styles.tab}
           onPress={() => onSelect(i)}
         >
