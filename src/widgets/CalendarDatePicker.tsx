@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DialogHost } from '../common/DialogHost';
@@ -36,6 +36,7 @@ function Picker({ range, onDone }: { range: DateRange; onDone: (d: Date | undefi
   const [chosen, setChosen] = useState(dayOnly(range.initial));
   const [shown, setShown] = useState({ year: chosen.getFullYear(), month: chosen.getMonth() });
   const [choosingYear, setChoosingYear] = useState(true);
+  const yearList = useRef<ScrollView>(null);
   const fmt = (o: Intl.DateTimeFormatOptions, d: Date) => new Intl.DateTimeFormat(intlTag(locale), o).format(d);
   const monthStart = new Date(shown.year, shown.month, 1);
   const canBack = monthStart > new Date(first.getFullYear(), first.getMonth(), 1);
@@ -86,8 +87,14 @@ function Picker({ range, onDone }: { range: DateRange; onDone: (d: Date | undefi
       </View>
       {choosingYear ? (
         <ScrollView
+          ref={yearList}
           style={styles.grid}
-          contentOffset={{ x: 0, y: Math.max(0, Math.floor(years.indexOf(shown.year) / 3) * 52 - 104) }}
+          onLayout={() =>
+            yearList.current?.scrollTo({
+              y: Math.max(0, Math.floor(years.indexOf(shown.year) / 3) * 52 - 104),
+              animated: false,
+            })
+          }
         >
           <View style={styles.years}>
             {years.map((y) => (
