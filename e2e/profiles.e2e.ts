@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { setFailure } from '../server/api/common';
 import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
@@ -119,6 +120,13 @@ test('A follows B from the room and from the search: once for a double click, se
   await openTab(b.page, 'profile');
   await b.page.getByRole('button', { name: 'My profile' }).click();
   expect(await counter(b.page, /Followers$/)).toBe(before + 1);
+  await b.page
+    .getByRole('button', { name: /Followers$/ })
+    .last()
+    .click();
+  await b.page.getByRole('heading', { name: 'Followers' }).waitFor();
+  await b.page.getByText(ua.user_name, { exact: true }).last().waitFor();
+  await b.page.goBack();
 
   // From the search: the same profile, followed; Unfollow turns both back.
   await openTab(a.page, 'home');
@@ -185,6 +193,18 @@ test('A edits the profile: shown at once, to B, and after a restart; an empty na
     .getByLabel(`${before === 'Male' ? 'Female' : 'Male'} ${age}`, { exact: true })
     .last()
     .waitFor();
+
+  // In a room, B's member list has the new name.
+  await a.page.goBack();
+  await openTab(a.page, 'home');
+  await b.page.goBack();
+  await b.page.goBack();
+  for (const { page } of [a, b]) {
+    await page.locator('[data-testid="room-tile-100102"]:visible').first().click();
+    await page.getByTestId('room-main').waitFor();
+  }
+  await b.page.getByTestId('room-member-count').click();
+  await b.page.getByTestId('member-page').getByText('Nadia Star').waitFor();
   await a.context.close();
   await b.context.close();
 });
@@ -354,6 +374,13 @@ test('the search: another user, oneself, a room through the room road, a locked 
   await page.getByRole('button', { name: 'Edit profile' }).waitFor();
   await page.goBack();
 
+  await find('100102');
+  await page.getByRole('button', { name: /.+/ }).filter({ hasText: 'Level 1' }).last().click();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-quit').click();
+  await page.getByTestId('room-leave').click();
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByRole('button', { name: 'Search' }).first().click();
   await find('100105');
   await page.getByRole('button', { name: /.+/ }).filter({ hasText: 'Level 1' }).last().click();
   await toast(page, 'This room is banned');
@@ -391,5 +418,17 @@ test("the room's contribution sheet opens a ranked person's profile", async () =
   const name = (await ranked.getAttribute('aria-label')) ?? '';
   await ranked.click();
   await page.getByTestId('profile-panel').getByText(name, { exact: true }).waitFor();
+  await page.context().close();
+});
+
+test('a profile whose request fails says so and tries again on a tap', async () => {
+  const { page } = await signedIn('700000013');
+  setFailure('fetchUserProfile.php', { status: 500 });
+  await openTab(page, 'profile');
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await page.getByRole('button', { name: 'Try again' }).waitFor();
+  setFailure('fetchUserProfile.php', undefined);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByTestId('profile-panel').waitFor();
   await page.context().close();
 });
