@@ -12,6 +12,7 @@ import {
   parseDate,
   Refusal,
   scriptModule,
+  SUSPENDED,
   text,
   texts,
   type ScriptInput,
@@ -102,9 +103,6 @@ function newUniqueId(db: DB): string {
  * and the app forms avatar addresses from file names in the service's own store.
  */
 const NEW_USER_AVATAR = '-1';
-
-/** The refusal of a suspended account, the same from every sign-in script. */
-export const SUSPENDED = 'This account is suspended';
 
 function checkUserAccount(input: ScriptInput) {
   const { db, fields } = input;

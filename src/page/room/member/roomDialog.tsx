@@ -14,6 +14,12 @@ export function openRoomDialog(app: AppInstance, render: (close: () => void) => 
 }
 
 function BackCloses({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  useBackCloses(onBack);
+  return <>{children}</>;
+}
+
+/** The system back (and in a browser its Back button and Escape) calls `onBack`. */
+export function useBackCloses(onBack: () => void) {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
@@ -25,12 +31,12 @@ function BackCloses({ onBack, children }: { onBack: () => void; children: ReactN
       if (e.key === 'Escape') onBack();
     };
     win?.addEventListener('popstate', onBack);
-    win?.addEventListener('keydown', onKey);
+    // In the capture phase: a focused field must not keep the key from the dialog.
+    win?.addEventListener('keydown', onKey, true);
     return () => {
       sub.remove();
       win?.removeEventListener('popstate', onBack);
-      win?.removeEventListener('keydown', onKey);
+      win?.removeEventListener('keydown', onKey, true);
     };
   }, [onBack]);
-  return <>{children}</>;
 }
