@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { PNG } from 'pngjs';
+import zlib from 'node:zlib';
 
 import { setFailure } from '../server/api/common';
 import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
@@ -209,11 +209,49 @@ test('A edits the profile: shown at once, to B, and after a restart; an empty na
   await b.context.close();
 });
 
-/** A one-colour PNG picture. */
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (b: Buffer) => (b.reduce((c, x) => CRC[(c ^ x) & 0xff]! ^ (c >>> 8), 0xffffffff) ^ 0xffffffff) >>> 0;
+
+/** A one-colour 40 x 40 PNG picture. */
 function png(rgb: [number, number, number]): Buffer {
-  const image = new PNG({ width: 40, height: 40 });
-  for (let i = 0; i < image.data.length; i += 4) image.data.set([...rgb, 255], i);
-  return PNG.sync.write(image);
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(40, 0);
+  header.writeUInt32BE(40, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: 40 }, () => rgb).flat()]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: 40 }, () => row)));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The colour in the middle of the picture an image element shows. */
+function colourOf(image: Locator): Promise<[number, number, number]> {
+  return image.evaluate((el) => {
+    const img = el instanceof HTMLImageElement ? el : el.querySelector('img');
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d');
+    if (!img || !img.complete || !ctx) return [0, 0, 0] as [number, number, number];
+    ctx.drawImage(img, img.naturalWidth / 2, img.naturalHeight / 2, 1, 1, 0, 0, 1, 1);
+    const d = ctx.getImageData(0, 0, 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+  });
 }
 
 /** Waits until `read` gives a value that `ok` accepts; answers the last value read. */
@@ -225,13 +263,6 @@ async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms =
     v = await read();
   }
   return v;
-}
-
-/** The colour in the middle of an element as drawn. */
-async function colourOf(locator: Locator): Promise<[number, number, number]> {
-  const shotOf = PNG.sync.read(await locator.screenshot());
-  const i = (Math.floor(shotOf.height / 2) * shotOf.width + Math.floor(shotOf.width / 2)) * 4;
-  return [shotOf.data[i]!, shotOf.data[i + 1]!, shotOf.data[i + 2]!];
 }
 
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) < 40);
