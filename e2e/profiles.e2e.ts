@@ -35,7 +35,6 @@ async function searchAndOpenUser(page: Page, id: string, name: string, arabic = 
   await page.getByRole('button', { name: search }).first().click();
   await typeInto(page.getByLabel(arabic ? 'ابحث بالمعرّف' : 'Search ID'), id);
   await page.getByRole('button', { name: search, exact: true }).last().click();
-  await shot(page, 'search-result');
   await page.getByRole('button', { name }).click();
 }
 
@@ -351,6 +350,15 @@ test('rankings show the order the service answers for every ranking and period; 
       expect(await eventually(shown, (names) => names.join('|') === expected.join('|'))).toEqual(expected);
     }
   }
+  // A sideways swipe moves to the next period.
+  await page.getByRole('tab', { name: 'Wealth', exact: true }).click();
+  await page.getByRole('tab', { name: 'Daily', exact: true }).click();
+  await page.mouse.move(300, 140);
+  await page.mouse.down();
+  await page.mouse.move(100, 145, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('tab', { name: 'Weekly', selected: true }).waitFor();
+
   // The further places are numbered from 4.
   await page.getByRole('tab', { name: 'Wealth', exact: true }).click();
   await page.getByRole('tab', { name: 'Daily', exact: true }).click();
@@ -461,5 +469,31 @@ test('a profile whose request fails says so and tries again on a tap', async () 
   setFailure('fetchUserProfile.php', undefined);
   await page.getByRole('button', { name: 'Try again' }).click();
   await page.getByTestId('profile-panel').waitFor();
+  await page.context().close();
+});
+
+test('the profile panel slides up and down under a mouse and a finger; the app bar follows it', async () => {
+  const { page } = await signedIn('700000011');
+  await openTab(page, 'profile');
+  await page.getByRole('button', { name: 'My profile' }).click();
+  await page.getByTestId('profile-panel').waitFor();
+  const title = page.getByRole('heading').last();
+  const colour = () => title.evaluate((e) => getComputedStyle(e).color);
+  expect(await colour()).toBe('rgba(0, 0, 0, 0)');
+  // A mouse drags it open, from a place no control takes.
+  await page.mouse.move(300, 510);
+  await page.mouse.down();
+  await page.mouse.move(300, 150, { steps: 12 });
+  await page.mouse.up();
+  expect(await eventually(colour, (c) => c === 'rgb(0, 0, 0)')).toBe('rgb(0, 0, 0)');
+  // A finger pulls it back down from the content's top.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 300, y }] });
+  await touch('touchStart', 300);
+  for (let y = 320; y <= 700; y += 30) await touch('touchMove', y);
+  await touch('touchEnd', 700);
+  expect(await eventually(colour, (c) => c === 'rgba(0, 0, 0, 0)')).toBe('rgba(0, 0, 0, 0)');
   await page.context().close();
 });

@@ -63,6 +63,10 @@ export function SlidingPanel({
       Animated.timing(offset, { toValue: toOpen ? 0 : travel, duration: 180, useNativeDriver: false }).start();
     };
     return PanResponder.create({
+      // Until it is open, or while its content is at its top, the panel takes a press that no
+      // control inside takes (the web's responder system hands a move on to an ancestor less
+      // readily than a phone's does).
+      onStartShouldSetPanResponder: () => at.current > 0.5 || scrollTop.current <= 0,
       // Vertical drags move the panel until it is open; then the content scrolls, and a pull down
       // from the content's top closes the panel again.
       onMoveShouldSetPanResponderCapture: (_e, g) => {

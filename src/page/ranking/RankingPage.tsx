@@ -231,6 +231,8 @@ export function RankingPage({ route }: { route?: { params?: Partial<RankingPageA
   const swipe = useMemo(
     () =>
       PanResponder.create({
+        // A press that no row or place takes belongs to the slide, so a drag from there can swipe.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponderCapture: (_e, g) => Math.abs(g.dx) > 24 && Math.abs(g.dx) > 2 * Math.abs(g.dy),
         onPanResponderRelease: (_e, g) => {
           // Toward the start of the reading direction is the earlier period.
