@@ -489,7 +489,7 @@ test('the profile panel slides up and down under a mouse and a finger; the app b
   // A finger pulls it back down from the content's top.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 300, y }] });
   await touch('touchStart', 300);
   for (let y = 320; y <= 700; y += 30) await touch('touchMove', y);

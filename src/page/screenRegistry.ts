@@ -6,6 +6,7 @@ import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
+  ChatPage,
   EditProfileScreen,
   FollowersListPage,
   LocalProfilePage,
@@ -64,7 +65,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, SearchPage],
   [Pages.otp, OTPScreen],
-  [Pages.chat, placeholder('Chat')],
+  [Pages.chat, ChatPage],
   [Pages.otherProfile, OtherProfilePage],
   [Pages.followersList, FollowersListPage],
   [Pages.userRooms, UserRoomsPage],

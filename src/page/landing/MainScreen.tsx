@@ -18,6 +18,7 @@ import { tr } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
+import { ChatListPage } from '../chat/ChatListPage';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
@@ -184,23 +185,7 @@ function KeptRoomButton() {
   );
 }
 
-/** A tab whose page is still on its way, said in the app's voice, with what already works. */
-function ComingTab({ text, children }: { text: string; children?: React.ReactNode }) {
-  return (
-    <View style={styles.coming}>
-      <Ionicons name="time-outline" size={40} color={css(brandColor, 0.6)} />
-      <Text style={styles.comingText}>{tr(text)}</Text>
-      {children}
-    </View>
-  );
-}
-
-const PAGES = [
-  HomeScreen,
-  ExploreTab,
-  () => <ComingTab text="Your conversations will appear here soon." />,
-  ProfileScreen,
-];
+const PAGES = [HomeScreen, ExploreTab, ChatListPage, ProfileScreen];
 
 /** The signed-in shell: the four tabs, their bar, the loading layer and the way back into a kept room. */
 export function MainScreen() {
@@ -270,6 +255,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   keptAvatar: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
-  coming: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  comingText: { color: '#666666', textAlign: 'center', fontSize: 15 },
 });

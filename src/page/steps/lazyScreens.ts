@@ -22,6 +22,7 @@ export const FollowersListPage = lazyScreen(() => mainScreens().then((m) => m.Fo
 export const UserRoomsPage = lazyScreen(() => mainScreens().then((m) => m.UserRoomsPage));
 export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingPage));
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
+export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

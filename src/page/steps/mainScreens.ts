@@ -7,3 +7,4 @@ export { UserRoomsPage } from '../profile/UserRoomsPage';
 export { RankingPage } from '../ranking/RankingPage';
 export { SearchPage } from '../search/SearchPage';
 export { SettingsPage } from '../settings/SettingsPage';
+export { ChatPage } from '../chat/ChatPage';
