@@ -8,9 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { dismissBanners, signedInPhone, startE2E, type E2E } from '../../e2e/harness';
-
-const USERS = 10_000;
-const GIFTS = 100_000;
+import { fillLargeService, USERS } from './largeService';
 
 let e2e: E2E;
 beforeAll(async () => {
@@ -21,34 +19,7 @@ beforeAll(async () => {
       user_id: number;
     }
   ).user_id;
-  const room = (db.prepare('SELECT room_id FROM rooms LIMIT 1').get() as { room_id: number }).room_id;
-  const gift = db.prepare('SELECT gift_id, gift_price FROM gifts LIMIT 1').get() as {
-    gift_id: number;
-    gift_price: number;
-  };
-  const first = 1000;
-  db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (user_id, unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img, user_balance)
-       VALUES (?, ?, ?, 4, ?, '', '-1', 0)`,
-    );
-    for (let i = 0; i < USERS; i++) user.run(first + i, String(500000 + i), `bench-${i}`, `User ${i}`);
-    const giving = db.prepare(
-      'INSERT INTO giftings (giver_id, recipient_id, room_id, gift_id, qty, amount, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)',
-    );
-    const now = Date.now();
-    for (let i = 0; i < GIFTS; i++)
-      giving.run(
-        first + ((i * 7919) % USERS),
-        first + ((i * 104729) % USERS),
-        room,
-        gift.gift_id,
-        gift.gift_price * (1 + (i % 13)),
-        now - (i % 40) * 86400000,
-      );
-    const follow = db.prepare('INSERT INTO follows (follower_id, followed_id) VALUES (?, ?)');
-    for (let i = 0; i < USERS; i++) follow.run(first + i, me);
-  })();
+  fillLargeService(db, me);
 });
 afterAll(() => e2e?.close());
 

@@ -6,9 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startLocalService } from '../../server/app';
-
-const USERS = 10_000;
-const GIFTS = 100_000;
+import { fillLargeService, FIRST_USER, GIFTS, USERS } from './largeService';
 
 async function timed(label: string, n: number, fn: () => Promise<number>) {
   const times: number[] = [];
@@ -29,35 +27,8 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-profiles-'));
   const service = await startLocalService({ port: 0, dataDir, quiet: true });
   const { db } = service;
-  const first = 1000;
-  const room = (db.prepare('SELECT room_id FROM rooms LIMIT 1').get() as { room_id: number }).room_id;
-  const gift = db.prepare('SELECT gift_id, gift_price FROM gifts LIMIT 1').get() as {
-    gift_id: number;
-    gift_price: number;
-  };
-  db.transaction(() => {
-    const user = db.prepare(
-      `INSERT INTO users (user_id, unique_id, auth_vendor_id, auth_type, user_name, user_auth_input, user_img, user_balance)
-       VALUES (?, ?, ?, 4, ?, '', 'avatar.png', 0)`,
-    );
-    for (let i = 0; i < USERS; i++) user.run(first + i, String(500000 + i), `bench-${i}`, `User ${i}`);
-    const now = Date.now();
-    const giving = db.prepare(
-      `INSERT INTO giftings (giver_id, recipient_id, room_id, gift_id, qty, amount, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
-    );
-    // Spread over the last 40 days, so the day, week and month lists differ.
-    for (let i = 0; i < GIFTS; i++)
-      giving.run(
-        first + ((i * 7919) % USERS),
-        first + ((i * 104729) % USERS),
-        room,
-        gift.gift_id,
-        gift.gift_price * (1 + (i % 13)),
-        now - (i % 40) * 86400000,
-      );
-    const follow = db.prepare('INSERT INTO follows (follower_id, followed_id) VALUES (?, ?)');
-    for (let i = 1; i < USERS; i++) follow.run(first + i, first);
-  })();
+  const first = FIRST_USER;
+  fillLargeService(db);
 
   const get = async (script: string) => {
     const res = await fetch(`${service.url}/apiv2/dbDataFetchers/${script}`);
