@@ -17,6 +17,8 @@ export type TokenAudience =
   | 'refresh'
   /** Google's own ID token, handed to the sign-in provider as a credential. */
   | 'google'
+  /** A Facebook access token of an earlier Facebook sign-in: reads its user data, is a credential. */
+  | 'facebook'
   /** A messaging-service login token. */
   | 'messaging'
   /** An audio room token (minted by the messaging bridge, checked by /rtc). */
@@ -24,7 +26,15 @@ export type TokenAudience =
   /** The platform store's receipt of one purchase (names the transaction, buyer and product). */
   | 'purchase';
 
-const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'messaging', 'room', 'purchase'];
+const AUDIENCES: readonly TokenAudience[] = [
+  'signin',
+  'refresh',
+  'google',
+  'facebook',
+  'messaging',
+  'room',
+  'purchase',
+];
 
 export interface TokenClaims {
   /** Whom the token names: a sign-in uid, a Google account id or a messaging user id. */

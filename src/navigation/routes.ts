@@ -31,6 +31,10 @@ export const Pages = {
   otp: 'otp',
   chat: 'chat_page',
   otherProfile: 'other_profile_page',
+  followersList: 'followers_list_page',
+  userRooms: 'user_rooms_page',
+  agencyProfile: 'agency_profile',
+  store: 'store',
   webView: 'web_view',
   roomSettingsAdmins: 'room_settings_admins',
   roomSettingsBlacklist: 'room_settings_blacklist',
@@ -39,7 +43,6 @@ export const Pages = {
   roomSettingsDescription: 'room_settings_description',
   roomSettingsPromotion: 'room_settings_promotion',
   roomSettingsWelcome: 'room_settings_welcome',
-  store: 'store',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];

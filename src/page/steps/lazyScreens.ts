@@ -17,6 +17,12 @@ export const WebViewWebsiteScreen = lazyScreen(() => signInScreens().then((m) =>
 export const MainScreen = lazyScreen(() => mainScreens().then((m) => m.MainScreen));
 export const SettingsPage = lazyScreen(() => mainScreens().then((m) => m.SettingsPage));
 export const OtherProfilePage = lazyScreen(() => mainScreens().then((m) => m.OtherProfilePage));
+export const LocalProfilePage = lazyScreen(() => mainScreens().then((m) => m.LocalProfilePage));
+export const EditProfileScreen = lazyScreen(() => mainScreens().then((m) => m.EditProfileScreen));
+export const FollowersListPage = lazyScreen(() => mainScreens().then((m) => m.FollowersListPage));
+export const UserRoomsPage = lazyScreen(() => mainScreens().then((m) => m.UserRoomsPage));
+export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingPage));
+export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
@@ -37,3 +43,27 @@ export const StoreScreen = lazyScreen(() => storeScreens().then((m) => m.StoreSc
 export const MyBag = lazyScreen(() => storeScreens().then((m) => m.MyBag));
 export const WalletScreen = lazyScreen(() => storeScreens().then((m) => m.WalletScreen));
 export const VIPMemberships = lazyScreen(() => storeScreens().then((m) => m.VIPMemberships));
+
+/**
+ * Fetches the room's code (its screens and the entry road) while nothing else happens, so the
+ * first entry into a room does not wait for it. The main screen asks once it is shown.
+ */
+export function prefetchRoomStep(): () => void {
+  const idle = globalThis.requestIdleCallback as ((run: () => void) => number) | undefined;
+  let cancelled = false;
+  const run = () => {
+    if (cancelled) return;
+    void Promise.all([
+      RoomMainLoadingPage.preload(),
+      RoomEntrancePage.preload(),
+      import('../../service/roomEntry'),
+    ]).catch(
+      () => {}, // the entry fetches it again
+    );
+  };
+  if (idle) idle(run);
+  else setTimeout(run, 1000);
+  return () => {
+    cancelled = true;
+  };
+}

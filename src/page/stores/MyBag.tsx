@@ -9,7 +9,7 @@ import { AppNavigator } from '../../navigation/AppNavigator';
 import { Pages } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoUserService } from '../../service/ZegoUserService';
-import { tr, useLocale } from '../../util/localization';
+import { tr, trCount, useLocale } from '../../util/localization';
 import { CachedImage } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { CategoryGrid, CentredBody, PageHeader, PillButton, pageStyles } from './storeParts';
@@ -112,7 +112,9 @@ function BagTile({
         resizeMode="contain"
       />
       <Text style={styles.label}>{tr('Expires in')}</Text>
-      <Text style={styles.left}>{expired ? tr('Expired') : `${row.remaining} ${tr('days')}`}</Text>
+      <Text style={styles.left}>
+        {expired ? tr('Expired') : `${row.remaining} ${trCount('days', Number(row.remaining))}`}
+      </Text>
       {expired ? (
         <View style={styles.buttons} />
       ) : used ? (

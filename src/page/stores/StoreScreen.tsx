@@ -13,7 +13,7 @@ import { Routes } from '../../navigation/routes';
 import { StoreService } from '../../service/StoreService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { newIdempotencyKey } from '../../util/idempotency';
-import { tr, useLocale } from '../../util/localization';
+import { tr, trCount, useLocale } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { CachedImage } from '../../widgets/CachedImage';
@@ -94,7 +94,7 @@ export function ProductOptions({
       <ScrollView horizontal contentContainerStyle={styles.optionRow} showsHorizontalScrollIndicator={false}>
         {options.map((o) => {
           const chosen = o.id === selectedOption.id;
-          const text = `${o.price} / ${o.duration} ${tr('days')}`;
+          const text = `${o.price} / ${o.duration} ${trCount('days', Number(o.duration))}`;
           return (
             <Pressable
               key={o.id}

@@ -8,7 +8,7 @@ import { AgencyService } from '../../service/AgencyService';
 import { InAppPurchaseService } from '../../service/InAppPurchaseService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { tr, useLocale } from '../../util/localization';
+import { tr, useLocale, type TrKey } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
 import { BRAND, CentredBody, GOLD, PageHeader, SwipePages, TabRow, pageStyles } from './storeParts';
@@ -18,17 +18,12 @@ const DIAMOND_SVG = require('../../../assets/icons/diamond_gold.svg');
 
 const GAP = 20;
 
-/** The agency check of the agency service: the user's record (accepted or pending) or null. */
-interface AgencyCheck {
-  checkUserAgencyData?(userID: string): Promise<unknown>;
-}
-
 /** The coins of a pack's store title: its digits alone ("1,200 Coins" gives "1200"). */
 export function coinAmount(title: string): string {
   return title.replace(/[^0-9]/g, '');
 }
 
-const INSTRUCTIONS = [
+const INSTRUCTIONS: TrKey[] = [
   'When you receive a gift, it will be converted into diamonds based on the price of the gift',
   'We created Diamonds system only for Hosts to reach their targets',
   'Diamonds amount must reach specific target to be able to request a withdrawal',
@@ -118,15 +113,18 @@ export function WalletScreen() {
   useEffect(() => {
     app.get(InAppPurchaseService).initApp();
     let live = true;
-    const agency = app.get(AgencyService) as unknown as AgencyCheck;
-    void (agency.checkUserAgencyData?.(users.localUser.userDbID) ?? Promise.resolve(null)).then(
-      (state) => {
-        if (!live) return;
-        setHasAgency(state !== null && state !== undefined);
-        setBalanceAsk((n) => n + 1);
-      },
-      () => undefined,
-    );
+    // The user's agency record, accepted or pending, gives the Diamonds tab.
+    void app
+      .get(AgencyService)
+      .checkUserAgencyData(users.localUser.userDbID)
+      .then(
+        (state) => {
+          if (!live) return;
+          setHasAgency(state !== null);
+          setBalanceAsk((n) => n + 1);
+        },
+        () => undefined,
+      );
     return () => {
       live = false;
     };

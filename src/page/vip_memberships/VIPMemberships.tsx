@@ -12,7 +12,7 @@ import { isMap, type JsonMap } from '../../model/modelReaders';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../util/localization';
+import { isRtl, tr, trCount, useLocale } from '../../util/localization';
 import { AnimationWidget } from '../../widgets/AnimationWidget';
 import { useCachedFile } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
@@ -167,7 +167,9 @@ export function VIPWidget({
           </View>
           {held ? (
             <View style={styles.daysPill}>
-              <Text style={[styles.daysText, { color: light }]}>{`${daysLeft} ${tr('days left')}`}</Text>
+              <Text style={[styles.daysText, { color: light }]}>
+                {trCount('{{count}} days left', Number(daysLeft))}
+              </Text>
             </View>
           ) : null}
         </LinearGradient>
@@ -191,7 +193,7 @@ export function VIPWidget({
         <View style={styles.barPrice}>
           <SvgAsset source={COIN_SVG} size={20} />
           <Text style={styles.barPriceText} numberOfLines={1}>
-            {`${held ? `${tr('Renew at')} ${level.vip_renew_price}` : level.vip_price}/${level.vip_duration} ${tr('Days')}`}
+            {`${held ? `${tr('Renew at')} ${level.vip_renew_price}` : level.vip_price}/${level.vip_duration} ${trCount('Days', Number(level.vip_duration))}`}
           </Text>
         </View>
       </View>

@@ -12,7 +12,7 @@ import { ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages, Routes } from '../../../navigation/routes';
-import { MicrophonePermission } from '../../../platform/permissions';
+import type { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
@@ -26,6 +26,7 @@ import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
 import { showRoomChatSheet } from './RoomChatSheet';
 import { roomSettingSheet } from '../settings/RoomSettingSheet';
+import { checkMicrophone } from '../microphone';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
 const ICONS = {
@@ -75,45 +76,31 @@ function ControllerButton({
   );
 }
 
-/**
- * Whether the microphone may be used. The host is asked; others are asked only when never asked
- * before, and otherwise the answer already given is read. With `dialog`, a refusal offers the
- * system settings.
- */
-export async function checkMicrophone(app: AppInstance, dialog?: RoomPopups): Promise<boolean> {
-  const permission = app.get(MicrophonePermission);
-  const role = app.get(ZegoUserService).localUser.userRole;
-  let granted: boolean;
-  if (role === ZegoRoomUserRole.roomUserRoleHost) granted = await permission.request();
-  else {
-    const status = await permission.status();
-    granted =
-      status === 'granted' || (status === 'undetermined' && dialog !== undefined && (await permission.request()));
-  }
-  if (granted || !dialog) return granted;
-  dialog.open(
-    <RoomDialogBox
-      title="The Mic is off."
-      content="Please allow access to your microphone to continue."
-      testID="mic-off-dialog"
-      buttons={[
-        { label: tr('Cancel'), testID: 'mic-off-cancel', onPress: () => dialog.closeOpen() },
-        {
-          label: tr('Go to Settings'),
-          testID: 'mic-off-settings',
-          onPress: () => {
-            dialog.closeOpen();
-            void permission.openAppSettings().then((opened) => {
-              if (!opened)
-                HelperFunctions.showToast(tr("Allow the microphone for this site in your browser's settings."), app);
-            });
+/** The microphone button's refusal: a dialog that a tap outside does not close, offering the system settings. */
+function micOffDialog(app: AppInstance, dialog: RoomPopups) {
+  return (permission: MicrophonePermission) =>
+    dialog.open(
+      <RoomDialogBox
+        title="The Mic is off."
+        content="Please allow access to your microphone to continue."
+        testID="mic-off-dialog"
+        buttons={[
+          { label: tr('Cancel'), testID: 'mic-off-cancel', onPress: () => dialog.closeOpen() },
+          {
+            label: tr('Go to Settings'),
+            testID: 'mic-off-settings',
+            onPress: () => {
+              dialog.closeOpen();
+              void permission.openAppSettings().then((opened) => {
+                if (!opened)
+                  HelperFunctions.showToast(tr("Allow the microphone for this site in your browser's settings."), app);
+              });
+            },
           },
-        },
-      ]}
-    />,
-    { dismissible: false },
-  );
-  return false;
+        ]}
+      />,
+      { dismissible: false },
+    );
 }
 
 function StickerSheet({ app, seatIndex, s }: { app: AppInstance; seatIndex: number; s: Scale }) {
@@ -322,7 +309,7 @@ export function RoomControlButtonsBar() {
               label={tr(muted ? 'Turn the microphone on' : 'Turn the microphone off')}
               testID="control-mic"
               onPress={() =>
-                void checkMicrophone(app, popups).then((ok) => {
+                void checkMicrophone(app, micOffDialog(app, popups)).then((ok) => {
                   if (ok) void seats.toggleMic();
                 })
               }
