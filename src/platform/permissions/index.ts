@@ -1,6 +1,6 @@
 import type { AppInstance } from '../../core/AppInstance';
 import { MicrophonePermissionOver } from './MicrophonePermission';
-import type { MicrophonePermissionBackend, PermissionStatus } from './types';
+import type { MicrophonePermissionBackend } from './types';
 
 export * from './types';
 
