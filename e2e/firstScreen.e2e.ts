@@ -25,7 +25,13 @@ function scriptsOf(page: Page) {
   return () => Promise.all(seen);
 }
 
-test('the sign-in screen loads under 1 MB of script; the later screens come in their own file after sign-in', async () => {
+/** Which of the later files (the shared code, then each step's screens) are among the fetched scripts. */
+const steps = (names: string[]) =>
+  ['__common', 'signInScreens', 'mainScreens', 'roomScreens'].filter((step) =>
+    names.some((n) => n.startsWith(`${step}-`)),
+  );
+
+test('the sign-in screen loads under 1 MB of script; each later step comes in its own file when it is needed', async () => {
   const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const scripts = scriptsOf(page);
@@ -35,10 +41,11 @@ test('the sign-in screen loads under 1 MB of script; the later screens come in t
   const first = await scripts();
   const bytes = first.reduce((n, [, size]) => n + size, 0);
   expect(bytes).toBeLessThan(1024 * 1024);
-  expect(first.map(([name]) => name).filter((n) => n.startsWith('laterScreens'))).toEqual([]);
+  expect(steps(first.map(([name]) => name))).toEqual([]);
 
   await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
-  expect((await scripts()).map(([name]) => name).filter((n) => n.startsWith('laterScreens'))).toHaveLength(1);
+  // The room's screens wait for a room.
+  expect(steps((await scripts()).map(([name]) => name))).toEqual(['__common', 'signInScreens', 'mainScreens']);
   await context.close();
 });

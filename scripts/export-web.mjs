@@ -77,8 +77,27 @@ export function exportWeb({ force = false } = {}) {
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     },
   });
-  if (r.status === 0) fs.writeFileSync(envStamp, stampText);
-  return r.status === 0;
+  if (r.status !== 0) return false;
+  deferSharedCode(outDir);
+  fs.writeFileSync(envStamp, stampText);
+  return true;
+}
+
+/**
+ * The bundler loads the code that the later screens share with the first page; the page only
+ * names it instead, and the app fetches it with the first later screen (src/platform/sharedCode),
+ * so the sign-in screen loads and paints without it.
+ */
+function deferSharedCode(dir) {
+  const file = path.join(dir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[^"]*\.js)" defer><\/script>/;
+  const m = tag.exec(html);
+  if (!m) return;
+  fs.writeFileSync(
+    file,
+    html.replace(tag, '').replace('</head>', `<meta name="shared-code" content="${m[1]}"/></head>`),
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,38 +9,18 @@ import { AppContext, useAppInstance } from './common/AppContext';
 import { brandShades, css } from './constants/colors';
 import { defaultApp, type AppInstance } from './core/AppInstance';
 import { AppNavigator } from './navigation/AppNavigator';
-import { Pages, Routes } from './navigation/routes';
+import { Routes } from './navigation/routes';
 import { GoogleSignIn } from './platform/auth';
 import { CrashReporter, installErrorGuard } from './platform/crash';
 import { SessionHistory } from './platform/history';
 import { LocalNotifications } from './platform/localNotifications';
 import { PushMessaging } from './platform/push';
+import { installSharedCodeLoader } from './platform/sharedCode';
 import { Splash } from './platform/splash';
 import { keepScreenOn } from './platform/wakeLock';
-import { AppWrapperScreen } from './page/AppWrapperScreen';
 import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
-import { LoginScreen } from './page/auth/LoginScreen';
-import { placeholder } from './page/placeholders/PlaceholderScreen';
-import {
-  MainScreen,
-  OTPScreen,
-  OtherProfilePage,
-  RoomEntrancePage,
-  RoomGamePage,
-  RoomMainLoadingPage,
-  RoomSettingsAdmins,
-  RoomSettingsBlacklist,
-  RoomSettingsDescription,
-  RoomSettingsGallery,
-  RoomSettingsName,
-  RoomSettingsPage,
-  RoomSettingsPromotion,
-  RoomSettingsWelcome,
-  SettingsPage,
-  WebViewWebsiteScreen,
-  laterScreens,
-} from './navigation/lazyPages';
+import { routeTable } from './page/screenRegistry';
 import { installCouplings } from './service/couplings';
 import { ZegoRoomManager } from './service/ZegoRoomManager';
 import { HelperFunctions } from './util/HelperFunctions';
@@ -51,48 +31,8 @@ import { AgencyService } from './service/AgencyService';
 import { InAppPurchaseService } from './service/InAppPurchaseService';
 import { ChatService } from './service/ChatService';
 import { StoreService } from './service/StoreService';
-import { setDefaultPasswordPrompt } from './service/passwordPrompt';
 
-// The dialog's code comes with the later screens, not with the sign-in screen.
-setDefaultPasswordPrompt((app) => (roomDbID) => laterScreens().then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)));
-
-/** The route table: every named route, and the pages opened with arguments. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const routeTable: [string, ComponentType<any>][] = [
-  [Routes.wrapper, AppWrapperScreen],
-  [Routes.main, MainScreen],
-  [Routes.loginScreen, LoginScreen],
-  [Routes.settings, SettingsPage],
-  [Routes.roomSettings, RoomSettingsPage],
-  [Routes.roomEntrance, RoomEntrancePage],
-  [Routes.roomMain, RoomMainLoadingPage],
-  [Routes.editProfile, placeholder('Edit profile')],
-  [Routes.agencyWrapper, placeholder('Agency')],
-  [Routes.agencyList, placeholder('Agencies')],
-  [Routes.requestMembership, placeholder('Request membership')],
-  [Routes.createAgency, placeholder('Create agency')],
-  [Routes.agencyStatHome, placeholder('Agency statistics')],
-  [Routes.agencyOwnerStat, placeholder('Owner statistics')],
-  [Routes.agencyMemberStat, placeholder('Member statistics')],
-  [Routes.walletPage, placeholder('Wallet')],
-  [Routes.bagPage, placeholder('My bag')],
-  [Routes.localProfilePage, placeholder('My profile')],
-  [Routes.vipMembershipsPage, placeholder('VIP memberships')],
-  [Routes.wealth, placeholder('Rankings')],
-  [Routes.roomGame, RoomGamePage],
-  [Routes.searchPage, placeholder('Search')],
-  [Pages.otp, OTPScreen],
-  [Pages.chat, placeholder('Chat')],
-  [Pages.otherProfile, OtherProfilePage],
-  [Pages.webView, WebViewWebsiteScreen],
-  [Pages.roomSettingsAdmins, RoomSettingsAdmins],
-  [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
-  [Pages.roomSettingsGallery, RoomSettingsGallery],
-  [Pages.roomSettingsName, RoomSettingsName],
-  [Pages.roomSettingsDescription, RoomSettingsDescription],
-  [Pages.roomSettingsPromotion, RoomSettingsPromotion],
-  [Pages.roomSettingsWelcome, RoomSettingsWelcome],
-];
+installSharedCodeLoader();
 
 const Stack = createNativeStackNavigator();
 

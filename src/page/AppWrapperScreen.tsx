@@ -9,7 +9,7 @@ import { StartupGate, startupAccepted, type StartupAnswer } from '../service/Sta
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { SplashView } from './AppOverlays';
 import { LoginScreen } from './auth/LoginScreen';
-import { MainScreen } from '../navigation/lazyPages';
+import { MainScreen } from './steps/lazyScreens';
 
 /** The credentials row: app id (decimal text) and server secret; throws on a malformed row. */
 export function readCredentials(reply: unknown): { appID: number; serverSecret: string } | undefined {

@@ -235,9 +235,9 @@ export class AppManagementService extends ChangeNotifier {
     return (await this.roomEntry()).addToRecentRooms(roomID);
   }
 
-  // The road's code comes with the later screens, not with the sign-in screen.
+  // The road's code comes in a file of its own, fetched at the first entry, not with the sign-in screen.
   private async roomEntry(): Promise<RoomEntry> {
-    const { RoomEntry: Road } = await import('../navigation/laterScreens');
+    const { RoomEntry: Road } = await import('./roomEntry');
     return this.app.get(Road);
   }
 

@@ -1,0 +1,71 @@
+import type { ComponentType } from 'react';
+
+import { Pages, Routes } from '../navigation/routes';
+import { setDefaultPasswordPrompt } from '../service/passwordPrompt';
+import { AppWrapperScreen } from './AppWrapperScreen';
+import { LoginScreen } from './auth/LoginScreen';
+import { placeholder } from './placeholders/PlaceholderScreen';
+import {
+  MainScreen,
+  OTPScreen,
+  OtherProfilePage,
+  RoomEntrancePage,
+  RoomGamePage,
+  RoomMainLoadingPage,
+  RoomSettingsAdmins,
+  RoomSettingsBlacklist,
+  RoomSettingsDescription,
+  RoomSettingsGallery,
+  RoomSettingsName,
+  RoomSettingsPage,
+  RoomSettingsPromotion,
+  RoomSettingsWelcome,
+  SettingsPage,
+  WebViewWebsiteScreen,
+  roomScreens,
+} from './steps/lazyScreens';
+
+// The dialog's code comes with the room's screens, not with the sign-in screen.
+setDefaultPasswordPrompt((app) => (roomDbID) => roomScreens().then((m) => m.enterRoomPasswordPrompt(app)(roomDbID)));
+
+/**
+ * Which screen each route shows: every named route, and the pages opened with arguments. The
+ * wrapper and the sign-in screen come with the first script; the others load by step
+ * (steps/lazyScreens.ts).
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const routeTable: [string, ComponentType<any>][] = [
+  [Routes.wrapper, AppWrapperScreen],
+  [Routes.main, MainScreen],
+  [Routes.loginScreen, LoginScreen],
+  [Routes.settings, SettingsPage],
+  [Routes.roomSettings, RoomSettingsPage],
+  [Routes.roomEntrance, RoomEntrancePage],
+  [Routes.roomMain, RoomMainLoadingPage],
+  [Routes.editProfile, placeholder('Edit profile')],
+  [Routes.agencyWrapper, placeholder('Agency')],
+  [Routes.agencyList, placeholder('Agencies')],
+  [Routes.requestMembership, placeholder('Request membership')],
+  [Routes.createAgency, placeholder('Create agency')],
+  [Routes.agencyStatHome, placeholder('Agency statistics')],
+  [Routes.agencyOwnerStat, placeholder('Owner statistics')],
+  [Routes.agencyMemberStat, placeholder('Member statistics')],
+  [Routes.walletPage, placeholder('Wallet')],
+  [Routes.bagPage, placeholder('My bag')],
+  [Routes.localProfilePage, placeholder('My profile')],
+  [Routes.vipMembershipsPage, placeholder('VIP memberships')],
+  [Routes.wealth, placeholder('Rankings')],
+  [Routes.roomGame, RoomGamePage],
+  [Routes.searchPage, placeholder('Search')],
+  [Pages.otp, OTPScreen],
+  [Pages.chat, placeholder('Chat')],
+  [Pages.otherProfile, OtherProfilePage],
+  [Pages.webView, WebViewWebsiteScreen],
+  [Pages.roomSettingsAdmins, RoomSettingsAdmins],
+  [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],
+  [Pages.roomSettingsGallery, RoomSettingsGallery],
+  [Pages.roomSettingsName, RoomSettingsName],
+  [Pages.roomSettingsDescription, RoomSettingsDescription],
+  [Pages.roomSettingsPromotion, RoomSettingsPromotion],
+  [Pages.roomSettingsWelcome, RoomSettingsWelcome],
+];

@@ -1,0 +1,31 @@
+import { lazyScreen } from '../../navigation/lazyScreen';
+
+// The screens after the sign-in screen, by the step that needs them. Each step's code is one file
+// fetched when one of its screens is first shown, so the sign-in screen loads without them; code
+// that two steps share comes in a file of its own. A new screen is exported from its step's file
+// (signInScreens.ts, mainScreens.ts, roomScreens.ts), declared here, and given its route in
+// ../screenRegistry.ts.
+
+export const signInScreens = () => import('./signInScreens');
+export const mainScreens = () => import('./mainScreens');
+export const roomScreens = () => import('./roomScreens');
+
+export const OTPScreen = lazyScreen(() => signInScreens().then((m) => m.OTPScreen));
+export const WebViewWebsiteScreen = lazyScreen(() => signInScreens().then((m) => m.WebViewWebsiteScreen));
+
+export const MainScreen = lazyScreen(() => mainScreens().then((m) => m.MainScreen));
+export const SettingsPage = lazyScreen(() => mainScreens().then((m) => m.SettingsPage));
+export const OtherProfilePage = lazyScreen(() => mainScreens().then((m) => m.OtherProfilePage));
+
+export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
+export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));
+export const RoomGamePage = lazyScreen(() => roomScreens().then((m) => m.RoomGamePage));
+// The room's settings pages: its details with their field pages, admins, black list and gallery.
+export const RoomSettingsPage = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsPage));
+export const RoomSettingsName = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsName));
+export const RoomSettingsDescription = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsDescription));
+export const RoomSettingsPromotion = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsPromotion));
+export const RoomSettingsWelcome = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsWelcome));
+export const RoomSettingsAdmins = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsAdmins));
+export const RoomSettingsBlacklist = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsBlacklist));
+export const RoomSettingsGallery = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsGallery));

@@ -1,0 +1,4 @@
+// The main step: the main screen and the pages it opens outside a room.
+export { MainScreen } from '../landing/MainScreen';
+export { OtherProfilePage } from '../profile/OtherProfilePage';
+export { SettingsPage } from '../settings/SettingsPage';
