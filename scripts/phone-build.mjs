@@ -21,6 +21,8 @@ const WEB_ONLY = [
   'src/platform/svga/canvasView.ts',
   'src/platform/svga/canvasRenderer.ts',
   'src/platform/svga/canvasDrawers.ts',
+  'src/platform/svga/SvgaPlayerView.tsx',
+  'src/platform/svga/bitmaps.ts',
 ];
 
 /** Packages of the local service and of the web build. */

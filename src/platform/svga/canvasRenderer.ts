@@ -1,4 +1,7 @@
+import { NO_DYNAMIC_CONTENT as NONE, type DynamicContent } from './dynamicContent';
 import { viewTransform, visibleLayers } from './frame';
+
+export type { DynamicContent } from './dynamicContent';
 import type {
   SvgaBitmap,
   SvgaColor,
@@ -20,13 +23,6 @@ interface View {
   frameIndex: number;
   dynamic: DynamicContent;
 }
-
-export interface DynamicContent {
-  images: ReadonlyMap<string, SvgaBitmap>;
-  drawers: ReadonlyMap<string, SvgaDrawer>;
-}
-
-const NONE: DynamicContent = { images: new Map(), drawers: new Map() };
 
 function rgba(c: SvgaColor): string {
   return `rgba(${Math.round(c.r * 255)},${Math.round(c.g * 255)},${Math.round(c.b * 255)},${c.a})`;
