@@ -8,6 +8,7 @@ const phone = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/**/*.native.test.tsx'],
+  setupFiles: ['<rootDir>/src/testing/phoneSetup.ts'],
   transformIgnorePatterns,
 });
 

@@ -17,6 +17,20 @@ export type { ChannelMap, EventChannel, MethodChannel, ZimChannels } from './typ
 export const zimMethodChannelName = 'ZIMPlugin';
 export const zimEventChannelName = 'ZIMPluginEventChannel';
 
+const METHODS = new Set([
+  'login',
+  'logout',
+  'createRoom',
+  'joinRoom',
+  'leaveRoom',
+  'getToken',
+  'sendRoomMessage',
+  'sendPeerMessage',
+  'setRoomAttributes',
+  'queryRoomAllAttributes',
+  'uploadLog',
+]);
+
 /** The channel's codes where the SDK numbers the same failure otherwise, per method. */
 const CODE_OF: Record<number, number | Record<string, number>> = {
   6000003: 6000004, // invalid app id
@@ -110,6 +124,8 @@ export class ZimNativeBridge implements ZimChannels, MethodChannel {
     const a = args ?? {};
     if (method === 'createZIM') return this.create(a);
     if (method === 'getZIMVersion') return { errorCode: 0, version: await ZIM.getVersion() };
+    // As a channel with no handler for the method: the call itself fails.
+    if (!METHODS.has(method)) throw new Error(`ZIMPlugin: no method ${method}`);
     const zim = this.zim;
     if (!zim) return { errorCode: 6000002 }; // noInit
     try {
@@ -218,7 +234,6 @@ export class ZimNativeBridge implements ZimChannels, MethodChannel {
         await zim.uploadLog();
         return { errorCode: 0 };
       default:
-        // As a channel with no handler for the method: the call itself fails.
         throw new Error(`ZIMPlugin: no method ${method}`);
     }
   }
