@@ -6,6 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
+import type { ServiceConfig } from '../server/config';
 import devSettings from '../scripts/dev-settings.json';
 
 /** The Chromium on PATH, or CHROMIUM_PATH. Never a downloaded browser. */
@@ -49,29 +50,38 @@ export interface E2E {
   browser: Browser;
   /** A fresh browser context (one "phone") with the app open. */
   phone(pathname?: string): Promise<Phone>;
+  /** Stops the service and starts it again on the same port and data folder (the phones stay). */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A local service on a free port with its own data folder, and a Chromium to open it in. */
-export async function startE2E(): Promise<E2E> {
+export async function startE2E(options: Partial<ServiceConfig> = {}): Promise<E2E> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-e2e-'));
-  const service = await startLocalService({
-    port: 0,
+  const config = {
     dataDir,
     quiet: true,
     rtcLoopbackOnly: true,
     // The key the web export carries (scripts/export-web.mjs).
     pushServerKey: devSettings.pushServerKey,
     webDir: process.env.WEB_DIR ?? path.resolve(__dirname, '..', 'dist'),
-  });
+    ...options,
+  };
+  let service = await startLocalService({ ...config, port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
   });
   const contexts: BrowserContext[] = [];
-  return {
+  const e2e: E2E = {
     service,
     browser,
+    async restart() {
+      const port = service.port;
+      await service.close();
+      service = await startLocalService({ ...config, port });
+      e2e.service = service;
+    },
     async phone(pathname = '/') {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       contexts.push(context);
@@ -86,6 +96,7 @@ export async function startE2E(): Promise<E2E> {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return e2e;
 }
 
 /** Types as a person does: a mouse click (or a finger's tap) into the field, then the keys. */

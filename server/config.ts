@@ -16,6 +16,11 @@ export interface ServiceConfig {
   rtcLoopbackOnly: boolean;
   /** The push send request's server key; empty refuses every send. */
   pushServerKey: string;
+  /**
+   * How long the messaging service keeps a member whose phone went away without leaving (a
+   * closed app, a lost network, a restart of the service), waiting for it to come back.
+   */
+  memberTimeoutMs: number;
 }
 
 const repoRoot = path.resolve(__dirname, '..');
@@ -33,5 +38,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     quiet: env.QUIET === '1',
     rtcLoopbackOnly: env.RTC_LOOPBACK_ONLY === '1',
     pushServerKey: env.PUSH_SERVER_KEY ?? '',
+    memberTimeoutMs: Number(env.ZIM_MEMBER_TIMEOUT_MS) > 0 ? Number(env.ZIM_MEMBER_TIMEOUT_MS) : 40000,
   };
 }

@@ -10,6 +10,8 @@ import { performance } from 'node:perf_hooks';
 
 import { createHttpClient, type HttpClient } from '../../src/platform/http';
 import { ZimSocketBridge } from '../../src/platform/zim';
+import { zim } from '../../server/zim';
+import { testUser } from '../../src/testing/identities';
 import { startTestService, type TestService } from '../../src/testing/localService';
 import {
   closePhones,
@@ -119,6 +121,70 @@ test('room join: time to seats and members known vs the round trips of its reque
       ].join('\n'),
     );
   } finally {
+    await closePhones(phones);
+  }
+});
+
+/** A member of the room with nothing around it: a messaging session straight into the service. */
+function bareMember(service: TestService, name: string, roomID: string) {
+  const user = testUser(service.ctx, name);
+  const conn = zim.hub!.connect({ send: () => {}, close: () => {} });
+  let id = 0;
+  const call = (method: string, args: unknown) => conn.receive(JSON.stringify({ t: 'call', id: ++id, method, args }));
+  conn.receive(JSON.stringify({ t: 'hello' }));
+  call('createZIM', { appID: 1, serverSecret: '' });
+  call('login', { userID: user.userID, userName: name, token: user.idToken });
+  call('joinRoom', { roomID });
+  return conn;
+}
+
+test('room entry at 10, 100 and 1,000 members: requests at entry and time to every member known', async () => {
+  service ??= await startTestService();
+  const phones: RoomPhone[] = [];
+  const bare: { closed(): void }[] = [];
+  const lines: string[] = ['room entry by the number of members already in the room (median of 5 entries)'];
+  let base = 0;
+  try {
+    const host = await signInPhone(service, 2);
+    phones.push(host);
+    if (!(await enterRoom(host, seedRooms.cairoTalk)).entered) throw new Error('the host could not open the room');
+    const log = new TripLog();
+    const guest = await signInPhone(service, 13, { http: timedHttp(log) });
+    phones.push(guest);
+    for (const size of [10, 100, 1000]) {
+      while (bare.length < size - 2) bare.push(bareMember(service, `filler${bare.length}`, seedRooms.cairoTalk));
+      const times: number[] = [];
+      const requests: number[] = [];
+      for (let run = 0; run < 5; run++) {
+        const room = await listedRoom(guest, seedRooms.cairoTalk);
+        const users = guest.manager.userService;
+        log.trips = [];
+        log.on = true;
+        const t0 = performance.now();
+        const road = guest.management.tryJoinRoom(room);
+        while (users.userList.length < size && performance.now() - t0 < 20000)
+          await new Promise((r) => setImmediate(r));
+        const known = performance.now() - t0;
+        await road;
+        // What the entry asks for on its way in, and just after it.
+        await new Promise((r) => setTimeout(r, 300));
+        log.on = false;
+        if (users.userList.length < size) throw new Error(`only ${users.userList.length} of ${size} members known`);
+        times.push(known);
+        requests.push(log.trips.filter((t) => !t.what.startsWith('zim ')).length);
+        await guest.manager.roomService.leaveRoom();
+      }
+      const med = pct(times, 0.5);
+      if (size === 10) base = med;
+      lines.push(
+        `${String(size).padStart(5)} members: ${pct(requests, 0.5)} HTTP requests at entry (profiles: ${
+          log.trips.filter((t) => t.what.includes('fetchUserImg')).length
+        }), every member known in ${med.toFixed(1)} ms, ${(med / base).toFixed(2)} x the entry at 10 (goal at most 1.5 x)`,
+      );
+    }
+    console.log(lines.join('\n'));
+  } finally {
+    for (const b of bare) b.closed();
     await closePhones(phones);
   }
 });

@@ -1,5 +1,6 @@
 import type { DB } from '../db';
 import { RoomAccess } from '../roomAccess';
+import { endUserRoomSession } from '../roomSessions';
 import {
   allTexts,
   callerUserId,
@@ -398,7 +399,7 @@ function removeRoomSubHost(input: ScriptInput) {
 }
 
 function insertUserToRoomBlackList(input: ScriptInput) {
-  const { db, fields } = input;
+  const { db, ctx, fields } = input;
   const room = roomByManualId(db, fields, 'roomID');
   const caller = requireAdmin(db, room, input);
   const user = userByUniqueId(db, fields, 'userID');
@@ -413,6 +414,8 @@ function insertUserToRoomBlackList(input: ScriptInput) {
     );
     db.prepare('DELETE FROM room_active_users WHERE room_id = ? AND user_id = ?').run(room.room_id, user.user_id);
   })();
+  // The ban takes the member out of the room now, not only at their next entry.
+  endUserRoomSession(ctx, room.room_manual_id, user.unique_id);
   return { type: 1, msg: 'Banned' };
 }
 

@@ -12,6 +12,7 @@ import { ZegoErrorCode, type ZegoUser } from '../../src/platform/audioEngine/typ
 import type { ServiceContext, ServiceModule } from '../context';
 import { readBody, sendJson, type Req } from '../http';
 import { callerForIdToken } from '../identity';
+import { onEndAudioRoomSession } from '../roomSessions';
 
 /** One connected engine. */
 interface Session {
@@ -366,6 +367,7 @@ export const rtc: ServiceModule = {
   name: 'rtc',
   register(ctx) {
     const hub = new RtcHub(ctx);
+    onEndAudioRoomSession(ctx, (roomID, userID) => hub.kick(roomID, userID));
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
     ctx.onUpgrade('/rtc', (req: IncomingMessage, socket, head) => {
       wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));

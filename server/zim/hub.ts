@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { ChannelMap, ZimClientFrame } from '../../src/platform/zim/protocol';
+import type { StoredMember, ZimStore } from './store';
 
 /** Codes the stand-in answers with (the app's own table holds all of them). */
 export const Code = {
@@ -54,8 +55,15 @@ export interface ZimHubOptions {
   /** The messaging id of the host of the server's room `roomID`. */
   roomHost(roomID: string): string | undefined;
   log(line: string): void;
-  /** How long a dropped session keeps its login and rooms, waiting for its client to come back. */
+  /**
+   * How long a dropped session keeps its login and rooms, waiting for its client to come back;
+   * also how long a member stays in a room without a session (taken over, or after a restart).
+   */
   resumeGraceMs?: number;
+  /** Keeps rooms, members and attributes across restarts. */
+  store?: ZimStore;
+  /** A member left a room, however: a leave, a timeout, a ban. */
+  onMemberGone?(roomID: string, member: Member): void;
   now?: () => number;
   /** Told of every custom (command) message a member sends to a room. */
   onRoomCommand?(roomID: string, fromUserID: string, message: string): void;
@@ -68,10 +76,7 @@ export interface ZimClient {
   close(): void;
 }
 
-interface Member {
-  userID: string;
-  userName: string;
-}
+type Member = StoredMember;
 
 interface Room {
   id: string;
@@ -80,6 +85,8 @@ interface Room {
   attributes: Map<string, string>;
   /** Characters of all keys and values. */
   attributeChars: number;
+  /** Members without a session in the room, and when they go if none comes for them. */
+  held: Map<string, ReturnType<typeof setTimeout>>;
 }
 
 interface Session {
@@ -91,9 +98,17 @@ interface Session {
   dbID: number;
   userName: string;
   rooms: Set<string>;
-  /** Events sent while the client was away, delivered when it resumes. */
+  /**
+   * Events not yet acknowledged by the client (sent on a socket that may be dead, or held while
+   * it was away), with their sequence numbers: a resume delivers those after the last it got.
+   */
   backlog: (string | Buffer)[];
+  backlogSeqs: number[];
   backlogBytes: number;
+  /** The newest event that was let go unacknowledged: a resume from before it has a gap. */
+  dropped: number;
+  /** Recent replies by call id: a call sent again after a drop is answered, not run twice. */
+  answered: Map<number, string>;
   /** It missed more than its backlog holds: it cannot be taken up again. */
   lost: boolean;
   graceTimer: ReturnType<typeof setTimeout> | undefined;
@@ -123,7 +138,10 @@ class HubConnection implements ZimConnection {
   }
 }
 
-const eventText = (event: ChannelMap) => JSON.stringify({ t: 'event', event });
+const eventText = (event: ChannelMap, seq: number) => `{"t":"event","seq":${seq},"event":${JSON.stringify(event)}}`;
+
+/** Replies kept per session for calls sent again. */
+const answeredCalls = 64;
 
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
@@ -156,12 +174,50 @@ export class ZimHub {
   private readonly graceMs: number;
   private readonly now: () => number;
   private nextMessageID = 1;
+  /** Every event gets the next number; a client says which it got last. */
+  private nextSeq = 1;
   /** Frames that could not be read, for diagnosis. */
   badFrames = 0;
 
   constructor(private readonly options: ZimHubOptions) {
-    this.graceMs = options.resumeGraceMs ?? 30000;
+    this.graceMs = options.resumeGraceMs ?? 40000;
     this.now = options.now ?? Date.now;
+    this.restore();
+  }
+
+  /** Rooms as they were before a restart; each member stays for the member timeout, waiting for its phone. */
+  private restore() {
+    const stored = this.options.store?.load() ?? [];
+    for (const r of stored) {
+      const room = this.newRoom(r.id);
+      for (const [k, v] of r.attributes) {
+        room.attributes.set(k, v);
+        room.attributeChars += k.length + v.length;
+      }
+      for (const m of r.members) {
+        room.members.set(m.userID, m);
+        this.hold(room, m.userID);
+      }
+      this.rooms.set(r.id, room);
+    }
+    if (stored.length) this.options.log(`zim: ${stored.length} rooms restored`);
+  }
+
+  private newRoom(id: string): Room {
+    return { id, members: new Map(), attributes: new Map(), attributeChars: 0, held: new Map() };
+  }
+
+  /** The member stays in the room for the member timeout, then goes unless its user's session is in it. */
+  private hold(room: Room, userID: string) {
+    clearTimeout(room.held.get(userID));
+    const timer = setTimeout(() => {
+      room.held.delete(userID);
+      if (this.rooms.get(room.id) !== room) return;
+      if (this.users.get(userID)?.rooms.has(room.id)) return;
+      this.removeMember(room.id, userID);
+    }, this.graceMs);
+    (timer as { unref?: () => void }).unref?.();
+    room.held.set(userID, timer);
   }
 
   connect(client: ZimClient): ZimConnection {
@@ -181,12 +237,15 @@ export class ZimHub {
       return;
     }
     if (frame.t === 'ping') {
+      const s = conn.session;
+      if (s && s.client === client && Number.isSafeInteger(frame.ack)) this.acknowledged(s, frame.ack!);
       client.send('{"t":"pong"}');
       return;
     }
     if (frame.t === 'hello') {
       if (conn.session) return;
-      conn.session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined, frame.token);
+      const last = Number.isSafeInteger(frame.last) ? frame.last! : undefined;
+      conn.session = this.hello(client, typeof frame.resume === 'string' ? frame.resume : undefined, frame.token, last);
       return;
     }
     if (frame.t === 'call') {
@@ -215,8 +274,7 @@ export class ZimHub {
     if (!s || s.client !== conn.client) return;
     s.client = undefined;
     s.lost = true;
-    s.backlog = [];
-    s.backlogBytes = 0;
+    this.clearBacklog(s);
     if (s.userID) this.endAfter(s, 0);
     else this.sessions.delete(s.resume);
   }
@@ -227,6 +285,8 @@ export class ZimHub {
       clearTimeout(s.graceTimer);
       s.client?.close();
     }
+    for (const r of this.rooms.values()) for (const t of r.held.values()) clearTimeout(t);
+    this.options.store?.clear();
     this.sessions.clear();
     this.users.clear();
     this.rooms.clear();
@@ -245,8 +305,12 @@ export class ZimHub {
   /** Sessions, and the bytes held for absent members. */
   stats() {
     let backlogBytes = 0;
-    for (const s of this.sessions.values()) backlogBytes += s.backlogBytes;
-    return { sessions: this.sessions.size, backlogBytes };
+    let unacknowledgedBytes = 0;
+    for (const s of this.sessions.values()) {
+      if (s.client) unacknowledgedBytes += s.backlogBytes;
+      else backlogBytes += s.backlogBytes;
+    }
+    return { sessions: this.sessions.size, backlogBytes, unacknowledgedBytes };
   }
 
   snapshot() {
@@ -266,25 +330,31 @@ export class ZimHub {
     this.options.log(line);
   }
 
-  private hello(client: ZimClient, resume: string | undefined, idToken: unknown): Session {
+  private hello(client: ZimClient, resume: string | undefined, idToken: unknown, last?: number): Session {
     const old = resume ? this.sessions.get(resume) : undefined;
     // A session is taken up again only by its own user's sign-in: a resume token alone is not enough.
     const rightful = !!old?.userID && !old.lost && this.identityOf(idToken)?.userID === old.userID;
     if (old && !rightful && !old.lost) {
       this.options.log(`zim: resume of ${JSON.stringify(old.userID ?? '')} refused: the sign-in names someone else`);
     }
-    if (old && rightful) {
+    // Events it never got are gone: a resume would leave a hole, so it starts afresh and re-reads.
+    const gap = old !== undefined && last !== undefined && old.dropped > last;
+    if (old && rightful && gap) {
+      this.options.log(`zim: ${JSON.stringify(old.userID)} missed events that are no longer kept; a new session`);
+      if (!old.client) this.endAfter(old, 0);
+    }
+    if (old && rightful && !gap) {
       const stale = old.client;
       clearTimeout(old.graceTimer);
       old.graceTimer = undefined;
       old.client = client;
       stale?.close();
       client.send(JSON.stringify({ t: 'welcome', resume: old.resume, resumed: true }));
-      const missed = old.backlog;
-      old.backlog = [];
-      old.backlogBytes = 0;
+      // What it did not get, from after the last event it names (all it has not acknowledged
+      // when it names none).
+      if (last !== undefined) this.acknowledged(old, last);
+      for (const t of old.backlog) client.send(t);
       if (old.userID) this.emit(old, { method: 'connectionStateChanged', state: 2, event: 0 });
-      for (const t of missed) client.send(t);
       if (old.userID) {
         for (const roomID of old.rooms) {
           const room = this.rooms.get(roomID);
@@ -304,7 +374,10 @@ export class ZimHub {
       userName: '',
       rooms: new Set(),
       backlog: [],
+      backlogSeqs: [],
       backlogBytes: 0,
+      dropped: 0,
+      answered: new Map(),
       lost: false,
       graceTimer: undefined,
     };
@@ -341,48 +414,86 @@ export class ZimHub {
   }
 
   private reply(s: Session, id: number, reply: ChannelMap) {
-    s.client?.send(JSON.stringify({ t: 'reply', id, reply }));
+    const t = JSON.stringify({ t: 'reply', id, reply });
+    if (id >= 0) {
+      s.answered.set(id, t);
+      if (s.answered.size > answeredCalls) s.answered.delete(s.answered.keys().next().value!);
+    }
+    s.client?.send(t);
   }
 
-  private emitText(s: Session, t: string | Buffer) {
-    if (s.client) s.client.send(t);
-    else if (s.userID && !s.lost) {
-      // Room events are shared Buffers: the backlog keeps a reference, not a copy.
-      s.backlog.push(t);
-      s.backlogBytes += typeof t === 'string' ? Buffer.byteLength(t) : t.length;
-      if (s.backlog.length > zimLimits.backlog || s.backlogBytes > zimLimits.backlogBytes) {
-        // Dropping the oldest events would leave it a wrong picture of its rooms: it is let go
-        // now, and logs in again as after a lost session.
-        this.options.log(`zim: ${JSON.stringify(s.userID)} missed too much while away; its session ends`);
-        s.backlog = [];
-        s.backlogBytes = 0;
-        s.lost = true;
-        this.endAfter(s, 0);
-      }
+  private emitText(s: Session, t: string | Buffer, seq: number) {
+    if (s.lost) return;
+    s.client?.send(t);
+    if (!s.userID) return;
+    // Room events are shared Buffers: the backlog keeps a reference, not a copy.
+    s.backlog.push(t);
+    s.backlogSeqs.push(seq);
+    s.backlogBytes += typeof t === 'string' ? Buffer.byteLength(t) : t.length;
+    if (s.backlog.length <= zimLimits.backlog && s.backlogBytes <= zimLimits.backlogBytes) return;
+    if (s.client) {
+      // A client that reads but does not acknowledge: the oldest go, and a resume from before
+      // them is refused.
+      const t0 = s.backlog.shift()!;
+      s.dropped = s.backlogSeqs.shift()!;
+      s.backlogBytes -= typeof t0 === 'string' ? Buffer.byteLength(t0) : t0.length;
+      return;
     }
+    // Dropping the oldest events would leave it a wrong picture of its rooms: it is let go
+    // now, and logs in again as after a lost session.
+    this.options.log(`zim: ${JSON.stringify(s.userID)} missed too much while away; its session ends`);
+    this.clearBacklog(s);
+    s.lost = true;
+    this.endAfter(s, 0);
+  }
+
+  /** The client has every event up to `seq`. */
+  private acknowledged(s: Session, seq: number) {
+    let n = 0;
+    while (n < s.backlogSeqs.length && s.backlogSeqs[n]! <= seq) {
+      const t = s.backlog[n]!;
+      s.backlogBytes -= typeof t === 'string' ? Buffer.byteLength(t) : t.length;
+      n++;
+    }
+    if (n === 0) return;
+    s.backlog.splice(0, n);
+    s.backlogSeqs.splice(0, n);
+  }
+
+  private clearBacklog(s: Session) {
+    s.backlog = [];
+    s.backlogSeqs = [];
+    s.backlogBytes = 0;
   }
 
   private emit(s: Session, event: ChannelMap) {
-    this.emitText(s, eventText(event));
+    const seq = this.nextSeq++;
+    this.emitText(s, eventText(event, seq), seq);
   }
 
-  /** One event to every member of a room (but `except`), encoded once. */
+  /** One event to every member of a room (but `except`) whose session is in it, encoded once. */
   private toRoom(room: Room, event: ChannelMap, except?: string) {
-    const t = Buffer.from(eventText(event));
+    const seq = this.nextSeq++;
+    const t = Buffer.from(eventText(event, seq));
     for (const userID of room.members.keys()) {
       if (userID === except) continue;
       const s = this.users.get(userID);
-      if (s) this.emitText(s, t);
+      if (s?.rooms.has(room.id)) this.emitText(s, t, seq);
     }
   }
 
-  private memberList(room: Room, selfID: string): Member[] {
+  private memberList(room: Room, selfID: string): { userID: string; userName: string }[] {
     const self = room.members.get(selfID);
     const others = [...room.members.values()].filter((m) => m.userID !== selfID);
-    return self ? [self, ...others] : others;
+    return (self ? [self, ...others] : others).map((m) => ({ userID: m.userID, userName: m.userName }));
   }
 
   private call(s: Session, id: number, method: unknown, rawArgs: unknown) {
+    const done = id >= 0 ? s.answered.get(id) : undefined;
+    if (done !== undefined) {
+      s.client?.send(done);
+      return;
+    }
     const args: ChannelMap =
       rawArgs && typeof rawArgs === 'object' && !Array.isArray(rawArgs) ? (rawArgs as ChannelMap) : {};
     const handler =
@@ -434,8 +545,7 @@ export class ZimHub {
     if (!userID) return;
     for (const roomID of [...s.rooms]) this.removeMember(roomID, userID);
     s.rooms.clear();
-    s.backlog = [];
-    s.backlogBytes = 0;
+    this.clearBacklog(s);
     if (this.users.get(userID) === s) this.users.delete(userID);
     s.userID = undefined;
     s.userName = '';
@@ -447,19 +557,49 @@ export class ZimHub {
     const m = room.members.get(userID);
     if (!m) return;
     room.members.delete(userID);
-    this.toRoom(room, { method: 'roomMemberLeave', roomID, memberList: [m] });
+    clearTimeout(room.held.get(userID));
+    room.held.delete(userID);
+    this.users.get(userID)?.rooms.delete(roomID);
+    this.toRoom(room, { method: 'roomMemberLeave', roomID, memberList: [{ userID: m.userID, userName: m.userName }] });
+    this.options.onMemberGone?.(roomID, m);
     // An empty room ends; the next entry creates it again from the server's record.
-    if (room.members.size === 0) this.rooms.delete(roomID);
+    if (room.members.size === 0) {
+      this.rooms.delete(roomID);
+      this.options.store?.roomEnded(roomID);
+    } else this.options.store?.memberGone(roomID, userID);
+  }
+
+  /**
+   * Ends the user's session in the room now (a ban): the others hear them leave, and their
+   * phone hears that it was put out, unless `quiet` (it was told otherwise).
+   */
+  putOutOfRoom(roomID: string, userID: string, quiet: boolean): boolean {
+    const room = this.rooms.get(roomID);
+    if (!room?.members.has(userID)) return false;
+    const s = this.users.get(userID);
+    if (s?.rooms.has(roomID) && !quiet) this.emit(s, { method: 'roomStateChanged', state: 0, event: 8 });
+    this.removeMember(roomID, userID);
+    return true;
   }
 
   private enter(s: Session, room: Room, userID: string, event: number) {
-    const me = { userID, userName: s.userName };
+    const me: Member = { userID, userName: s.userName, dbID: s.dbID };
+    // A member kept from an earlier session (a reload, a restart) is back: the others heard no
+    // leave, so they hear no join.
     const isNew = !room.members.has(userID);
     room.members.set(userID, me);
+    clearTimeout(room.held.get(userID));
+    room.held.delete(userID);
     s.rooms.add(room.id);
+    this.options.store?.memberIn(room.id, me);
     this.emit(s, { method: 'roomStateChanged', state: 2, event });
     this.emit(s, { method: 'roomMemberJoined', roomID: room.id, memberList: this.memberList(room, userID) });
-    if (isNew) this.toRoom(room, { method: 'roomMemberJoined', roomID: room.id, memberList: [me] }, userID);
+    if (isNew)
+      this.toRoom(
+        room,
+        { method: 'roomMemberJoined', roomID: room.id, memberList: [{ userID, userName: me.userName }] },
+        userID,
+      );
   }
 
   private readonly methods: Record<
@@ -497,9 +637,13 @@ export class ZimHub {
         reply: { errorCode: 0 },
         after: () => {
           if (other && other !== s) {
-            // One live login per user: the older one is put out.
+            // One live login per user: the older one is put out. Its rooms keep the member for
+            // the member timeout, for this new session to join again with no leave (a reload).
             this.emit(other, { method: 'connectionStateChanged', state: 0, event: 4 });
-            for (const roomID of [...other.rooms]) this.removeMember(roomID, userID);
+            for (const roomID of other.rooms) {
+              const room = this.rooms.get(roomID);
+              if (room) this.hold(room, userID);
+            }
             other.rooms.clear();
             other.userID = undefined;
             // An absent client still hears it when it comes back within its grace time.
@@ -539,7 +683,7 @@ export class ZimHub {
         };
       }
       if (hostID !== host) this.options.log(`zim: room ${JSON.stringify(roomID)} created with its server host`);
-      const room: Room = { id: roomID, members: new Map(), attributes: new Map(), attributeChars: 0 };
+      const room = this.newRoom(roomID);
       const info = JSON.stringify({
         id: roomID,
         name: roomName,
@@ -551,7 +695,9 @@ export class ZimHub {
       room.attributes.set('room_info', info);
       room.attributeChars = 'room_info'.length + info.length;
       this.rooms.set(roomID, room);
-      room.members.set(userID, { userID, userName: s.userName });
+      this.options.store?.roomCreated(roomID);
+      this.options.store?.attributes(roomID, new Map([['room_info', info]]), false);
+      room.members.set(userID, { userID, userName: s.userName, dbID: s.dbID });
       s.rooms.add(roomID);
       return { reply: { errorCode: 0 }, after: () => this.enter(s, room, userID, 4) };
     },
@@ -676,6 +822,7 @@ export class ZimHub {
         else room.attributes.set(k, v);
       }
       room.attributeChars = chars;
+      this.options.store?.attributes(roomID, changes, remove);
       const updateInfo = `{${[...changes].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
       // Every member hears the update, the writer too.
       return {

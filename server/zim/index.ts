@@ -5,7 +5,10 @@ import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
 import { callerForIdToken } from '../identity';
 import { RoomAccess } from '../roomAccess';
+import { onEndMessagingRoomSession } from '../roomSessions';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
+import { roomCountWithout } from './presence';
+import { ZimStore, zimSchema } from './store';
 
 export interface ZimModuleOptions {
   resumeGraceMs?: number;
@@ -56,9 +59,14 @@ class ZimSocket implements ZimClient {
 export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub?: ZimHub } {
   const mod: ServiceModule & { hub?: ZimHub } = {
     name: 'zim',
+    schema: zimSchema,
     register(ctx) {
       const access = RoomAccess.of(ctx);
+      const store = new ZimStore(ctx.db, (line) => ctx.info(line));
+      const uncount = roomCountWithout(ctx.db);
       const hub = new ZimHub({
+        store,
+        onMemberGone: (roomID, m) => uncount(roomID, m.dbID),
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         identify: (token) => {
           const caller = callerForIdToken(ctx, token);
@@ -69,10 +77,11 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
         entryCheck: (roomID, user) => access.entryRefusal(roomID, user.dbID),
         roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
-        resumeGraceMs: options.resumeGraceMs,
+        resumeGraceMs: options.resumeGraceMs ?? ctx.config.memberTimeoutMs,
         onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
       });
       mod.hub = hub;
+      onEndMessagingRoomSession(ctx, (roomID, userID, quiet) => hub.putOutOfRoom(roomID, userID, quiet));
       const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;
       const wss = new WebSocketServer({
         noServer: true,
@@ -82,7 +91,8 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       });
       // Sockets in groups; one group is pinged per step of about 10 ms, so ten thousand members
       // are pinged (and pong) a few at a time, never in a burst that would hold up room messages.
-      const heartbeatMs = options.heartbeatMs ?? 10000;
+      // A socket that misses one pong is closed: a dead one is found within two periods.
+      const heartbeatMs = options.heartbeatMs ?? 2000;
       const groups = Array.from(
         { length: Math.max(1, Math.min(1000, Math.round(heartbeatMs / 10))) },
         () => new Set<ZimSocket>(),
@@ -169,6 +179,8 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       ctx.onReset(() => hub.reset());
       ctx.onClose(() => {
         clearInterval(beat);
+        // What is queued is written: a stop keeps the rooms as they are.
+        store.flush();
         hub.reset();
         for (const g of groups) for (const z of g) z.close();
         wss.close();

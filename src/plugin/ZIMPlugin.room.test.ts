@@ -217,7 +217,7 @@ describe('two and three users in one room', () => {
     expect(await b.zim.joinRoom('r1')).toEqual({ errorCode: 6000121 });
   });
 
-  it('puts out the older login when the same user logs in elsewhere', async () => {
+  it('puts out the older login when the same user logs in elsewhere; the new one keeps its rooms', async () => {
     const [a, b] = [await phone('u1'), await phone('u2')];
     await a.zim.createRoom('r1', 'Room one', 'u1', 9);
     await b.zim.joinRoom('r1');
@@ -227,10 +227,12 @@ describe('two and three users in one room', () => {
     const again = await phone('u1');
     await until('the kick-out', () => of(a, 'onConnectionStateChanged').length === 1);
     expect(of(a, 'onConnectionStateChanged')).toEqual([[0, 4]]);
-    await until('the leave', () => members(b, 'onRoomMemberLeave').length === 1);
-    expect(members(b, 'onRoomMemberLeave')).toEqual([['u1']]);
     expect(await a.zim.joinRoom('r1')).toEqual({ errorCode: 6000121 });
+    // Joining again within the member timeout (a reload): the others hear neither a leave nor a join.
     expect(await again.zim.joinRoom('r1')).toEqual({ errorCode: 0 });
+    await b.zim.queryRoomAllAttributes('r1');
+    expect(members(b, 'onRoomMemberLeave')).toEqual([]);
+    expect(members(b, 'onRoomMemberJoined')).toEqual([]);
   });
 
   it('logs in with the sign-in of the moment: nobody, then one user, then another', async () => {

@@ -20,6 +20,9 @@ const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null 
  * The gift catalogue, the gift command and this device's queue of gifts to show; and, as the
  * one receiver of custom room messages, the router of every room command.
  */
+/** Batches of commands kept while a joiner waits for the room's record. */
+const earlyCommandBatches = 50;
+
 export class ZegoGiftService extends ChangeNotifier {
   gifts: readonly ZegoRoomGift[] = [];
   giftCategories: readonly Reply[] = [];
@@ -131,6 +134,13 @@ export class ZegoGiftService extends ChangeNotifier {
 
   /** Every room command arrives here; each is obeyed only from a sender allowed to give it. */
   _onReceiveCustomMessage(roomID: string, messages: ZIMMessage[]) {
+    // Commands can come between the join and the room's record (a mute re-sent to a joiner):
+    // they wait for it rather than count as another room's.
+    if (this.app.get(ZegoRoomService).roomInfo.roomID === '') {
+      this.early.push({ roomID, messages });
+      if (this.early.length > earlyCommandBatches) this.early.shift();
+      return;
+    }
     for (const m of messages) {
       const sender = typeof m.userID === 'string' ? m.userID : '';
       const cmd = decodeRoomCommand(typeof m.message === 'string' ? m.message : '', (l) =>
@@ -138,6 +148,13 @@ export class ZegoGiftService extends ChangeNotifier {
       );
       if (!cmd) continue;
       const refused = this.refusal(cmd, sender, roomID);
+      const users = this.app.get(ZegoUserService);
+      if (refused && sender !== '' && users.userMap.has(sender) && !users.hasProfile(sender)) {
+        // A sub-host is known by the database id of their profile, fetched as they are shown:
+        // the command waits for it, once.
+        void users.ensureProfile(sender).then(() => this._onReceiveCustomMessage(roomID, [m]));
+        continue;
+      }
       if (refused) {
         this.app.log(`[gifts] command ${cmd.actionType} from ${sender || 'nobody'} ignored: ${refused}`);
         continue;
@@ -226,6 +243,17 @@ export class ZegoGiftService extends ChangeNotifier {
         // The invitation comes as a peer message; kicks are neither sent nor obeyed.
         return;
     }
+  }
+
+  /** Command batches heard before the room's record was applied, oldest first. */
+  private early: { roomID: string; messages: ZIMMessage[] }[] = [];
+
+  /** The room's record is in force: commands that came before it are obeyed now, if for this room. */
+  onRoomEnter() {
+    const early = this.early;
+    this.early = [];
+    const current = this.app.get(ZegoRoomService).roomInfo.roomID;
+    for (const e of early) if (e.roomID === current) this._onReceiveCustomMessage(e.roomID, e.messages);
   }
 
   onRoomLeave() {

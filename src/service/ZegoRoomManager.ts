@@ -5,6 +5,7 @@ import { ZegoExpressEngine, type ZegoStream, type ZegoUpdateType } from '../plat
 import { PKService } from './PKService';
 import { ZegoGiftService } from './ZegoGiftService';
 import { ZegoLoadingService } from './ZegoLoadingService';
+import { resendMutes } from './muteHold';
 import { ZegoMessageService } from './ZegoMessageService';
 import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
@@ -124,6 +125,7 @@ export class ZegoRoomManager {
     this.roomService.roomLeaveCallback = () => this._onRoomLeave();
     this.userService.roomLeaveCallback = () => this._onRoomLeave();
     this.userService.registerMemberJoinCallback(this.messageService.onRoomMemberJoined);
+    this.userService.registerMemberJoinCallback((joined) => resendMutes(this.app, joined));
   }
 
   async getZimVersion(): Promise<string> {
@@ -148,6 +150,7 @@ export class ZegoRoomManager {
     this.roomService.onRoomEnter();
     this.speakerSeatService.onRoomEnter();
     this.userService.onRoomEnter();
+    this.giftService.onRoomEnter();
   }
 
   _onRoomLeave() {
@@ -165,6 +168,8 @@ export class ZegoRoomManager {
       if (updateType === 'Add') void engine.startPlayingStream(stream.streamID);
       else void engine.stopPlayingStream(stream.streamID);
     }
+    // The last level of a stream that went is not left on its seat.
+    if (updateType !== 'Add') this.speakerSeatService.streamsGone(streamList.map((x) => x.streamID));
   }
 
   _onApiCalledResult(errorCode: number, funcName: string, info: string) {

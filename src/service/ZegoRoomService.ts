@@ -564,9 +564,13 @@ export class ZegoRoomService extends ChangeNotifier {
       roomID !== ''
     ) {
       this.notifyInfo = notice(RoomInfoType.roomNetworkReconnected);
+      // Back after the room had dropped (the session was gone, or the service restarted): the
+      // audio room, left with it, is entered again.
+      const rejoined = this.isDisconnected;
       void this.queryRoomInfo(roomID).then(({ info }) => {
         if (info && this.roomInfo.roomID === roomID) {
           this.applyUpdate(roomID, info, false);
+          if (rejoined) void this._loginRtcRoom();
           this.notifyListeners();
         }
       });

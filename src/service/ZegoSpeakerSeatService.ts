@@ -182,7 +182,14 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
   }
 
   private rebuildSpeakerSet() {
+    const before = this.speakerIDSet;
     this.speakerIDSet = new Set(this.seatList.filter((s) => s.userID !== '').map((s) => s.userID));
+    // A mute ends when its member leaves the seat: a later seat of theirs is heard.
+    for (const id of before) {
+      if (this.speakerIDSet.has(id) || this.roomID === '') continue;
+      if (this.users.userMap.get(id)?.isMuted) this.users.muteUser(id, false);
+      void this.engine.mutePlayStreamAudio(streamIDOf(this.roomID, id), false);
+    }
   }
 
   private done(code: number) {
@@ -492,8 +499,12 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     }
   }
 
-  /** Reads every seat of the current room and applies them. */
-  async updateSpeakerSeat(): Promise<void> {
+  /**
+   * Reads every seat of the current room and applies them. At an entry (`entering`), a seat
+   * left from an earlier session of the local user (a reload, a closed app, a lost network)
+   * is taken back.
+   */
+  async updateSpeakerSeat(entering = false): Promise<void> {
     const roomID = this.roomID;
     if (roomID === '') return;
     const epoch = this.epoch;
@@ -518,6 +529,35 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
       seats[k] = v;
     }
     if (Object.keys(seats).length > 0) this._onRoomSpeakerSeatUpdate(roomID, seats);
+    if (entering) void this.retakeOwnSeat();
+  }
+
+  /**
+   * The seat still names the local user but this device did not take it: it writes the seat
+   * again as its own and publishes; if the write fails, the seat is freed and the user listens.
+   */
+  private retakeOwnSeat(): Promise<number> {
+    return this.serial(async () => {
+      const pos = this.localPos();
+      const old = this.seatList[pos];
+      if (!old || this.claim) return -1;
+      const seat = seatWith(old, { status: ZegoSpeakerSeatStatus.occupied });
+      const text = seatText(seat);
+      const claim: Claim = { index: seat.seatIndex, mic: seat.mic, pending: [text], live: false };
+      this.claim = claim;
+      this.replaceAt(pos, seat);
+      let code = await this.write([[String(seat.seatIndex), seat.toJson()]]);
+      if (code === 0 && this.claim === claim && !claim.afterRebuild) claim.live = true;
+      else if (code !== 0) {
+        this.app.log(`[seats] seat ${seat.seatIndex} not taken back: ${code}`);
+        if (this.claim === claim) this.claim = undefined;
+        const free = seatWith(seat, { id: '', mic: true, status: this.freeStatus() });
+        this.rollback(seat, free);
+        code = await this.write([[String(free.seatIndex), free.toJson()]]);
+      }
+      this.syncPublishing();
+      return this.done(code);
+    });
   }
 
   toggleSeatClose(close: boolean) {
@@ -529,20 +569,47 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Host only: seats of users who are no longer members are emptied. */
+  /**
+   * Seats of users who are no longer members are emptied, by one device: the host's, or with
+   * no host present the present sub-host whose user id sorts first, or with neither the present
+   * member whose user id sorts first.
+   */
   updateUserIDSet(ids: ReadonlySet<string>) {
     this.userIDSet = ids;
-    if (this.hostID === '' || this.hostID !== this.localUserID) return;
+    if (!this.isSeatCleaner()) return;
     for (const s of this.seatList) {
       const gone = s.userID;
       if (gone === '' || ids.has(gone)) continue;
       void this.serial(async () => {
         // Earlier actions may have changed the list, or the user may be back.
         const pos = this.seatList.findIndex((x) => x.userID === gone);
-        if (pos < 0 || this.userIDSet.has(gone) || this.hostID !== this.localUserID) return -1;
+        if (pos < 0 || this.userIDSet.has(gone) || !this.isSeatCleaner()) return -1;
         return this._removeUserFromSeat(pos);
       });
     }
+  }
+
+  private isSeatCleaner(): boolean {
+    const me = this.localUserID;
+    if (this.hostID === '' || me === '' || this.roomID === '' || !this.userIDSet.has(me)) return false;
+    if (this.userIDSet.has(this.hostID)) return this.hostID === me;
+    const present = [...this.userIDSet].sort();
+    const subHost = present.find((id) => this.users.isHostOrSubHost(id));
+    return (subHost ?? present[0]) === me;
+  }
+
+  /** Streams that went: their seats are silent. */
+  streamsGone(streamIDs: readonly string[]) {
+    const gone = new Set(streamIDs);
+    let changed = false;
+    this.seatList = this.seatList.map((s) => {
+      if (s.soundLevel === 0 || !gone.has(streamIDOf(this.roomID, s.userID))) return s;
+      changed = true;
+      const n = seatWith(s, {});
+      n.soundLevel = 0;
+      return n;
+    });
+    if (changed) this.notifyListeners();
   }
 
   // ---- levels and network -------------------------------------------------------------
@@ -601,7 +668,7 @@ export class ZegoSpeakerSeatService extends ChangeNotifier {
     // the speaker always follows the flag.
     if (entering) this.isRoomSoundMuted = false;
     void this.engine.muteSpeaker(this.isRoomSoundMuted);
-    void this.updateSpeakerSeat();
+    void this.updateSpeakerSeat(entering);
   }
 
   onRoomLeave() {

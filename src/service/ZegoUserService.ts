@@ -50,6 +50,9 @@ function balanceText(n: number): string {
  * VIP state; then its member side: the room's members with their profiles, the roles, the
  * role, sticker and invitation commands and the messaging connection's notices.
  */
+/** Members already in a room whose profiles are fetched at entry, beside the seated ones. */
+const entryProfiles = 16;
+
 export class ZegoUserService extends ChangeNotifier {
   localUser: ZegoUserInfo = ZegoUserInfo.empty();
   userList: ZegoUserInfo[] = [];
@@ -377,18 +380,26 @@ export class ZegoUserService extends ChangeNotifier {
   _onRoomMemberJoined(_roomID: string, memberList: ZIMMember[]) {
     const joined: ZegoUserInfo[] = [];
     let last: string | undefined;
-    let ownList = false;
+    const me = this.localUser.userID;
+    // The list that brings the local user in names everyone already there: their profiles are
+    // fetched as they are shown (ensureProfile), not all at once.
+    const ownList = me !== '' && memberList.some((e) => e?.userID === me);
+    const added: ZegoUserInfo[] = [];
     for (const entry of memberList) {
       const m = ZegoUserInfo.tryFormJson(entry, (l) => this.app.log(`[user service] ${l}`));
       if (!m) continue;
       last = m.userID;
-      if (m.userID !== '' && m.userID === this.localUser.userID) ownList = true;
       if (this.userMap.has(m.userID)) continue;
-      void this.fillMember(m);
-      this.userList = [...this.userList, m];
+      added.push(m);
       this.userMap.set(m.userID, m);
       if (m.userID !== '') joined.push(m.clone());
     }
+    if (added.length > 0) this.userList = [...this.userList, ...added];
+    // Of those already there, the first few (the member strip, the top of the member list)
+    // are fetched now; the rest as they are shown.
+    added.forEach((m, i) => {
+      if (!ownList || m.userID === me || i <= entryProfiles) void this.ensureProfile(m.userID);
+    });
     this._updateUserRole(this.speakerIDSet);
     for (const cb of [...this.memberJoinCallbacks]) cb([...joined]);
     // The list that brings the local user in names those already there: none of them is entering.
@@ -397,6 +408,24 @@ export class ZegoUserService extends ChangeNotifier {
       this.isShowEntrance = true;
     }
     this.notifyListeners();
+  }
+
+  /** Members whose profile was asked for in this room visit. */
+  private readonly profiled = new Map<string, Promise<void>>();
+
+  /** Fetches a member's profile once per room visit, when something shows the member. */
+  ensureProfile(userID: string): Promise<void> {
+    const m = this.userMap.get(userID);
+    const asked = this.profiled.get(userID);
+    if (!m || asked) return asked ?? Promise.resolve();
+    const fill = this.fillMember(m);
+    this.profiled.set(userID, fill);
+    return fill;
+  }
+
+  /** Whether the member's profile has been asked for in this visit. */
+  hasProfile(userID: string): boolean {
+    return this.profiled.has(userID);
   }
 
   /** The member's profile from the server; a failed fetch leaves the defaults. */
@@ -466,6 +495,7 @@ export class ZegoUserService extends ChangeNotifier {
       const m = this.userMap.get(id);
       this.userList = this.userList.filter((u) => u.userID !== id);
       this.userMap.delete(id);
+      this.profiled.delete(id);
       if (id !== '' && id !== this.localUser.userID)
         left.push(m?.clone() ?? new ZegoUserInfo(id, typeof entry.userName === 'string' ? entry.userName : ''));
     }
@@ -511,6 +541,8 @@ export class ZegoUserService extends ChangeNotifier {
 
   /** The seated users, from the seat service; recomputes the roles. */
   updateSpeakerSet(ids: ReadonlySet<string>) {
+    // Seated members are on screen.
+    for (const id of ids) void this.ensureProfile(id);
     if (ids.size === this.speakerIDSet.size && [...ids].every((id) => this.speakerIDSet.has(id))) return;
     this.speakerIDSet = new Set(ids);
     this._updateUserRole(this.speakerIDSet);
@@ -737,6 +769,7 @@ export class ZegoUserService extends ChangeNotifier {
     this.userMap = new Map();
     this.chattingUserList = [];
     this.stickerList = [];
+    this.profiled.clear();
     this.localUser.userRole = ZegoRoomUserRole.roomUserRoleListener;
   }
 }

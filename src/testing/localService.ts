@@ -19,41 +19,65 @@ export interface TestService extends LocalService {
   app(options?: AppInstanceOptions & { lines?: string[] }): AppInstance;
   /** GET /admin/... as JSON. */
   admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
+  /**
+   * Stops the service (every socket cut, no goodbye to any phone) and starts it
+   * again on the same port and data folder, after `downMs`.
+   */
+  restart(downMs?: number): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  /** The messaging service's member timeout. */
+  memberTimeoutMs?: number;
+}
+
+/** An app instance pointed at the service at `origin`, with its own in-memory preferences and `ws` sockets. */
+export function testApp(origin: string, { lines, ...options }: AppInstanceOptions & { lines?: string[] } = {}) {
+  const log = lines ? (l: string) => void lines.push(l) : () => {};
+  return new AppInstance({
+    origin,
+    log,
+    // Tests point the app at /admin/reply too, which answers only with the admin header.
+    http: createHttpClient(log, (input, init) =>
+      String(input).includes('/admin/')
+        ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
+        : fetch(input, init),
+    ),
+    webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    ...options,
+    overrides: { pushServerKey: devSettings.pushServerKey, ...options.overrides },
+  });
 }
 
 /** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
-export async function startTestService(modules?: ServiceModule[]): Promise<TestService> {
+export async function startTestService(
+  modules?: ServiceModule[],
+  options: TestServiceOptions = {},
+): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
   const { pushServerKey } = devSettings;
-  const service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey }, modules);
-  const close = service.close;
-  return {
+  const config = { dataDir, quiet: true, pushServerKey, ...options };
+  let service = await startLocalService({ ...config, port: 0 }, modules);
+  const port = Number(new URL(service.url).port);
+  const test: TestService = {
     ...service,
-    app: ({ lines, ...options } = {}) => {
-      const log = lines ? (l: string) => void lines.push(l) : () => {};
-      return new AppInstance({
-        origin: service.url,
-        log,
-        // Tests point the app at /admin/reply too, which answers only with the admin header.
-        http: createHttpClient(log, (input, init) =>
-          String(input).includes('/admin/')
-            ? fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), ...adminHeaders } })
-            : fetch(input, init),
-        ),
-        webSocket: (url) => new WebSocket(url) as unknown as WebSocketLike,
-        ...options,
-        overrides: { pushServerKey, ...options.overrides },
-      });
+    restart: async (downMs = 0) => {
+      await service.close();
+      await new Promise((r) => setTimeout(r, downMs));
+      service = await startLocalService({ ...config, port }, modules);
+      Object.assign(test, { ...service, close: test.close, restart: test.restart, app: test.app, admin: test.admin });
     },
+    app: (options) => testApp(service.url, options),
     admin: async (p, method = 'GET') => {
       const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
       return (await res.json()) as never;
     },
     close: async () => {
-      await close();
+      await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return test;
 }
 
 /**

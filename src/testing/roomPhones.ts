@@ -1,4 +1,6 @@
-import type { AppInstance, AppInstanceOptions } from '../core/AppInstance';
+import WebSocket from 'ws';
+
+import type { AppInstance, AppInstanceOptions, WebSocketLike } from '../core/AppInstance';
 import { OTPController } from '../controller/OTPController';
 import { RoomInfo } from '../model/RoomInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -105,7 +107,7 @@ export async function until(what: string, cond: () => boolean, ms = 5000): Promi
  * to the messaging service and stores the sign-in), then the stored sign-in's account check.
  */
 export async function signInPhone(
-  service: TestService,
+  service: Pick<TestService, 'app'>,
   n: number | { phone: string },
   options: PhoneOptions = {},
 ): Promise<RoomPhone> {
@@ -160,7 +162,11 @@ export async function signInPhone(
 }
 
 /** Several phones at once, each its own seed user. */
-export function signInPhones(service: TestService, users: number[], options?: PhoneOptions): Promise<RoomPhone[]> {
+export function signInPhones(
+  service: Pick<TestService, 'app'>,
+  users: number[],
+  options?: PhoneOptions,
+): Promise<RoomPhone[]> {
   return Promise.all(users.map((n) => signInPhone(service, n, options)));
 }
 
@@ -273,4 +279,33 @@ export async function bringIntoOneRoom(phones: RoomPhone[], room?: string, name 
   }
   await untilMembersKnown(phones);
   return first.manager.roomService.roomInfo;
+}
+
+/**
+ * A phone's network with an offline switch, for `webSocket` of a phone's options. Offline, its
+ * sockets neither read nor write (a silent cut: no close reaches either end, pings go
+ * unanswered) and new ones cannot connect; online again, what was in flight is read.
+ */
+export class PhoneNetwork {
+  offline = false;
+  private readonly sockets = new Set<WebSocket>();
+
+  readonly webSocket = (url: string): WebSocketLike => {
+    const ws = new WebSocket(this.offline ? 'ws://127.0.0.1:1/' : url);
+    this.sockets.add(ws);
+    ws.on('close', () => this.sockets.delete(ws));
+    const send = ws.send.bind(ws);
+    (ws as unknown as WebSocketLike).send = (data) => {
+      if (!this.offline) send(data);
+    };
+    return ws as unknown as WebSocketLike;
+  };
+
+  setOffline(offline: boolean) {
+    this.offline = offline;
+    for (const ws of this.sockets) {
+      if (offline) ws.pause();
+      else ws.resume();
+    }
+  }
 }

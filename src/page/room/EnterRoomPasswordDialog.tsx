@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { API } from '../../api/API';
 import { DialogHost } from '../../common/DialogHost';
@@ -10,6 +10,7 @@ import type { AppInstance } from '../../core/AppInstance';
 import type { PasswordPrompt } from '../../service/passwordPrompt';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
+import { useBackCloses } from './member/roomDialog';
 
 /** Asks the server whether `password` opens the room: true, false, or undefined when it could not answer. */
 export async function checkRoomPassword(app: AppInstance, roomDbID: string, password: string) {
@@ -39,14 +40,8 @@ export function EnterRoomPasswordDialog({ app, roomDbID, onDone }: Props) {
     onDone(v);
   };
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      finish(undefined);
-      return true;
-    });
-    return () => sub.remove();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const back = useRef(() => finish(undefined)).current;
+  useBackCloses(back);
 
   const save = async () => {
     if (busy) return;

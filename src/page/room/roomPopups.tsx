@@ -82,9 +82,12 @@ export function useNoticeWatcher<S extends ChangeNotifier & { notifyInfo: string
     const look = () => {
       const notice = pendingNotice(service.notifyInfo);
       if (!notice) return;
+      const text = service.notifyInfo;
       const t = setTimeout(() => {
         timers.delete(t);
-        if (alive) latest.current(notice);
+        // Several notifications in one turn schedule it several times: a notice handled (and
+        // cleared) meanwhile is not handled again.
+        if (alive && service.notifyInfo === text) latest.current(notice);
       }, 0);
       timers.add(t);
     };

@@ -30,7 +30,7 @@ export const defaultZimTiming: ZimBridgeTiming = {
   pingIntervalMs: 5000,
   silenceTimeoutMs: 15000,
   backoffMs: 250,
-  maxBackoffMs: 5000,
+  maxBackoffMs: 2000,
 };
 
 interface PendingCall {
@@ -97,6 +97,12 @@ export class ZimSocketBridge implements ZimChannels {
   private createArgs: ChannelMap | null = null;
   /** Calls go out in the order they were made, also when one waits for the sign-in's token. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** The sequence number of the last event heard: a resume asks for every one after it. */
+  private lastSeq: number | undefined;
+  /** The last login's arguments, to log in again on a session the service started afresh. */
+  private loginArgs: ChannelMap | null = null;
+  /** Logging in and joining again after a lost session: the app's calls wait for it. */
+  private reentering = false;
 
   constructor(app: AppInstance) {
     this.app = app;
@@ -109,6 +115,24 @@ export class ZimSocketBridge implements ZimChannels {
       name: zimEventChannelName,
       receiveBroadcastStream: () => ({ listen: (onEvent) => this.listen(onEvent) }),
     };
+    // A browser that goes offline keeps its sockets open as if nothing happened: the bridge
+    // drops its own, and connects again once the browser is online.
+    const win = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : undefined;
+    win?.addEventListener('offline', () => {
+      if (this.ws) this.dropped('the device went offline');
+    });
+    win?.addEventListener('online', () => {
+      if (this.ws || this.stopped) return;
+      this.clock.clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      this.backoff = 0;
+      this.ensureSocket();
+    });
+  }
+
+  /** Whether the device says it has no network (browsers only). */
+  private get offline() {
+    return typeof navigator !== 'undefined' && navigator.onLine === false;
   }
 
   /** Whether the socket is open and the service has greeted it. */
@@ -179,7 +203,7 @@ export class ZimSocketBridge implements ZimChannels {
       };
       this.calls.set(id, call);
       this.ensureSocket();
-      if (this.ready) this.sendCall(call);
+      if (this.ready && !this.reentering) this.sendCall(call);
     });
   }
 
@@ -198,6 +222,10 @@ export class ZimSocketBridge implements ZimChannels {
 
   private ensureSocket() {
     if (this.ws || this.stopped || this.reconnectTimer !== undefined) return;
+    if (this.offline) {
+      this.scheduleReconnect();
+      return;
+    }
     let ws: WebSocketLike;
     try {
       ws = this.open(this.url);
@@ -217,7 +245,12 @@ export class ZimSocketBridge implements ZimChannels {
       }
       // The service takes a session up again only for the user the sign-in names.
       void this.idToken().then((token) => {
-        if (this.ws === ws) this.send({ t: 'hello', resume, token });
+        if (this.ws !== ws) return;
+        this.send(
+          this.lastSeq === undefined
+            ? { t: 'hello', resume, token }
+            : { t: 'hello', resume, token, last: this.lastSeq },
+        );
       });
     };
     ws.onmessage = (ev) => {
@@ -263,6 +296,11 @@ export class ZimSocketBridge implements ZimChannels {
         return;
       }
       case 'event':
+        if (typeof frame.seq === 'number') {
+          // Sent again after a resume, it was handled already.
+          if (this.lastSeq !== undefined && frame.seq <= this.lastSeq) return;
+          this.lastSeq = frame.seq;
+        }
         if (frame.event && typeof frame.event === 'object') {
           this.trackEvent(frame.event);
           this.emit(frame.event);
@@ -281,23 +319,80 @@ export class ZimSocketBridge implements ZimChannels {
     this.reportedDown = false;
     this.clock.clearInterval(this.pingTimer);
     this.pingTimer = unref(this.clock.setInterval(() => this.heartbeat(), this.timing.pingIntervalMs));
-    if (hadSession && !resumed && this.loggedIn) {
-      // The service let the session go while we were away: the login is gone.
-      this.log('zim: reconnected, but the session had ended');
-      const rooms = [...this.rooms];
-      this.loggedIn = false;
-      this.rooms.clear();
-      this.emit({ method: 'connectionStateChanged', state: 0, event: 2 });
-      for (const _ of rooms) this.emit({ method: 'roomStateChanged', state: 0, event: 2 });
-    } else if (resumed) {
-      this.log('zim: reconnected');
+    if (!resumed) {
+      this.lastSeq = undefined;
+      // Calls the old session took may or may not have been done: they fail rather than run twice.
+      for (const [id, c] of this.calls) {
+        if (!c.sent) continue;
+        this.calls.delete(id);
+        this.clock.clearTimeout(c.timer);
+        c.resolve({ errorCode: networkError });
+      }
     }
     if (!resumed && this.createArgs) {
       // A new session knows no client yet; ours was made once, so it is made again first. Its
       // reply matches no call and is dropped.
       this.send({ t: 'call', id: this.nextID++, method: 'createZIM', args: this.createArgs });
     }
+    if (hadSession && !resumed && this.loggedIn) {
+      // The service let the session go while we were away (or restarted): log in and join
+      // again, and the app re-reads its rooms.
+      this.log('zim: reconnected, but the session had ended; entering again');
+      void this.reenter();
+      return;
+    }
+    if (resumed) {
+      this.log('zim: reconnected');
+      // The service answers a call it has done from its record, and does the others now.
+      for (const call of this.calls.values()) if (call.sent) this.send(call.frame);
+    }
     for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
+  }
+
+  /** A call of the bridge's own, sent at once, ahead of the app's waiting calls. */
+  private direct(method: string, args: ChannelMap): Promise<ChannelMap> {
+    return new Promise<ChannelMap>((resolve) => {
+      const id = this.nextID++;
+      const call: PendingCall = {
+        frame: { t: 'call', id, method, args },
+        resolve,
+        reject: () => resolve({ errorCode: networkError }),
+        sent: true,
+        timer: this.clock.setTimeout(() => {
+          if (this.calls.delete(id)) resolve({ errorCode: networkError });
+        }, this.timing.callTimeoutMs),
+      };
+      this.calls.set(id, call);
+      this.send(call.frame);
+    });
+  }
+
+  private async reenter() {
+    this.reentering = true;
+    const rooms = [...this.rooms];
+    // The app's room services start the room again from what it reads now.
+    for (const _ of rooms) this.emit({ method: 'roomStateChanged', state: 0, event: 2 });
+    const token = (await this.idToken()) ?? '';
+    const login = this.loginArgs ? await this.direct('login', { ...this.loginArgs, token }) : { errorCode: 1 };
+    if (login.errorCode !== 0) {
+      this.log(`zim: logging in again failed: ${String(login.errorCode)}`);
+      this.loggedIn = false;
+      this.rooms.clear();
+      this.emit({ method: 'connectionStateChanged', state: 0, event: 2 });
+    } else {
+      this.emit({ method: 'connectionStateChanged', state: 2, event: 0 });
+      for (const roomID of rooms) {
+        const joined = await this.direct('joinRoom', { roomID });
+        if (joined.errorCode === 0) this.emit({ method: 'roomStateChanged', state: 2, event: 0 });
+        else {
+          this.log(`zim: joining ${roomID} again failed: ${String(joined.errorCode)}`);
+          this.rooms.delete(roomID);
+          this.emit({ method: 'roomStateChanged', state: 0, event: 7 });
+        }
+      }
+    }
+    this.reentering = false;
+    if (this.ready) for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
   }
 
   private heartbeat() {
@@ -306,7 +401,7 @@ export class ZimSocketBridge implements ZimChannels {
       this.dropped('no answer from the service');
       return;
     }
-    this.send({ t: 'ping' });
+    this.send(this.lastSeq === undefined ? { t: 'ping' } : { t: 'ping', ack: this.lastSeq });
   }
 
   private dropped(why: string) {
@@ -324,13 +419,7 @@ export class ZimSocketBridge implements ZimChannels {
     }
     if (this.stopped) return;
     this.log(`zim: connection lost (${why}), reconnecting`);
-    // Calls already sent may or may not have been done: they fail rather than run twice.
-    for (const [id, c] of this.calls) {
-      if (!c.sent) continue;
-      this.calls.delete(id);
-      this.clock.clearTimeout(c.timer);
-      c.resolve({ errorCode: networkError });
-    }
+    // Calls already sent wait for the resume, which answers each once; a new session fails them.
     if (this.loggedIn && !this.reportedDown) {
       this.reportedDown = true;
       this.emit({ method: 'connectionStateChanged', state: 3, event: 3 });
@@ -356,8 +445,11 @@ export class ZimSocketBridge implements ZimChannels {
     const ok = reply.errorCode === 0;
     const roomID = typeof args?.roomID === 'string' ? args.roomID : '';
     if (method === 'createZIM' && ok) this.createArgs = args;
-    else if (method === 'login' && ok) this.loggedIn = true;
-    else if (method === 'logout') {
+    else if (method === 'login' && ok) {
+      this.loggedIn = true;
+      const { token: _token, ...rest } = args ?? {};
+      this.loginArgs = rest;
+    } else if (method === 'logout') {
       this.loggedIn = false;
       this.rooms.clear();
     } else if ((method === 'joinRoom' || method === 'createRoom') && ok) this.rooms.add(roomID);

@@ -21,6 +21,7 @@ import { SheetButton } from '../seat/SheetButton';
 import { SheetPanel, useNoticeWatcher, type RoomPopups } from '../roomPopups';
 import { memberAvatarUrl } from './memberAvatar';
 import { hasMoreSeat } from './memberRules';
+import { useProfilesOnScreen } from './useProfilesOnScreen';
 
 const MORE = require('../../../../assets/images/room_member_more.png');
 const PALE_GOLD = '#E8D49A';
@@ -142,6 +143,7 @@ export function RoomMemberListItem({
 /** Everyone in the room, in the order they came, as they come and go. */
 export function RoomMemberPage({ app, close }: { app: AppInstance; close: () => void }) {
   const members = useNotifier(app.get(ZegoUserService), (u) => u.userList.map(rowView), sameRows);
+  const onViewableItemsChanged = useProfilesOnScreen(app, (m: { userID: string }) => m.userID);
   const s = useScale();
   const insets = useSafeAreaInsets();
   return (
@@ -157,6 +159,7 @@ export function RoomMemberPage({ app, close }: { app: AppInstance; close: () => 
         style={{ height: s.h(658), flexGrow: 0 }}
         data={members}
         keyExtractor={(m) => m.userID}
+        onViewableItemsChanged={onViewableItemsChanged}
         renderItem={({ item }) => <RoomMemberListItem app={app} member={item} s={s} close={close} />}
       />
     </LinearGradient>

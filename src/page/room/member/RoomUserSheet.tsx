@@ -363,6 +363,7 @@ export function RoomUserSheet({
   close: () => void;
 }) {
   const users = app.get(ZegoUserService);
+  useEffect(() => void users.ensureProfile(given.userID), [users, given.userID]);
   const locale = useLocale();
   const { width } = useWindowDimensions();
   // The member's entry as the service holds it now (it is replaced when they come back).

@@ -14,6 +14,12 @@ export function openRoomDialog(app: AppInstance, render: (close: () => void) => 
 }
 
 function BackCloses({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  useBackCloses(onBack);
+  return <>{children}</>;
+}
+
+/** The system back (and in a browser its Back button and Escape) calls `onBack`. */
+export function useBackCloses(onBack: () => void) {
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onBack();
@@ -32,5 +38,4 @@ function BackCloses({ onBack, children }: { onBack: () => void; children: ReactN
       win?.removeEventListener('keydown', onKey);
     };
   }, [onBack]);
-  return <>{children}</>;
 }

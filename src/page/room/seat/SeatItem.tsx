@@ -283,7 +283,7 @@ export const SeatItem = memo(function SeatItem({
         testID={`seat-${i}`}
       >
         <View style={[styles.centre, { width: avatar, height: avatar }]}>
-          {!unique && seat.speaking ? (
+          {!unique && seat.speaking && !member.isMuted ? (
             <Image
               source={SOUND_WAVE}
               style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}

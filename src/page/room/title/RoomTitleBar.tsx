@@ -32,6 +32,7 @@ import { SvgAsset } from '../../../widgets/SvgAsset';
 import { memberAvatarUrl } from '../member/memberAvatar';
 import { showMemberList } from '../member/RoomMemberPage';
 import { showMember } from '../member/RoomUserSheet';
+import { useProfilesOnScreen } from '../member/useProfilesOnScreen';
 import { keepRoom, leaveRoomFromPage } from '../roomExit';
 import { useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
 import { ContributionsWidget } from './ContributionsWidget';
@@ -294,10 +295,12 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
     shallowEqual,
   );
   const size = s.w(22);
+  const onViewableItemsChanged = useProfilesOnScreen(app, (m: string) => m.split('\u0000')[0] ?? '');
   return (
     <View style={[styles.strip, { height: s.h(25) }]}>
       <FlatList
         horizontal
+        onViewableItemsChanged={onViewableItemsChanged}
         style={{ maxWidth: s.w(100), height: size }}
         data={members}
         keyExtractor={(m) => m.split('\u0000')[0] ?? m}
