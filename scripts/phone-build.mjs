@@ -23,6 +23,7 @@ const WEB_ONLY = [
   'src/platform/svga/canvasDrawers.ts',
   'src/platform/svga/SvgaPlayerView.tsx',
   'src/platform/svga/bitmaps.ts',
+  'src/platform/videoPlayer/FadedClip.tsx',
 ];
 
 /** Packages of the local service and of the web build. */

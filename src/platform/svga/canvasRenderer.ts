@@ -2,17 +2,7 @@ import { NO_DYNAMIC_CONTENT as NONE, type DynamicContent } from './dynamicConten
 import { viewTransform, visibleLayers } from './frame';
 
 export type { DynamicContent } from './dynamicContent';
-import type {
-  SvgaBitmap,
-  SvgaColor,
-  SvgaDrawer,
-  SvgaFit,
-  SvgaFrame,
-  SvgaMovie,
-  SvgaShape,
-  SvgaSprite,
-  SvgaTransform,
-} from './types';
+import type { SvgaColor, SvgaFit, SvgaFrame, SvgaMovie, SvgaShape, SvgaSprite, SvgaTransform } from './types';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

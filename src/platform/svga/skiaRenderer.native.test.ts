@@ -13,7 +13,18 @@ import type { SvgaMovie, SvgaSprite } from './types';
 function fakeSkia() {
   const paint = () => {
     const p: Record<string, unknown> = {};
-    for (const k of ['setAlphaf', 'setAntiAlias', 'setStyle', 'setColor', 'setStrokeWidth', 'setStrokeCap', 'setStrokeJoin', 'setStrokeMiter', 'setPathEffect', 'setBlendMode'])
+    for (const k of [
+      'setAlphaf',
+      'setAntiAlias',
+      'setStyle',
+      'setColor',
+      'setStrokeWidth',
+      'setStrokeCap',
+      'setStrokeJoin',
+      'setStrokeMiter',
+      'setPathEffect',
+      'setBlendMode',
+    ])
       p[k] = (v: unknown) => (p[k.slice(3)] = v);
     return p;
   };
@@ -47,7 +58,6 @@ function recorder() {
   return { calls, canvas };
 }
 
-const identity = { a: 1, b: 0, c: 0, d: 1, tx: 0, ty: 0 };
 const layout = { x: 0, y: 0, width: 50, height: 20 };
 
 function movie(sprites: SvgaSprite[]): SvgaMovie {
@@ -100,7 +110,19 @@ it('draws a small movie: view scale, the layer transform, alpha, clip, picture a
   ]);
   new SkiaSvgaRenderer(fakeSkia() as never).draw(canvas as never, m, 0, 200, 200, 'contain');
   const names = calls.map((c) => c[0]);
-  expect(names).toEqual(['save', 'concat', 'clipPath', 'saveLayer', 'drawImageRect', 'save', 'drawPath', 'drawPath', 'restore', 'restore', 'restore']);
+  expect(names).toEqual([
+    'save',
+    'concat',
+    'clipPath',
+    'saveLayer',
+    'drawImageRect',
+    'save',
+    'drawPath',
+    'drawPath',
+    'restore',
+    'restore',
+    'restore',
+  ]);
   // 200 / 100: everything twice as large, the layer's own offset scaled with it.
   expect(calls[1]).toEqual(['concat', [2, 0, 20, 0, 2, 40, 0, 0, 1]]);
   expect(calls[2]?.[2]).toBe(1);
@@ -108,7 +130,14 @@ it('draws a small movie: view scale, the layer transform, alpha, clip, picture a
   expect(calls[4]?.slice(1, 3)).toEqual(['IMAGE', { x: 0, y: 0, width: 10, height: 5 }]);
   expect(calls[4]?.[3]).toEqual({ x: 0, y: 0, width: 50, height: 20 });
   const stroke = calls[7]?.[2] as Record<string, unknown>;
-  expect(stroke).toMatchObject({ Style: 1, Color: 'rgba(0,0,255,0.5)', StrokeWidth: 2, StrokeCap: 1, StrokeJoin: 2, PathEffect: { dash: [4, 2], phase: 1 } });
+  expect(stroke).toMatchObject({
+    Style: 1,
+    Color: 'rgba(0,0,255,0.5)',
+    StrokeWidth: 2,
+    StrokeCap: 1,
+    StrokeJoin: 2,
+    PathEffect: { dash: [4, 2], phase: 1 },
+  });
   expect((calls[6]?.[2] as Record<string, unknown>).Color).toBe('rgba(255,0,0,1)');
 });
 
