@@ -11,7 +11,15 @@ jest.mock('zego-express-engine-reactnative', () => {
     on: (type: string, h: (...a: unknown[]) => void) => mockSdk.handlers.set(type, h),
     loginRoom: async (...a: unknown[]) => (mockSdk.calls.push(['loginRoom', ...a]), mockSdk.loginResult),
   };
-  for (const m of ['logoutRoom', 'startPublishingStream', 'stopPublishingStream', 'startPlayingStream', 'muteMicrophone', 'startSoundLevelMonitor', 'enableCamera'])
+  for (const m of [
+    'logoutRoom',
+    'startPublishingStream',
+    'stopPublishingStream',
+    'startPlayingStream',
+    'muteMicrophone',
+    'startSoundLevelMonitor',
+    'enableCamera',
+  ])
     engine[m] = async (...a: unknown[]) => void mockSdk.calls.push([m, ...a]);
   return {
     __esModule: true,
@@ -59,7 +67,11 @@ it('fails calls before an engine exists as the web form does', async () => {
   const results: [number, string][] = [];
   e.onApiCalledResult = (code, name) => results.push([code, name]);
   await e.createEngineWithProfile({ appID: 5, scenario: 'General' });
-  const login = await e.loginRoom('r1', { userID: 'u', userName: 'U' }, { maxMemberCount: 0, isUserStatusNotify: true, token: 't' });
+  const login = await e.loginRoom(
+    'r1',
+    { userID: 'u', userName: 'U' },
+    { maxMemberCount: 0, isUserStatusNotify: true, token: 't' },
+  );
   await e.startPublishingStream('r1_u_main');
   expect(login.errorCode).toBe(ZegoErrorCode.engineNotCreated);
   expect(results).toEqual([
@@ -73,10 +85,16 @@ it('logs in with the room config and hands back the result with its data as a ma
   const e = engine();
   await e.createEngineWithProfile({ appID: 5, scenario: 'General' });
   const config = { maxMemberCount: 0, isUserStatusNotify: true, token: '04abc' };
-  expect(await e.loginRoom('r1', { userID: 'u', userName: 'U' }, config)).toEqual({ errorCode: 0, extendedData: { k: 1 } });
+  expect(await e.loginRoom('r1', { userID: 'u', userName: 'U' }, config)).toEqual({
+    errorCode: 0,
+    extendedData: { k: 1 },
+  });
   expect(mockSdk.calls[1]).toEqual(['loginRoom', 'r1', { userID: 'u', userName: 'U' }, config]);
   mockSdk.loginResult = { errorCode: 1002033, extendedData: 'not json' };
-  expect(await e.loginRoom('r1', { userID: 'u', userName: 'U' }, config)).toEqual({ errorCode: 1002033, extendedData: {} });
+  expect(await e.loginRoom('r1', { userID: 'u', userName: 'U' }, config)).toEqual({
+    errorCode: 1002033,
+    extendedData: {},
+  });
 });
 
 it('turns the SDK callbacks into the app slots with the same shapes', async () => {
@@ -90,10 +108,18 @@ it('turns the SDK callbacks into the app slots with the same shapes', async () =
   await e.createEngineWithProfile({ appID: 5, scenario: 'General' });
   const fire = (type: string, ...a: unknown[]) => mockSdk.handlers.get(type)!(...a);
   fire('roomStateUpdate', 'r1', 2, 0, '');
-  fire('roomStreamUpdate', 'r1', 1, [{ streamID: 'r1_u2_main', user: { userID: 'u2', userName: 'B' }, extraInfo: '' }], '{}');
+  fire(
+    'roomStreamUpdate',
+    'r1',
+    1,
+    [{ streamID: 'r1_u2_main', user: { userID: 'u2', userName: 'B' }, extraInfo: '' }],
+    '{}',
+  );
   fire('remoteSoundLevelUpdate', { r1_u2_main: 40 });
   fire('networkQuality', 'u2', 1, 4);
-  fire('IMRecvBroadcastMessage', 'r1', [{ message: 'm', messageID: 3, sendTime: 9, fromUser: { userID: 'u2', userName: 'B' } }]);
+  fire('IMRecvBroadcastMessage', 'r1', [
+    { message: 'm', messageID: 3, sendTime: 9, fromUser: { userID: 'u2', userName: 'B' } },
+  ]);
   expect(seen).toEqual([
     ['state', 'r1', 'Connected', 0, {}],
     ['streams', 'r1', 'Delete', [{ streamID: 'r1_u2_main', user: { userID: 'u2', userName: 'B' } }], {}],

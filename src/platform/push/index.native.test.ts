@@ -94,7 +94,9 @@ describe('local notifications', () => {
     await n.initialize({ androidIcon: '@mipmap/ic_launcher' });
     await n.show(1, 'Hi', 'there', channel, '{"screen":"vip"}');
     await n.show(1, 'Hi', 'again', channel);
-    expect(mockNotifee.channels).toEqual([{ id: 'main', name: 'Main', description: 'All', importance: 4, sound: 'default' }]);
+    expect(mockNotifee.channels).toEqual([
+      { id: 'main', name: 'Main', description: 'All', importance: 4, sound: 'default' },
+    ]);
     expect(mockNotifee.shown[0]).toEqual({
       id: '1',
       title: 'Hi',
