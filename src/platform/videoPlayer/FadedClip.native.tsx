@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fitInside, type Size } from './fit';
 import { ClipView, type ClipPlayer } from './index';
 
 /** The fade's stops: clear at the edges, whole from a fifth in. */
@@ -26,12 +27,8 @@ function useClipAspect(clip: ClipPlayer): number | null {
 /** The clip at its own aspect ratio, centred in the box, its top and bottom edges faded (a gradient mask). */
 export function FadedClip({ clip }: { clip: ClipPlayer }) {
   const aspect = useClipAspect(clip);
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
-  let size: { width: number; height: number } | null = null;
-  if (aspect && box) {
-    const width = Math.min(box.width, box.height * aspect);
-    size = { width, height: width / aspect };
-  }
+  const [box, setBox] = useState<Size | null>(null);
+  const size = fitInside(aspect, box);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.centred]}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fitInside, type Size } from './fit';
 import { ClipView, type ClipPlayer } from './index';
 
 /** A vertical fade at the clip's top and bottom edges (web: a CSS mask on the element). */
@@ -27,18 +28,14 @@ export function FadedClip({ clip }: { clip: ClipPlayer }) {
   const host = useRef<View>(null);
   const masked = useRef<View>(null);
   const aspect = useClipAspect(host);
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
+  const [box, setBox] = useState<Size | null>(null);
   useEffect(() => {
     const el = masked.current as unknown as HTMLElement | null;
     if (!el?.style) return;
     el.style.setProperty('mask-image', CLIP_MASK);
     el.style.setProperty('-webkit-mask-image', CLIP_MASK);
   }, []);
-  let size: { width: number; height: number } | null = null;
-  if (aspect && box) {
-    const width = Math.min(box.width, box.height * aspect);
-    size = { width, height: width / aspect };
-  }
+  const size = fitInside(aspect, box);
   return (
     <View
       ref={host}
