@@ -83,10 +83,9 @@ export class FirebaseAuth implements FirebaseAuthApi {
 
   async getIdToken(): Promise<string | null> {
     await this.restore();
-    const u = getAuth().currentUser;
-    if (!u) return null;
     try {
-      return await getIdToken(u);
+      const u = getAuth().currentUser;
+      return u ? await getIdToken(u) : null;
     } catch (e) {
       this.app.log(`sign-in token not renewed: ${authErrorOf(e).code}`);
       return null;
@@ -178,8 +177,8 @@ export class GoogleSignIn implements GoogleSignInApi {
   }
 
   async signIn(): Promise<GoogleAccount | null> {
-    this.configure();
     try {
+      this.configure();
       const r = await GoogleSignin.signIn();
       if (r.type !== 'success') return null;
       const a = accountOf(r.data);
@@ -191,8 +190,8 @@ export class GoogleSignIn implements GoogleSignInApi {
   }
 
   async signInSilently(): Promise<GoogleAccount | null> {
-    this.configure();
     try {
+      this.configure();
       const r = await GoogleSignin.signInSilently();
       const a = r.type === 'success' ? accountOf(r.data) : null;
       this.setAccount(a);
