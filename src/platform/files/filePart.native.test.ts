@@ -17,8 +17,8 @@ jest.mock('expo-file-system', () => ({
   },
 }));
 
-import { bytesFile, uriFile } from '../files/types';
-import { filePart } from './index.native';
+import { bytesFile, uriFile } from './types';
+import { filePart } from './filePart';
 
 it('sends a file on the device by its address, unread', async () => {
   const file = { ...uriFile('file:///photos/a.jpg', 'a.jpg', 'image/jpeg'), read: jest.fn() };
