@@ -65,7 +65,7 @@ test('gifts play one after another on every device; one whose file is broken or 
   await shot(phones[0]!.page, 'gift-playing-en');
   await shot(phones[1]!.page, 'gift-playing-ar');
   // Four more while the rose plays: the broken heart and the missing star are passed over.
-  for (const g of [GIFT.heart, GIFT.star, GIFT.coffee, GIFT.clover]) await sender.command(ROOM, [OMAR], g);
+  for (const g of [GIFT.heart, GIFT.star, GIFT.coffee, GIFT.clover]) await sender.send(ROOM, [OMAR], g);
 
   for (const { page } of phones) {
     // The coffee is a video that plays its own sound track, quietly.
@@ -82,7 +82,7 @@ test('gifts play one after another on every device; one whose file is broken or 
   }
 
   // The queue is not left stuck: the next gift plays at once.
-  await sender.command(ROOM, [OMAR], GIFT.rose);
+  await sender.send(ROOM, [OMAR], GIFT.rose);
   for (const { page } of phones) await until('the next rose', async () => (await started(page, 'gift')).length === 4);
 
   // A rose from the gift sheet plays on the giver's own device too, and on the others.

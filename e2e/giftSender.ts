@@ -27,8 +27,8 @@ export class GiftSender {
     return new GiftSender(service, user, member);
   }
 
-  /** The room command alone: every device in the room queues the gift. */
-  async command(roomID: string, target: string[], giftID: string, qty = 1): Promise<void> {
+  /** The room command: every device in the room queues the gift (the service admits it once per booking). */
+  private async command(roomID: string, target: string[], giftID: string, qty = 1): Promise<void> {
     const r = await this.member.call('sendRoomMessage', {
       roomID,
       message: encodeRoomCommand(roomCommands.gift(target, giftID, qty)),

@@ -112,6 +112,12 @@ test('the explore tab shows only the chosen country, keeps it across tabs, and a
   await toast(page, 'Wrong Password');
   await page.getByTestId('enter-room-password-dialog').waitFor({ state: 'detached' });
   expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
+  // The back key (a browser's Escape) closes the dialog and leaves the user where they were.
+  await page.getByTestId('explore-room-100103').click();
+  await page.getByTestId('enter-room-password-dialog').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('enter-room-password-dialog').waitFor({ state: 'detached' });
+  await page.getByTestId('main-screen').waitFor();
 
   await page.getByTestId('explore-room-100103').click();
   await typePassword(page, '1234');
@@ -242,6 +248,9 @@ test('screenshots of the explore tab, the creation sheet and the room entry page
     await page.screenshot({ path: path.join(SHOTS, `entrance-create-${lang}.png`) });
     await page.getByTestId('create-room-cancel').click();
     await page.goBack();
+    await page.waitForTimeout(1500);
+    console.log('URL', page.url(), await page.evaluate(() => history.length));
+    await page.screenshot({ path: '/tmp/h22-back.png' });
     await page.getByTestId('main-screen').waitFor();
     if (lang === 'ar') {
       await page.getByTestId('tab-profile').click();

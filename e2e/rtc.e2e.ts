@@ -1,4 +1,4 @@
-import { startRtcPages, type RtcBench, type RtcPhone } from './rtcPage';
+import { startRtcPages, untilLog, type RtcBench } from './rtcPage';
 import { adminHeaders } from '../server/admin';
 
 let pages: RtcBench;
@@ -7,15 +7,7 @@ beforeAll(async () => {
 });
 afterAll(() => pages?.close());
 
-async function until(phone: RtcPhone, check: (log: Awaited<ReturnType<RtcPhone['log']>>) => boolean, what: string) {
-  const end = Date.now() + 20000;
-  for (;;) {
-    const log = await phone.log();
-    if (check(log)) return log;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(log)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+const until = untilLog;
 
 test('two phones: A is heard on B through the fake microphone, a mute silences A, a stop deletes the stream, broadcasts reach both', async () => {
   const [a, b] = [await pages.phone(), await pages.phone()];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startLocalService, type LocalService } from '../server/app';
+import { audioAlone } from '../server/messagingRooms';
 import type { ServiceModule } from '../server/context';
 import { modules } from '../server/modules';
 import { testUser } from '../src/testing/identities';
@@ -38,13 +39,31 @@ export interface RtcBench {
   close(): Promise<void>;
 }
 
+/** Waits until the page's log meets `check`, reading it every 100 ms (20 s at most). */
+export async function untilLog(
+  phone: RtcPhone,
+  check: (log: RtcPageLog) => boolean,
+  what: string,
+): Promise<RtcPageLog> {
+  const end = Date.now() + 20000;
+  for (;;) {
+    const log = await phone.log();
+    if (check(log)) return log;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(log)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** A local service with the engine page, and a Chromium with a fake microphone (a beeping tone). */
-export async function startRtcPages(): Promise<RtcBench> {
+export async function startRtcPages(options: { withMessagingRooms?: boolean } = {}): Promise<RtcBench> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-'));
   const service = await startLocalService({ port: 0, dataDir, quiet: true, rtcLoopbackOnly: true }, [
     ...modules,
     await rtcTestPageModule(),
   ]);
+  // The engine alone: every page counts as a member of the messaging room it names, unless a
+  // test brings its users into messaging rooms itself.
+  if (!options.withMessagingRooms) audioAlone(service.ctx);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,

@@ -112,13 +112,12 @@ test('three phones: invited to speak, muted for everyone, made admin, banned and
   expect(await actions(b.page)).toEqual([]);
   await closeCard(b.page);
 
-  // The host bans C; C leaves and cannot come back.
+  // The host bans C; C is put out at once and cannot come back.
   await openCard(host.page, C);
   await host.page.getByTestId('user-sheet-ban').click();
   await host.page.getByTestId('ban-confirm').click();
   await host.page.getByText('This user can not join the room anymore').waitFor();
-  await c.page.getByTestId('room-quit').click();
-  await c.page.getByTestId('room-leave').click();
+  await c.page.getByText('You have been kicked out of this room').waitFor();
   await c.page.getByTestId('main-screen').waitFor();
   await c.page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();
   await c.page.getByText('You are banned').waitFor();

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { ServiceModule } from './context';
 import { sendJson, type Handler } from './http';
+import { endAllRoomSessions } from './messagingRooms';
 
 /**
  * The header every /admin request carries. A custom header cannot be sent cross-origin by a
@@ -26,7 +27,19 @@ export function inertType(asked: string | null): string {
 /** Test control (the service only lets loopback callers reach /admin). */
 export const admin: ServiceModule = {
   name: 'admin',
-  register({ router, log }) {
+  register(ctx) {
+    const { router, log, db } = ctx;
+    // Suspends (on=1, the default) or restores an account by its messaging id; a suspension
+    // ends its room sessions at once, and its next request or renewal is refused.
+    router.post('/admin/users/suspend', (req, res) => {
+      const userID = req.query.get('userID') ?? '';
+      const on = req.query.get('on') !== '0';
+      const changed = db
+        .prepare('UPDATE users SET user_is_suspended = ? WHERE unique_id = ?')
+        .run(on ? '1' : '0', userID).changes;
+      if (changed && on) endAllRoomSessions(ctx, userID);
+      sendJson(res, changed ? 200 : 404, { ok: changed > 0 });
+    });
     router.get('/admin/log', (req, res) =>
       sendJson(res, 200, { requests: log.list(Number(req.query.get('since') ?? 0)) }),
     );

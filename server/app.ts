@@ -6,7 +6,7 @@ import { isAdminRequest } from './admin';
 import { configFromEnv, type ServiceConfig } from './config';
 import type { ServiceContext, ServiceModule, UpgradeHandler } from './context';
 import { migrate, openDatabase, resetDatabase, type DB } from './db';
-import { isLoopback, Router, sendJson, type Req } from './http';
+import { isLoopback, isLoopbackHost, Router, sendJson, type Req } from './http';
 import { FormError, parseForm, type ParsedForm } from './multipart';
 import { modules as defaultModules } from './modules';
 import { LineLimiter } from './logLines';
@@ -122,10 +122,11 @@ export async function startLocalService(
       entry.ms = Math.round((performance.now() - started) * 100) / 100;
     });
     // Admin routes can wipe data and read the log: loopback callers that send the admin header
-    // only. A web page cannot send that header cross-origin without a preflight, which is refused too.
+    // only. A web page cannot send that header cross-origin without a preflight, which is refused too,
+    // and a page of another name that resolves here (DNS rebinding) is told by its Host header.
     if (
       (url.pathname === '/admin' || url.pathname.startsWith('/admin/')) &&
-      !(isLoopback(req.remoteAddress) && isAdminRequest(raw))
+      !(isLoopback(req.remoteAddress) && isLoopbackHost(raw.headers.host) && isAdminRequest(raw))
     ) {
       sendJson(res, 403, { error: true, msg: 'forbidden' });
       return;

@@ -13,6 +13,8 @@ export interface ServiceEvents {
   broadcast: { roomID?: string; message: string; fromUserID?: string };
   /** A custom (command) message a member sent to a room through the messaging service. */
   roomMessage: { roomID: string; fromUserID: string; message: string };
+  /** A member is no longer in a messaging room (left, timed out or put out). */
+  memberLeft: { roomID: string; userID: string };
 }
 
 export interface ServiceBus {

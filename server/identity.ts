@@ -11,7 +11,7 @@ export interface Caller {
   /** The sign-in account (the users table's auth_vendor_id). */
   uid: string;
   /** The server's user, once registered: database id and unique (messaging) id. */
-  user?: { dbID: number; userID: string };
+  user?: { dbID: number; userID: string; suspended: boolean };
 }
 
 /** The bearer token of a request, if it carries exactly one well-formed one. */
@@ -26,9 +26,13 @@ export function bearerToken(raw: IncomingMessage): string | undefined {
 export function callerForIdToken(ctx: ServiceContext, token: unknown): Caller | undefined {
   const claims = ctx.tokens.verify(token, 'signin');
   if (!claims) return undefined;
-  const row = ctx.db.prepare('SELECT user_id, unique_id FROM users WHERE auth_vendor_id = ?').get(claims.sub) as
-    { user_id: number; unique_id: string } | undefined;
-  return { uid: claims.sub, user: row ? { dbID: row.user_id, userID: row.unique_id } : undefined };
+  const row = ctx.db
+    .prepare('SELECT user_id, unique_id, user_is_suspended FROM users WHERE auth_vendor_id = ?')
+    .get(claims.sub) as { user_id: number; unique_id: string; user_is_suspended: string } | undefined;
+  return {
+    uid: claims.sub,
+    user: row ? { dbID: row.user_id, userID: row.unique_id, suspended: row.user_is_suspended === '1' } : undefined,
+  };
 }
 
 const callers = new WeakMap<IncomingMessage, Caller | null>();

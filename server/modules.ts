@@ -1,6 +1,7 @@
 import { admin } from './admin';
 import { apiModules } from './api';
 import { auth } from './auth';
+import { bookings } from './bookings';
 import type { ServiceModule } from './context';
 import { docs } from './docs';
 import { health } from './health';
@@ -11,4 +12,16 @@ import { seedData } from './seed';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
-export const modules: ServiceModule[] = [seedData, ...apiModules, health, admin, rtc, auth, push, docs, zim, webPages];
+export const modules: ServiceModule[] = [
+  seedData,
+  bookings,
+  ...apiModules,
+  health,
+  admin,
+  rtc,
+  auth,
+  push,
+  docs,
+  zim,
+  webPages,
+];

@@ -56,10 +56,8 @@ test('a burst of 20 gifts, with a banner, on three devices', async () => {
     });
 
   const sentAt = Date.now();
-  for (const g of BURST) {
-    if (g === '9') await sender.send(ROOM, [OMAR], g);
-    else await sender.command(ROOM, [OMAR], g);
-  }
+  // Each gift is charged first: the service admits one command per charge.
+  for (const g of BURST) await sender.send(ROOM, [OMAR], g);
   const burstMs = Date.now() - sentAt;
 
   for (const { page } of phones) {

@@ -59,16 +59,22 @@ const pct = (xs: number[], q: number) =>
 let service: TestService;
 afterAll(() => service?.close());
 
+/** The host in Cairo Talk, and a guest on the main screen whose requests `log` times. */
+async function hostAndGuest(phones: RoomPhone[], log: TripLog): Promise<[RoomPhone, RoomPhone]> {
+  const host = await signInPhone(service, 2);
+  phones.push(host);
+  if (!(await enterRoom(host, seedRooms.cairoTalk)).entered) throw new Error('the host could not open the room');
+  const guest = await signInPhone(service, 13, { http: timedHttp(log) });
+  phones.push(guest);
+  return [host, guest];
+}
+
 test('room join: time to seats and members known vs the round trips of its requests', async () => {
-  service = await startTestService();
+  service ??= await startTestService();
   const phones: RoomPhone[] = [];
   try {
-    const host = await signInPhone(service, 2);
-    phones.push(host);
-    if (!(await enterRoom(host, seedRooms.cairoTalk)).entered) throw new Error('the host could not open the room');
     const log = new TripLog();
-    const guest = await signInPhone(service, 13, { http: timedHttp(log) });
-    phones.push(guest);
+    const [host, guest] = await hostAndGuest(phones, log);
     timeZim(guest, log);
 
     const rows: { total: number; sum: number; calls: string }[] = [];
@@ -142,20 +148,16 @@ test('room entry at 10, 100 and 1,000 members: requests at entry and time to eve
   service ??= await startTestService();
   const phones: RoomPhone[] = [];
   const bare: { closed(): void }[] = [];
-  const lines: string[] = ['room entry by the number of members already in the room (median of 5 entries)'];
+  const lines: string[] = ['room entry by the number of members already in the room (median of 11 entries)'];
   let base = 0;
   try {
-    const host = await signInPhone(service, 2);
-    phones.push(host);
-    if (!(await enterRoom(host, seedRooms.cairoTalk)).entered) throw new Error('the host could not open the room');
     const log = new TripLog();
-    const guest = await signInPhone(service, 13, { http: timedHttp(log) });
-    phones.push(guest);
+    const [, guest] = await hostAndGuest(phones, log);
     for (const size of [10, 100, 1000]) {
       while (bare.length < size - 2) bare.push(bareMember(service, `filler${bare.length}`, seedRooms.cairoTalk));
       const times: number[] = [];
       const requests: number[] = [];
-      for (let run = 0; run < 5; run++) {
+      for (let run = 0; run < 11; run++) {
         const room = await listedRoom(guest, seedRooms.cairoTalk);
         const users = guest.manager.userService;
         log.trips = [];

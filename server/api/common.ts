@@ -140,7 +140,17 @@ export function script(
   };
   const route = async (req: Req, res: ServerResponse) => {
     const caller = callerOf(ctx, req.raw);
+    // A suspended account is refused whatever it asks, from its next request on.
+    if (caller?.user?.suspended) {
+      sendJson(res, 200, failureReply(folder, SUSPENDED));
+      return;
+    }
     const key = req.raw.headers[IDEMPOTENCY_HEADER];
+    if (replays && caller && (typeof key !== 'string' || !key)) {
+      // Without a key a retry could not be told from a second purchase: nothing is charged.
+      sendJson(res, 400, failureReply(folder, 'This request needs an idempotency key, so that it is charged once'));
+      return;
+    }
     if (replays && caller && typeof key === 'string' && key) {
       if (!/^[A-Za-z0-9._:-]{8,128}$/.test(key)) {
         sendJson(res, 400, failureReply(folder, 'Invalid idempotency key'));
@@ -165,6 +175,9 @@ export function script(
 }
 
 // ---- who calls
+
+/** The refusal of a suspended account, the same from every script. */
+export const SUSPENDED = 'This account is suspended';
 
 /** The caller's own user row; a request without a valid sign-in token is refused. */
 export function callerUserId(input: ScriptInput): number {

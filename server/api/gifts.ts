@@ -1,3 +1,4 @@
+import { BookedCommand, bookCommand, giftDetail } from '../bookings';
 import type { DB } from '../db';
 import { allTexts, FETCHERS, int, OPERATIONS, optText, Refusal, scriptModule, text, type ScriptInput } from './common';
 import { actingUser, debit, roomByManualId } from './lookup';
@@ -113,6 +114,14 @@ function insertGifting(input: ScriptInput) {
     const wealth = db.prepare('SELECT room_wealth FROM rooms WHERE room_id = ?').get(room.room_id) as {
       room_wealth: number;
     };
+    // The one gift command this charge admits, with this gift, quantity and receivers.
+    bookCommand(
+      db,
+      room.room_manual_id,
+      giver.unique_id,
+      BookedCommand.gift,
+      giftDetail(String(gift.gift_id), qty, ids),
+    );
     return { type: 1, msg: String(balance), roomWealth: String(wealth.room_wealth) };
   })();
 

@@ -6,6 +6,7 @@ import { attachments } from './files';
 import { gifts } from './gifts';
 import { misc } from './misc';
 import { rooms } from './rooms';
+import { replaysSchema } from './replays';
 import { apiSchema } from './schema';
 import { seedApi, SEED_KEY } from './seed';
 import { store } from './store';
@@ -57,4 +58,18 @@ const apiAdmin: ServiceModule = {
 };
 
 /** The company's HTTP API as the local service answers it, and its file store. */
-export const apiModules: ServiceModule[] = [apiData, attachments, users, rooms, gifts, store, agencies, misc, apiAdmin];
+/** The stored answers of coin-moving requests, by idempotency key. */
+const apiReplays: ServiceModule = { name: 'api-replays', schema: replaysSchema };
+
+export const apiModules: ServiceModule[] = [
+  apiData,
+  apiReplays,
+  attachments,
+  users,
+  rooms,
+  gifts,
+  store,
+  agencies,
+  misc,
+  apiAdmin,
+];

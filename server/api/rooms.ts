@@ -1,3 +1,4 @@
+import { BookedCommand, bookCommand } from '../bookings';
 import type { DB } from '../db';
 import { RoomAccess } from '../roomAccess';
 import { endUserRoomSession } from '../roomSessions';
@@ -318,6 +319,9 @@ function insertRoomUniqueSeat(input: ScriptInput) {
       seatType,
       dateTime(daysFromNow(UNIQUE_SEAT_DAYS)),
     );
+    // The buyer's one command that adds the seat on every phone.
+    const command = seatType === 1 ? BookedCommand.addCloseMemberSeat : BookedCommand.addVipSeat;
+    bookCommand(db, room.room_manual_id, buyer.unique_id, command);
     return { type: 1, msg: String(balance) };
   })();
 }

@@ -11,6 +11,7 @@ import {
   optText,
   Refusal,
   scriptModule,
+  SUSPENDED,
   text,
   texts,
   type ScriptInput,
@@ -101,9 +102,6 @@ function newUniqueId(db: DB): string {
  * and the app forms avatar addresses from file names in the service's own store.
  */
 const NEW_USER_AVATAR = '-1';
-
-/** The refusal of a suspended account, the same from every sign-in script. */
-export const SUSPENDED = 'This account is suspended';
 
 function checkUserAccount(input: ScriptInput) {
   const { db, fields } = input;

@@ -15,6 +15,34 @@ const ID_TOKEN_TTL_S = 3600;
 const REFRESH_TTL_S = 365 * 24 * 3600;
 /** Sessions an account keeps at once (one per device it signed in on); the oldest goes first. */
 const MAX_SESSIONS = 20;
+/** Code sends allowed in a minute, per phone number and per calling address. */
+const SENDS_PER_NUMBER = 5;
+const SENDS_PER_CALLER = 60;
+const RATE_WINDOW_MS = 60 * 1000;
+const MAX_RATE_KEYS = 100_000;
+
+/** Counts of recent events per key in a sliding minute, bounded in keys. */
+class RateWindow {
+  private hits = new Map<string, number[]>();
+
+  /** Records one event for `key`; false (and nothing recorded) when `limit` were seen this minute. */
+  take(key: string, limit: number, now = Date.now()): boolean {
+    const recent = (this.hits.get(key) ?? []).filter((t) => now - t < RATE_WINDOW_MS);
+    if (recent.length >= limit) {
+      this.hits.set(key, recent);
+      return false;
+    }
+    recent.push(now);
+    this.hits.delete(key);
+    this.hits.set(key, recent);
+    while (this.hits.size > MAX_RATE_KEYS) this.hits.delete(this.hits.keys().next().value as string);
+    return true;
+  }
+
+  clear() {
+    this.hits.clear();
+  }
+}
 
 export interface SessionTokens {
   idToken: string;
@@ -190,12 +218,23 @@ export const auth: ServiceModule = {
     const { router, db } = ctx;
     // Development and tests show the code to the person (there is no SMS here).
     const showCode = process.env.AUTH_HIDE_CODE !== '1';
+    const sends = new RateWindow();
+    ctx.onReset(() => sends.clear());
 
     router.post('/auth/phone/send', async (req, res) => {
       const body = await readJson(req);
       const phone = text(body?.phoneNumber) ?? '';
       if (!/^\+\d{6,15}$/.test(phone)) {
         sendJson(res, 400, { error: 'invalid-phone-number', message: 'The phone number is not valid.' });
+        return;
+      }
+      // An SMS costs money and a code can be guessed: a few per number and per caller a minute.
+      if (
+        !sends.take(`caller ${req.remoteAddress}`, SENDS_PER_CALLER) ||
+        !sends.take(`phone ${phone}`, SENDS_PER_NUMBER)
+      ) {
+        ctx.info(`[auth] sign-in codes for ${phone} refused: too many in a minute`);
+        sendJson(res, 429, { error: 'too-many-requests', message: 'Too many codes were asked for. Try again later.' });
         return;
       }
       const verificationId = crypto.randomBytes(18).toString('base64url');
@@ -288,6 +327,13 @@ export const auth: ServiceModule = {
       const session = sessionOf(ctx, body?.refreshToken);
       if (!session) {
         sendJson(res, 400, { error: 'invalid-refresh-token', message: 'The session has ended. Sign in again.' });
+        return;
+      }
+      const suspended = db
+        .prepare("SELECT 1 FROM users WHERE auth_vendor_id = ? AND user_is_suspended = '1'")
+        .get(session.uid);
+      if (suspended) {
+        sendJson(res, 400, { error: 'user-disabled', message: 'This account is suspended.' });
         return;
       }
       sendJson(res, 200, {

@@ -12,6 +12,7 @@ import { ZegoErrorCode, type ZegoUser } from '../../src/platform/audioEngine/typ
 import type { ServiceContext, ServiceModule } from '../context';
 import { readBody, sendJson, type Req } from '../http';
 import { callerForIdToken } from '../identity';
+import { inMessagingRoom } from '../messagingRooms';
 import { onEndAudioRoomSession } from '../roomSessions';
 
 /** One connected engine. */
@@ -121,6 +122,11 @@ export class RtcHub {
         return this.reply(s, f.seq, 0);
       case 'play':
         if (!isText(f.streamID, 256) || !s.roomID) return;
+        // Only the streams of the room this session is in.
+        if (!f.streamID.startsWith(`${s.roomID}_`)) {
+          this.ctx.info(`rtc: ${s.id} asked for a stream of another room; play refused`);
+          return;
+        }
         if (!s.playing.has(f.streamID) && s.playing.size >= MAX_PLAYS) {
           this.ctx.info(`rtc: ${s.id} plays too many streams; play refused`);
           return;
@@ -168,9 +174,15 @@ export class RtcHub {
       return this.reply(s, f.seq, ZegoErrorCode.tokenInvalid, 'the room token is not valid for this user');
     }
     // The room token may have been handed on: the sign-in must name the same user.
-    if (callerForIdToken(this.ctx, f.idToken)?.user?.userID !== user.userID) {
+    const caller = callerForIdToken(this.ctx, f.idToken)?.user;
+    if (caller?.userID !== user.userID || caller.suspended) {
       this.ctx.info(`rtc: ${s.id} login as ${JSON.stringify(user.userID)} refused: the sign-in names someone else`);
       return this.reply(s, f.seq, ZegoErrorCode.tokenInvalid, 'the sign-in does not name this user');
+    }
+    // Audio follows the messaging room, which holds the lock and the black list.
+    if (!inMessagingRoom(this.ctx, f.roomID, user.userID)) {
+      this.ctx.info(`rtc: ${s.id} login to ${JSON.stringify(f.roomID)} refused: not in that messaging room`);
+      return this.reply(s, f.seq, ZegoErrorCode.notInRoom, 'enter the messaging room first');
     }
     if (s.roomID && s.roomID !== f.roomID) this.leave(s);
     // One session per user in a room: the newer login wins.
@@ -300,11 +312,11 @@ export class RtcHub {
   }
 
   /** Puts a user out of a room (1002055 on that user's engine). */
-  kick(roomID: string, userID: string): number {
+  kick(roomID: string, userID: string, errorCode: number = ZegoErrorCode.roomKickedOut): number {
     let n = 0;
     for (const m of this.members(roomID)) {
       if (m.user?.userID !== userID) continue;
-      this.send(m, { t: 'ended', roomID, errorCode: ZegoErrorCode.roomKickedOut });
+      this.send(m, { t: 'ended', roomID, errorCode });
       this.leave(m);
       n++;
     }
@@ -372,6 +384,8 @@ export const rtc: ServiceModule = {
     ctx.onUpgrade('/rtc', (req: IncomingMessage, socket, head) => {
       wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws));
     });
+    // Whoever is no longer in the messaging room is no longer in its audio room.
+    ctx.bus.on('memberLeft', ({ roomID, userID }) => hub.kick(roomID, userID, ZegoErrorCode.notInRoom));
     ctx.bus.on('broadcast', ({ roomID, message, fromUserID }) => {
       hub.broadcast(message, roomID, fromUserID);
     });

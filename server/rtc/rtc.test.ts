@@ -9,12 +9,15 @@ import { ZegoErrorCode } from '../../src/platform/audioEngine/types';
 import { testUser } from '../../src/testing/identities';
 import { adminHeaders } from '../admin';
 import { startLocalService, type LocalService } from '../app';
+import { audioAlone } from '../messagingRooms';
 
 let service: LocalService;
 let dataDir: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-test-'));
   service = await startLocalService({ port: 0, dataDir, quiet: true });
+  // These cases are about the audio service alone: everyone is in the messaging room they name.
+  audioAlone(service.ctx);
 });
 afterAll(async () => {
   await service.close();

@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
+import { rawZim, rawZimMember, untilTrue } from '../../src/testing/rawZim';
 import { adminHeaders } from '../admin';
 import { startLocalService, type LocalService } from '../app';
 import { modules } from '../modules';
@@ -33,47 +34,21 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-type Frame = { t: string; id?: number; reply?: Record<string, unknown>; event?: Record<string, unknown> } & Record<
-  string,
-  unknown
->;
-
 /** A raw messaging client: what any program could send, without the app's bridge. */
 async function connect(hello: Record<string, unknown> = {}) {
-  const ws = new WebSocket(`${service.url.replace('http', 'ws')}/zim`);
-  sockets.push(ws);
-  const got: Frame[] = [];
-  ws.on('message', (d) => got.push(JSON.parse(d.toString()) as Frame));
-  await new Promise((r) => ws.once('open', r));
-  ws.send(JSON.stringify({ t: 'hello', resume: null, ...hello }));
-  await until(() => got.some((f) => f.t === 'welcome'));
-  let next = 0;
-  const call = async (method: string, args: Record<string, unknown> = {}) => {
-    const id = ++next;
-    ws.send(JSON.stringify({ t: 'call', id, method, args }));
-    await until(() => got.some((f) => f.id === id));
-    return got.find((f) => f.id === id)!.reply!;
-  };
-  const welcome = got.find((f) => f.t === 'welcome') as unknown as { resume: string; resumed: boolean };
-  return { ws, got, call, welcome, events: () => got.filter((f) => f.t === 'event').map((f) => f.event!) };
+  const c = await rawZim(service, hello);
+  sockets.push(c.ws);
+  return c;
 }
 
 /** createZIM and a login as `userID` with its own sign-in token. */
 async function member(userID: string) {
-  const c = await connect();
-  expect(await c.call('createZIM', { appID: 1, serverSecret: '' })).toEqual({ errorCode: 0 });
-  const user = testUser(service.ctx, userID);
-  expect(await c.call('login', { userID, userName: userID, token: user.idToken })).toEqual({ errorCode: 0 });
-  return { ...c, user };
+  const c = await rawZimMember(service, userID);
+  sockets.push(c.ws);
+  return c;
 }
 
-async function until(check: () => boolean) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (check: () => boolean) => untilTrue(check);
 
 const room = (roomID: string, hostID: string) => ({ roomID, roomName: roomID, hostID, seatNum: 9 });
 
@@ -209,19 +184,21 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
     ((await (await fetch(`${service.url}/admin/zim/stats`, { headers: adminHeaders })).json()) as { overflows: number })
       .overflows;
 
-  const value = 'v'.repeat(32 * 1024);
-  const attributes = JSON.stringify(Object.fromEntries(Array.from({ length: 7 }, (_, i) => [String(i), value])));
+  // Room messages are the one thing any member may send in bulk.
+  const message = 'v'.repeat(32 * 1024 - 1);
+  let sent = 0;
   // Enough to fill the kernel's buffers on both sides and then the service's bound.
-  for (let i = 0; i < 150 && (await overflows()) === 0; i++)
-    expect(await writer.call('setRoomAttributes', { roomID: 'r3', attributes, delete: false })).toEqual({
+  for (let i = 0; i < 1000 && (await overflows()) === 0; i++) {
+    expect(await writer.call('sendRoomMessage', { roomID: 'r3', message, isCustomMessage: false })).toEqual({
       errorCode: 0,
     });
+    sent++;
+  }
   expect(await overflows()).toBe(1);
   socket.resume();
   await until(() => closed);
   // What it had not read went with the socket: it starts afresh rather than resume with holes.
   const back = await connect({ resume: silent.welcome.resume, token: silent.user.idToken });
   expect(back.welcome.resumed).toBe(false);
-  const updates = () => reader.events().filter((e) => e.method === 'roomAttributesUpdated').length;
-  await until(() => updates() === writer.events().filter((e) => e.method === 'roomAttributesUpdated').length);
+  await until(() => reader.events().filter((e) => e.method === 'receiveTextRoomMessage').length === sent);
 });

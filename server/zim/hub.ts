@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import type { ChannelMap, ZimClientFrame } from '../../src/platform/zim/protocol';
+import type { RoomView, Writer } from './rights';
 import type { StoredMember, ZimStore } from './store';
 
 /** Codes the stand-in answers with (the app's own table holds all of them). */
@@ -43,7 +44,7 @@ export interface Identity {
   dbID: number;
 }
 
-export type EntryCheck = 'unknown-room' | 'banned' | 'password-required' | undefined;
+export type EntryCheck = 'unknown-room' | 'banned' | 'password-required' | 'suspended' | undefined;
 
 export interface ZimHubOptions {
   /** Signs room tokens for the audio engine; the key never leaves the service. */
@@ -67,6 +68,15 @@ export interface ZimHubOptions {
   now?: () => number;
   /** Told of every custom (command) message a member sends to a room. */
   onRoomCommand?(roomID: string, fromUserID: string, message: string): void;
+  /** Checks each write and command against its sender's rights: the reason for a refusal, if any. */
+  rights?: HubRights;
+}
+
+export interface HubRights {
+  attributes(room: RoomView, writer: Writer, changes: ReadonlyMap<string, string>, remove: boolean): string | undefined;
+  roomCommand(room: RoomView, sender: Writer, message: string): string | undefined;
+  /** `shared`: the rooms that the sender and the recipient are both in. */
+  peerCommand(shared: readonly RoomView[], sender: Writer, to: string, message: string): string | undefined;
 }
 
 /** The transport of one connected client. */
@@ -283,7 +293,13 @@ export class ZimHub {
   reset() {
     for (const s of this.sessions.values()) {
       clearTimeout(s.graceTimer);
-      s.client?.close();
+      s.graceTimer = undefined;
+      // Let go before the close: its close event must not start a member timeout in the new rooms.
+      const client = s.client;
+      s.client = undefined;
+      s.userID = undefined;
+      s.rooms.clear();
+      client?.close();
     }
     for (const r of this.rooms.values()) for (const t of r.held.values()) clearTimeout(t);
     this.options.store?.clear();
@@ -300,6 +316,16 @@ export class ZimHub {
     this.detach(s);
     client.close();
     return true;
+  }
+
+  /** Whether the user is a member of the room now. */
+  isMember(roomID: string, userID: string): boolean {
+    return !!this.rooms.get(roomID)?.members.has(userID);
+  }
+
+  /** The rooms the user is a member of now. */
+  roomsOf(userID: string): string[] {
+    return [...this.rooms.values()].filter((r) => r.members.has(userID)).map((r) => r.id);
   }
 
   /** Sessions, and the bytes held for absent members. */
@@ -540,6 +566,13 @@ export class ZimHub {
     return why;
   }
 
+  /** A write or command its sender has no right to: logged, answered paramInvalid, sent to nobody. */
+  private refused(s: Session, what: string, why: string | undefined): boolean {
+    if (!why) return false;
+    this.options.log(`zim: ${what} by ${JSON.stringify(s.userID)} refused: ${why}`);
+    return true;
+  }
+
   private logoutSession(s: Session) {
     const userID = s.userID;
     if (!userID) return;
@@ -744,6 +777,11 @@ export class ZimHub {
       const room = this.rooms.get(roomID);
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
       if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoomForMessage } };
+      if (
+        isCustom &&
+        this.refused(s, 'room command', this.options.rights?.roomCommand(room, { userID, dbID: s.dbID }, message))
+      )
+        return { reply: { errorCode: Code.paramInvalid } };
       const entry = { userID, message, timestamp: this.now(), messageID: this.nextMessageID++, type: isCustom ? 2 : 1 };
       if (isCustom) this.options.onRoomCommand?.(roomID, userID, message);
       return {
@@ -769,6 +807,14 @@ export class ZimHub {
       if (!userID) return { reply: { errorCode: Code.noLogin } };
       const peer = this.users.get(to);
       if (!peer) return { reply: { errorCode: Code.sendMessageFailed } };
+      if (isCustom && this.options.rights) {
+        const shared = [...s.rooms].flatMap((id) => {
+          const room = this.rooms.get(id);
+          return room?.members.has(to) ? [room] : [];
+        });
+        const why = this.options.rights.peerCommand(shared, { userID, dbID: s.dbID }, to, message);
+        if (this.refused(s, 'peer command', why)) return { reply: { errorCode: Code.paramInvalid } };
+      }
       const entry = { userID, message, timestamp: this.now(), messageID: this.nextMessageID++, type: isCustom ? 2 : 1 };
       return {
         reply: { errorCode: 0 },
@@ -806,6 +852,9 @@ export class ZimHub {
       const room = this.rooms.get(roomID);
       if (!room) return { reply: { errorCode: Code.roomNotExist } };
       if (!room.members.has(userID)) return { reply: { errorCode: Code.notInRoom } };
+      const why = this.options.rights?.attributes(room, { userID, dbID: s.dbID }, changes, remove);
+      if (this.refused(s, `attribute write in ${JSON.stringify(roomID)}`, why))
+        return { reply: { errorCode: Code.paramInvalid } };
       let count = room.attributes.size;
       let chars = room.attributeChars;
       for (const [k, v] of changes) {

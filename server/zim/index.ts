@@ -4,10 +4,12 @@ import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import type { ServiceModule } from '../context';
 import { sendJson } from '../http';
 import { callerForIdToken } from '../identity';
+import { provideMessagingMembership } from '../messagingRooms';
 import { RoomAccess } from '../roomAccess';
 import { onEndMessagingRoomSession } from '../roomSessions';
 import { ZimHub, type ZimClient, type ZimConnection } from './hub';
 import { roomCountWithout } from './presence';
+import { RoomRights } from './rights';
 import { ZimStore, zimSchema } from './store';
 
 export interface ZimModuleOptions {
@@ -66,22 +68,34 @@ export function zimModule(options: ZimModuleOptions = {}): ServiceModule & { hub
       const uncount = roomCountWithout(ctx.db);
       const hub = new ZimHub({
         store,
-        onMemberGone: (roomID, m) => uncount(roomID, m.dbID),
+        onMemberGone: (roomID, m) => {
+          uncount(roomID, m.dbID);
+          ctx.bus.emit('memberLeft', { roomID, userID: m.userID });
+        },
         signToken: (userID, ttl) => ctx.tokens.sign('room', userID, ttl),
         identify: (token) => {
           const caller = callerForIdToken(ctx, token);
-          if (caller) return caller.user;
+          // A suspended account logs in nowhere.
+          if (caller) return caller.user?.suspended ? undefined : caller.user;
           // A genuine token past its time gets its own answer: the app then refreshes it.
           return ctx.tokens.verify(token, 'signin', 0) ? 'expired' : undefined;
         },
-        entryCheck: (roomID, user) => access.entryRefusal(roomID, user.dbID),
+        entryCheck: (roomID, user) =>
+          ctx.db.prepare("SELECT 1 FROM users WHERE user_id = ? AND user_is_suspended = '1'").get(user.dbID)
+            ? 'suspended'
+            : access.entryRefusal(roomID, user.dbID),
         roomHost: (roomID) => access.room(roomID)?.hostUserID,
         log: (line) => ctx.info(line),
         resumeGraceMs: options.resumeGraceMs ?? ctx.config.memberTimeoutMs,
         onRoomCommand: (roomID, fromUserID, message) => ctx.bus.emit('roomMessage', { roomID, fromUserID, message }),
+        rights: new RoomRights(ctx.db),
       });
       mod.hub = hub;
       onEndMessagingRoomSession(ctx, (roomID, userID, quiet) => hub.putOutOfRoom(roomID, userID, quiet));
+      provideMessagingMembership(ctx, {
+        isMember: (roomID, userID) => hub.isMember(roomID, userID),
+        roomsOf: (userID) => hub.roomsOf(userID),
+      });
       const maxUnsent = options.maxUnsentBytes ?? 4 * 1024 * 1024;
       const wss = new WebSocketServer({
         noServer: true,

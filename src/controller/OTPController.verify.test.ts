@@ -139,3 +139,19 @@ test.each([
     expect(await messagingUsers()).toEqual(engines === 'started' ? ['100002'] : []);
   },
 );
+
+test('a guesser gets the wrong-code toast five times and then not even the right code in; a sixth code a minute is refused', async () => {
+  const { app, otp, verify } = await onCodeScreen();
+  const code = app.get(DevCodeNotice).code!;
+  const wrong = code === '000000' ? '111111' : '000000';
+  for (let i = 0; i < 5; i++) await verify(wrong);
+  await verify(code);
+  const guessed = 'Something went wrong, please make sure you provided the correct code';
+  expect(app.toasts.history.filter((t) => t === guessed)).toHaveLength(6);
+  expect(app.get(FirebaseAuth).currentUser).toBeNull();
+  // Four more codes for this number in the minute (five in all), then the code request fails.
+  for (let i = 0; i < 4; i++) await otp.sendOTP(NUMBER);
+  expect(app.toasts.history.filter((t) => t === 'Code Sent')).toHaveLength(5);
+  await otp.sendOTP(NUMBER);
+  expect(app.toasts.history.at(-1)).toBe('Something went wrong, please try again');
+});

@@ -1,3 +1,4 @@
+import { BookedCommand, bookCommand, giftDetail } from '../../server/bookings';
 import type { AppInstance } from '../core/AppInstance';
 import { encodeAttributeWrite } from '../model/roomAttributes';
 import { encodeRoomCommand, roomCommands } from '../model/RoomCommand';
@@ -100,7 +101,7 @@ describe('two and three users in one room', () => {
         ['3', seat('', 3)],
         ['5', seat('u2', 5)],
       ]),
-      encodeAttributeWrite([['5', seat('u3', 5)]]),
+      encodeAttributeWrite([['6', seat('u3', 6)]]),
     ];
     expect(await b.zim.setRoomAttributes('r1', writes[0]!)).toEqual({ errorCode: 0 });
     expect(await b.zim.setRoomAttributes('r1', writes[1]!)).toEqual({ errorCode: 0 });
@@ -114,7 +115,7 @@ describe('two and three users in one room', () => {
     const expected = [
       ['onRoomSeatsUpdated', 'r1', { '3': JSON.stringify(seat('u2', 3)) }],
       ['onRoomSeatsUpdated', 'r1', { '3': JSON.stringify(seat('', 3)), '5': JSON.stringify(seat('u2', 5)) }],
-      ['onRoomSeatsUpdated', 'r1', { '5': JSON.stringify(seat('u3', 5)) }],
+      ['onRoomSeatsUpdated', 'r1', { '6': JSON.stringify(seat('u3', 6)) }],
       ['onRoomInfoUpdated', 'r1', JSON.parse(info)],
     ];
     for (const p of [a, b, c]) await until('all updates', () => p.heard.length === 4);
@@ -123,7 +124,8 @@ describe('two and three users in one room', () => {
     // Last writer wins per key; the stored texts are the ones written.
     const all = (await c.zim.queryRoomAllAttributes('r1')).roomAttributes as Record<string, string>;
     expect(all['3']).toBe(JSON.stringify(seat('', 3)));
-    expect(all['5']).toBe(JSON.stringify(seat('u3', 5)));
+    expect(all['5']).toBe(JSON.stringify(seat('u2', 5)));
+    expect(all['6']).toBe(JSON.stringify(seat('u3', 6)));
     expect(all.room_info).toBe(info);
   });
 
@@ -136,9 +138,11 @@ describe('two and three users in one room', () => {
     clear(a, b, c);
 
     const gift = encodeRoomCommand(roomCommands.gift(['u3'], '12', 10));
+    // A gift command goes out once the server has charged (and booked) it; the host invites.
+    bookCommand(service.db, 'r1', 'u1', BookedCommand.gift, giftDetail('12', 10, ['u3']));
     expect(await a.zim.sendRoomMessage('r1', 'hello all', false)).toEqual({ errorCode: 0 });
     expect(await a.zim.sendRoomMessage('r1', gift, true)).toEqual({ errorCode: 0 });
-    expect(await b.zim.sendPeerMessage('u3', encodeRoomCommand(roomCommands.invitation('u3')))).toEqual({
+    expect(await a.zim.sendPeerMessage('u3', encodeRoomCommand(roomCommands.invitation('u3')))).toEqual({
       errorCode: 0,
     });
     await until('messages', () => b.heard.length === 2 && c.heard.length === 3);
@@ -152,7 +156,7 @@ describe('two and three users in one room', () => {
       expect.objectContaining({ userID: 'u1', message: gift }),
     ]);
     expect(of(c, 'onReceiveCustomPeerMessage')).toEqual([
-      [[expect.objectContaining({ userID: 'u2', message: '{"actionType":1,"target":["u3"],"content":{}}' })], 'u2'],
+      [[expect.objectContaining({ userID: 'u1', message: '{"actionType":1,"target":["u3"],"content":{}}' })], 'u1'],
     ]);
     expect(a.heard).toEqual([]);
     expect(of(b, 'onReceiveCustomPeerMessage')).toEqual([]);

@@ -143,9 +143,12 @@ export class ZegoUserService extends ChangeNotifier {
       return -1;
     }
     // A stored sign-in whose session the sign-in service has ended is refused like a refused account.
-    if (store.getBool(PrefKeys.isLogged) === true && !(await this.app.get(FirebaseAuth).hasSession())) {
+    const auth = this.app.get(FirebaseAuth);
+    if (store.getBool(PrefKeys.isLogged) === true && !(await auth.hasSession())) {
       await this.removeLoginStorage(store);
-      HelperFunctions.showToast('Please login again', this.app);
+      // A suspended account cannot renew its sign-in: it hears what the account check says of it.
+      const suspended = auth.endedBecause === 'user-disabled';
+      HelperFunctions.showToast(suspended ? 'This account is suspended' : 'Please login again', this.app);
     }
     if (store.getBool(PrefKeys.isLogged) === true) {
       const reply: unknown = await this.api().checkUserAccount(

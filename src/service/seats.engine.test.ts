@@ -1,5 +1,6 @@
 import { modules } from '../../server/modules';
 import { zimModule } from '../../server/zim';
+import { API } from '../api/API';
 import { ZegoRoomUserRole as R } from '../constants/roomConstants';
 import { encodeRoomCommand, roomCommands, type RoomCommand } from '../model/RoomCommand';
 import { ZIMPlugin } from '../plugin/ZIMPlugin';
@@ -109,8 +110,8 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
   );
   expect(b.manager.userService.localUser.isMuted).toBe(true);
 
-  // Listener C gives commands only the host or a sub-host may give; a text afterwards shows
-  // when they have all arrived.
+  // Listener C gives commands only the host or a sub-host may give: the service refuses them
+  // (the phones would ignore them too); a text afterwards shows that nothing else arrives.
   const before = ps.map(view);
   for (const cmd of [
     roomCommands.mute(bStream, false, roomID, b.user.userID),
@@ -120,7 +121,7 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
     { actionType: 3, content: { userID: b.user.userID } } as RoomCommand,
     roomCommands.addVipSeat(9),
   ])
-    expect((await send(c, roomID, cmd)).errorCode).toBe(0);
+    expect((await send(c, roomID, cmd)).errorCode).toBe(6000001);
   await c.manager.messageService.sendTextMessage(roomID, c.user.userID, 'done');
   await until('the text after the commands', () =>
     [host, b].every((p) => p.manager.messageService.messageList.some((m) => m.message === 'done')),
@@ -231,7 +232,24 @@ test('a gift reaches every member’s queue; text messages reach the others in o
   const gifts = a.manager.giftService;
   await until('the catalogue', () => gifts.gifts.length > 0);
   const gift = gifts.gifts[0]!;
-  expect(await gifts.sendGift(roomID, a.user.userID, gift.id, [b.user.userID, c.user.userID], 10)).toBe(0);
+  const target = [b.user.userID, c.user.userID];
+  // The command goes out once the server charged the gift (and the service booked it), once only.
+  service.db.prepare('UPDATE users SET user_balance = 1000000000 WHERE user_id = ?').run(Number(a.user.dbID));
+  const charged = (await API.sendGift(
+    {
+      giverID: a.user.dbID,
+      recipientIDs: target,
+      giftID: gift.id,
+      giftPrice: gift.giftPrice,
+      qty: 10,
+      type: 0,
+      roomID,
+    },
+    a.app,
+  )) as { type?: unknown };
+  expect(charged.type).toBe(1);
+  expect(await gifts.sendGift(roomID, a.user.userID, gift.id, target, 10)).toBe(0);
+  expect(await gifts.sendGift(roomID, a.user.userID, gift.id, target, 10)).toBe(6000001);
   await until('the gift in every queue', () => ps.every((p) => p.manager.giftService.giftQueue.length === 1));
   for (const p of ps)
     expect(p.manager.giftService.giftQueue[0]).toMatchObject({

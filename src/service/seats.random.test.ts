@@ -1,5 +1,6 @@
 import { ZegoSpeakerSeatStatus as S } from '../constants/roomConstants';
 import { startTestService, type TestService } from '../testing/localService';
+import { random } from '../testing/random';
 import { bringIntoOneRoom, closePhones, signInPhones, until, type RoomPhone } from '../testing/roomPhones';
 import { streamIDOf } from './ZegoSpeakerSeatService';
 
@@ -19,18 +20,6 @@ afterAll(async () => {
   await closePhones(phones);
   await service.close();
 });
-
-/** A small seeded generator (mulberry32). */
-function random(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const seats = (p: RoomPhone) => p.manager.speakerSeatService;
 const view = (p: RoomPhone) =>

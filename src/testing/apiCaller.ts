@@ -1,5 +1,6 @@
 import type { LocalService } from '../../server/app';
 import type { AppInstance } from '../core/AppInstance';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../util/idempotency';
 import { signInAs } from './identities';
 
 /** A sign-in ID token for the seed (or any) user with this database id, minted by the service. */
@@ -28,12 +29,15 @@ export interface CallOptions {
   as?: number;
   files?: [field: string, filename: string, data: Uint8Array][];
   headers?: Record<string, string>;
+  /** Send no idempotency key (the app sends a fresh one with every POST, as this caller does). */
+  keyless?: boolean;
 }
 
 /** Raw script calls against a service: a form POST or a GET under /apiv2/, answered as status and JSON. */
 export function scriptCaller(service: LocalService) {
-  const headersOf = ({ as, headers }: CallOptions) => ({
+  const headersOf = ({ as, headers }: CallOptions, post = false, keyless = false) => ({
     ...(as === undefined ? {} : bearer(service, as)),
+    ...(post && !keyless ? { [IDEMPOTENCY_HEADER]: newIdempotencyKey() } : {}),
     ...headers,
   });
   return {
@@ -44,7 +48,7 @@ export function scriptCaller(service: LocalService) {
       const res = await fetch(`${service.url}/apiv2/${script}`, {
         method: 'POST',
         body: form,
-        headers: headersOf(opts),
+        headers: headersOf(opts, true, opts.keyless),
       });
       return { status: res.status, body: (await res.json()) as Json };
     },

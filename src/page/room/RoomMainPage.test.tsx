@@ -83,6 +83,20 @@ describe('room notices', () => {
     expect(rooms.notifyInfo).toBe('');
   });
 
+  it('a notice heard twice in one turn is handled once', async () => {
+    const { app, rooms } = roomPage(ZegoRoomUserRole.roomUserRoleListener);
+    rooms.notifyInfo = JSON.stringify({ type: RoomInfoType.textMessageDisable, message: 'true' });
+    await act(async () => {
+      const notify = () => (rooms as unknown as { notifyListeners(): void }).notifyListeners();
+      notify();
+      notify();
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(app.toasts.history.filter((t) => t.startsWith('The host has'))).toEqual([
+      'The host has disabled text chat for everyone.',
+    ]);
+  });
+
   it('an invitation replaces an open one, and Accept takes the first free seat with the mic allowed', async () => {
     const { app, users, seats, request } = roomPage(ZegoRoomUserRole.roomUserRoleListener, 'granted', [
       seat(0),

@@ -3,12 +3,15 @@ import { signInTestUser, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
 import { adminHeaders } from '../../../server/admin';
+import { audioAlone } from '../../../server/messagingRooms';
 
 let service: TestService;
 const engines: ZegoExpressEngine[] = [];
 
 beforeAll(async () => {
   service = await startTestService();
+  // The engine alone: everyone counts as a member of the messaging room they name.
+  audioAlone(service.ctx);
 });
 afterEach(async () => {
   for (const e of engines.splice(0)) {

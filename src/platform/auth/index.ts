@@ -56,6 +56,7 @@ function parseSession(text: string | undefined): Session | null {
  */
 export class FirebaseAuth implements FirebaseAuthApi {
   private session: Session | null = null;
+  endedBecause: string | null = null;
   private idToken: { token: string; expiresAt: number } | null = null;
   private restoring: Promise<void> | undefined;
   private refreshing: Promise<string | null> | undefined;
@@ -134,9 +135,10 @@ export class FirebaseAuth implements FirebaseAuthApi {
       return body.idToken;
     }
     if (status >= 400 && status < 500) {
-      // The service ended the session (signed out elsewhere, revoked): sign in again.
+      // The service ended the session (signed out elsewhere, revoked, suspended): sign in again.
       this.app.log('sign-in session ended by the service');
       await this.forget();
+      this.endedBecause = typeof body?.error === 'string' ? body.error : 'ended';
       return null;
     }
     this.app.log(`sign-in renewal answered ${status}`);

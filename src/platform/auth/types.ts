@@ -33,6 +33,8 @@ export interface FirebaseAuthApi {
   restore(): Promise<AuthUser | null>;
   /** Whether a session stands: false when there is none or the service has ended it. */
   hasSession(): Promise<boolean>;
+  /** Why the service ended the last session ("user-disabled": the account is suspended), if it did. */
+  readonly endedBecause: string | null;
   verifyPhoneNumber(phoneNumber: string, handlers: PhoneVerificationHandlers): Promise<void>;
   /** Rejects with an AuthError when the credential is refused. */
   signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser | null }>;

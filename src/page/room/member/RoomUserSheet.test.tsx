@@ -92,7 +92,15 @@ test('the admin switch: invitation, acceptance moves the mark, removal, and the 
   await view.findByTestId('admin-dialog-member-chosen', {}, SERVER);
   await until('the record without the admin', () => host.manager.roomService.roomInfo.roomSubHostList.length === 0);
 
-  // Five listed: neither the row nor the mark sends a sixth invitation.
+  // Five listed: neither the row nor the mark sends a sixth invitation. The record's list is
+  // the server's (the messaging service admits no other).
+  const add = service.db.prepare(
+    "INSERT INTO room_lists (room_id, list, user_id, added_at) VALUES (?, 'subhost', ?, 0)",
+  );
+  const { room_id } = service.db.prepare('SELECT room_id FROM rooms WHERE room_manual_id = ?').get(roomID) as {
+    room_id: number;
+  };
+  for (const id of [1, 2, 3, 4, 5]) add.run(room_id, id);
   await act(() => host.manager.roomService.updateSubHostList(['1', '2', '3', '4', '5']));
   await view.findByText('Room Admin (5/5)', {}, SERVER);
   const sent = host.toasts.filter((t) => t === 'Request is sent successfully').length;

@@ -31,11 +31,12 @@ export function useBackCloses(onBack: () => void) {
       if (e.key === 'Escape') onBack();
     };
     win?.addEventListener('popstate', onBack);
-    win?.addEventListener('keydown', onKey);
+    // In the capture phase: a focused field must not keep the key from the dialog.
+    win?.addEventListener('keydown', onKey, true);
     return () => {
       sub.remove();
       win?.removeEventListener('popstate', onBack);
-      win?.removeEventListener('keydown', onKey);
+      win?.removeEventListener('keydown', onKey, true);
     };
   }, [onBack]);
 }
