@@ -3,18 +3,24 @@ const mockAuth = {
   user: null as null | Record<string, unknown>,
   phoneObserver: undefined as ((s: unknown) => void) | undefined,
   signIn: undefined as undefined | ((c: unknown) => Promise<unknown>),
+  tokenError: undefined as undefined | { code: string },
   google: { type: 'success', data: { user: { id: 'g1', email: 'a@b', name: 'A', photo: null } } } as unknown,
 };
 
 jest.mock('@react-native-firebase/auth', () => ({
   getAuth: () => ({ currentUser: mockAuth.user }),
-  getIdToken: async () => 'id-token',
+  getIdToken: async () => {
+    if (mockAuth.tokenError) throw mockAuth.tokenError;
+    return 'id-token';
+  },
   onAuthStateChanged: (_a: unknown, l: (u: unknown) => void) => (setTimeout(() => l(mockAuth.user)), () => {}),
   PhoneAuthProvider: { credential: (id: string, code: string) => ({ provider: 'phone', id, code }) },
   GoogleAuthProvider: { credential: (id: string, access: string) => ({ provider: 'google', id, access }) },
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
   signInWithCredential: (_a: unknown, c: unknown) => mockAuth.signIn!(c),
-  signOut: async () => {},
+  signOut: async () => {
+    mockAuth.user = null;
+  },
   verifyPhoneNumber: () => ({
     on: (_e: string, observer: (s: unknown) => void) => {
       mockAuth.phoneObserver = observer;
@@ -110,4 +116,14 @@ it('Google: a cancelled sign-in is null; a signed-in account gives its tokens', 
   expect(await g.authentication(account!)).toEqual({ accessToken: 'gacc', idToken: 'gid' });
   expect(await g.signInSilently()).toBeNull();
   expect(changes).toEqual(['g1', null]);
+});
+
+it('a session the service ended answers no token, says why, and signs out', async () => {
+  mockAuth.user = firebaseUser;
+  mockAuth.tokenError = { code: 'auth/user-disabled' };
+  const auth = new FirebaseAuth(app());
+  expect(await auth.getIdToken()).toBeNull();
+  expect(auth.endedBecause).toBe('user-disabled');
+  expect(await auth.hasSession()).toBe(false);
+  mockAuth.tokenError = undefined;
 });

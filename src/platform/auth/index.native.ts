@@ -51,9 +51,13 @@ function userOf(u: User | null): AuthUser | null {
   };
 }
 
+/** Token failures that mean the service has ended the session ("user-disabled": the account is suspended). */
+const ENDED = new Set(['user-disabled', 'user-not-found', 'user-token-expired', 'invalid-user-token']);
+
 /** Firebase Authentication: the SDK keeps the session and renews its tokens. */
 export class FirebaseAuth implements FirebaseAuthApi {
   private restored: Promise<AuthUser | null> | undefined;
+  endedBecause: string | null = null;
 
   constructor(private readonly app: AppInstance) {}
 
@@ -87,7 +91,13 @@ export class FirebaseAuth implements FirebaseAuthApi {
       const u = getAuth().currentUser;
       return u ? await getIdToken(u) : null;
     } catch (e) {
-      this.app.log(`sign-in token not renewed: ${authErrorOf(e).code}`);
+      const { code } = authErrorOf(e);
+      this.app.log(`sign-in token not renewed: ${code}`);
+      if (ENDED.has(code)) {
+        // The service ended the session (disabled, deleted, revoked): sign in again.
+        this.endedBecause = code;
+        await signOut(getAuth()).catch(() => {});
+      }
       return null;
     }
   }
