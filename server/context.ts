@@ -15,6 +15,8 @@ export interface ServiceEvents {
   roomMessage: { roomID: string; fromUserID: string; message: string };
   /** A member is no longer in a messaging room (left, timed out or put out). */
   memberLeft: { roomID: string; userID: string };
+  /** A sign-in session was opened for the account `uid`. */
+  signedIn: { uid: string };
 }
 
 export interface ServiceBus {

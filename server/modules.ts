@@ -9,6 +9,7 @@ import { webPages } from './pages';
 import { push } from './push';
 import { rtc } from './rtc';
 import { seedData } from './seed';
+import { storage } from './storage';
 import { zim } from './zim';
 
 /** Every part of the local service, in the order they are set up. */
@@ -22,6 +23,7 @@ export const modules: ServiceModule[] = [
   auth,
   push,
   docs,
+  storage,
   zim,
   webPages,
 ];

@@ -19,7 +19,8 @@ export class FormError extends Error {}
 /** The FormError message of a body over its cap (answered 413). */
 export const TOO_LARGE = 'request body too large';
 
-const LIMITS = { fileSize: 25 << 20, fieldSize: 128 << 10, files: 10, fields: 200 };
+// Each text field has its own, smaller, length bound (api/common.ts); this is the largest of them.
+const LIMITS = { fileSize: 25 << 20, fieldSize: 1 << 20, files: 10, fields: 200 };
 
 /** Whole-body caps: a form of text fields is small; a multipart one may carry pictures. */
 export const BODY_LIMITS = { urlencoded: 256 << 10, multipart: 26 << 20 };

@@ -228,7 +228,8 @@ export const TEXT_LIMITS: Record<string, number> = {
   fcmToken: 4096,
   userAvatar: 2048,
   recipientID: 4096,
-  vendorIDs: 64 * 1024,
+  // A chat list of up to MAX_CHAT_LIST_IDS conversations.
+  vendorIDs: 1 << 20,
   imgName: 200,
   roomProfile: 200,
   type: 16,

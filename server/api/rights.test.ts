@@ -520,8 +520,11 @@ test('texts longer than their field allows and bodies over the cap are refused',
     { as: 3, files: [['avatar', 'a.png', new Uint8Array(27 << 20)]] },
   );
   expect([big.status, big.body.type]).toEqual([413, 0]);
-  const field = await post(`${O}updateProfile.php`, { name: 'x'.repeat(200 * 1024), userID: '3' }, { as: 3 });
+  // Over the form reader's cap for any one field (the chat list's id list is the longest field).
+  const field = await post(`${O}updateProfile.php`, { name: 'x'.repeat(2 << 20), userID: '3' }, { as: 3 });
   expect([field.status, field.body.type]).toEqual([400, 0]);
+  const long = await post(`${O}updateProfile.php`, { name: 'x'.repeat(200 * 1024), userID: '3' }, { as: 3 });
+  expect([long.status, long.body]).toEqual([200, expect.objectContaining({ type: 0, msg: 'name is too long' })]);
   expect((await fetch(`${service.url}/health`)).status).toBe(200);
 });
 

@@ -311,12 +311,15 @@ function updateUserAvatar(input: ScriptInput) {
   return { type: 1, msg: name };
 }
 
+/** The most conversations one chat list names (well above a heavy user's). */
+export const MAX_CHAT_LIST_IDS = 10000;
+
 function fetchUserChatList({ db, fields }: ScriptInput) {
   const ids = optText(fields, 'vendorIDs')
     .split(',')
     .map((s) => s.trim())
-    .filter(Boolean)
-    .slice(0, 500);
+    .filter(Boolean);
+  if (ids.length > MAX_CHAT_LIST_IDS) throw new Refusal(`A chat list names at most ${MAX_CHAT_LIST_IDS} users`);
   const one = db.prepare('SELECT auth_vendor_id, user_id, user_img, user_name FROM users WHERE auth_vendor_id = ?');
   const rows = ids.flatMap((id) => {
     const r = one.get(id);

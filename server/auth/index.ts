@@ -66,6 +66,7 @@ export function openSession(ctx: ServiceContext, uid: string): SessionTokens {
       )
       .run(uid, uid, MAX_SESSIONS);
   })();
+  ctx.bus.emit('signedIn', { uid });
   return {
     idToken: ctx.tokens.sign('signin', uid, ID_TOKEN_TTL_S),
     refreshToken: ctx.tokens.sign('refresh', id, REFRESH_TTL_S),

@@ -183,11 +183,13 @@ describe('push', () => {
       [{ authorization: 'key=k', 'x-sender-token': unregistered }, 401],
     ] as const)
       expect((await post('/push/send', body, headers)).status).toBe(status);
-    const sent = await post('/push/send', body, { authorization: 'key=k', 'x-sender-token': bob.idToken });
+    const sent = await post('/push/send', body, { authorization: 'key=k', 'x-sender-token': ann.idToken });
     expect(sent.status).toBe(200);
     expect(typeof sent.body.message_id).toBe('number');
     await new Promise((r) => setTimeout(r, 100));
-    expect(got.a).toEqual([{ notification: { title: 'T', body: 'B' }, data: { screen: 'vip' } }]);
+    expect(got.a).toEqual([
+      { seq: expect.any(Number), notification: { title: 'T', body: 'B' }, data: { screen: 'vip' } },
+    ]);
     expect(got.b).toEqual([]);
     wa.close();
     wb.close();
@@ -292,7 +294,13 @@ describe('document store', () => {
       await socket(session('c-eve')),
     ];
     const msgs = 'messages/c-bob-c-ann/c-bob-c-ann';
-    const message = (from: string) => ({ idFrom: from, idTo: 'x', timestamp: '1', content: 'hi', type: 0 });
+    const message = (from: string, to = from === 'c-ann' ? 'c-bob' : 'c-ann') => ({
+      idFrom: from,
+      idTo: to,
+      timestamp: '1',
+      content: 'hi',
+      type: 0,
+    });
     const conversation = {
       op: 'set',
       collection: 'messages',
@@ -310,6 +318,8 @@ describe('document store', () => {
       [eve, { op: 'set', collection: 'messages', doc: 'c-x', data: { participants: ['c-ann', 'c-bob'] } }],
     ] as const)
       expect(await ask(req)).toMatchObject({ ok: false, error: 'permission-denied' });
-    expect((await eve({ op: 'query', collection: 'messages', where: [] })).docs).toEqual([]);
+    // Eve's list holds only her own conversation, the system account's welcome.
+    const listed = (await eve({ op: 'query', collection: 'messages', where: [] })).docs as { id: string }[];
+    expect(listed.map((d) => d.id)).toEqual(['system-c-eve']);
   });
 });

@@ -5,7 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { ServiceModule } from '../context';
 import { sendJson, type Handler } from '../http';
 import { readJson, text } from '../auth/readJson';
-import { callerOf, callerForIdToken } from '../identity';
+import { callerOf, callerForIdToken, type Caller } from '../identity';
+import { sharesConversation } from '../docs';
 
 /** The header of a legacy send that carries the sender's sign-in ID token. */
 export const SENDER_TOKEN_HEADER = 'x-sender-token';
@@ -18,6 +19,13 @@ export interface PushDelivery {
 
 /** Sends the test control keeps for inspection (the newest). */
 const MAX_SENT_KEPT = 500;
+/** Pushes kept for a device until it confirms them (an offline device gets them when it is back). */
+const MAX_QUEUED = 100;
+const MAX_QUEUED_BYTES = 256 * 1024;
+/** How the title of the chat's push to a peer ends. */
+const CHAT_TITLE = ' send a new message';
+/** Refused (sender, target) pairs remembered, so each is logged once. */
+const MAX_REFUSALS_LOGGED = 1000;
 
 // Topic names as the push service allows them.
 const TOPIC = /^[a-zA-Z0-9\-_.~%]{1,900}$/;
@@ -36,7 +44,10 @@ function dataMap(v: unknown): Record<string, string> {
  * A device token belongs to the signed-in user who registered it (the bearer ID token of the
  * registration); only that user subscribes it to topics, and a user's own topic (their
  * database id) takes only their devices. A send needs the server key and a signed-in
- * sender; with no server key set every send is refused.
+ * sender; with no server key set every send is refused. The key ships in the app, so it
+ * proves nothing: another user's topic or device takes only a sender who has a conversation
+ * with them. A push waits for its device until the device confirms it, so one that is
+ * offline gets it when it connects again.
  */
 export const push: ServiceModule = {
   name: 'push',
@@ -51,13 +62,81 @@ export const push: ServiceModule = {
       );`,
       // The sign-in uid that registered the device token (NULL: registered before any sign-in).
       `ALTER TABLE push_devices ADD COLUMN owner TEXT;`,
+      // Pushes not yet confirmed by their device, oldest first.
+      `CREATE TABLE push_queue (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        token TEXT NOT NULL REFERENCES push_devices(token) ON DELETE CASCADE,
+        frame TEXT NOT NULL
+      );
+      CREATE INDEX push_queue_by_token ON push_queue (token, seq);`,
     ],
   },
   register(ctx) {
     const { router, db } = ctx;
     const serverKey = ctx.config.pushServerKey;
     const sockets = new Map<string, Set<WebSocket>>();
-    const sent: { to: string; from: string; delivered: number; body: unknown }[] = [];
+    const sent: { to: string; from: string; delivered: number; body: unknown; refused?: string }[] = [];
+    const refusalsLogged = new Set<string>();
+
+    const userOfDb = (dbID: string) =>
+      db.prepare('SELECT auth_vendor_id FROM users WHERE user_id = ?').get(dbID) as
+        { auth_vendor_id: string } | undefined;
+
+    /**
+     * Why the sender may not push there (undefined: they may). A push reaches another user
+     * only as a chat message to a peer the sender has a conversation with; the sender's own
+     * topic and devices take anything.
+     */
+    const mayReach = (
+      sender: Caller,
+      topic: string | undefined,
+      token: string | undefined,
+      delivery: PushDelivery,
+    ): string | undefined => {
+      let peer: string | null;
+      if (topic !== undefined) {
+        if (String(sender.user?.dbID) === topic) return undefined;
+        if (!/^\d+$/.test(topic)) return 'not a user topic';
+        peer = userOfDb(topic)?.auth_vendor_id ?? null;
+        if (peer === null) return 'no such user';
+      } else {
+        peer = token ? ownerOf(token) : null;
+        if (peer === null) return 'no such device';
+        if (peer === sender.uid) return undefined;
+      }
+      // The chat's push: "<name> send a new message", opening no particular page.
+      const chatPush = (delivery.notification?.title ?? '').endsWith(CHAT_TITLE) && !('screen' in delivery.data);
+      if (!chatPush) return 'not a chat message';
+      return sharesConversation(db, sender.uid, peer) ? undefined : 'no conversation with the user';
+    };
+
+    /** Keeps the push for the device until it confirms it, and sends it to each open socket. */
+    const deliver = (token: string, delivery: PushDelivery): number => {
+      const frame = JSON.stringify(delivery);
+      const seq = Number(
+        db.prepare('INSERT INTO push_queue (token, frame) VALUES (?, ?)').run(token, frame).lastInsertRowid,
+      );
+      // The oldest go first when a device stays away too long.
+      db.prepare(
+        `DELETE FROM push_queue WHERE token = ? AND seq NOT IN
+          (SELECT seq FROM push_queue WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
+      ).run(token, token, MAX_QUEUED);
+      let bytes = 0;
+      const kept = db.prepare('SELECT seq, length(frame) AS n FROM push_queue WHERE token = ? ORDER BY seq DESC');
+      for (const r of kept.all(token) as { seq: number; n: number }[]) {
+        bytes += r.n;
+        if (bytes <= MAX_QUEUED_BYTES) continue;
+        db.prepare('DELETE FROM push_queue WHERE token = ? AND seq <= ?').run(token, r.seq);
+        break;
+      }
+      let n = 0;
+      for (const ws of sockets.get(token) ?? []) {
+        ws.send(framed(seq, frame));
+        n++;
+      }
+      return n;
+    };
+    const framed = (seq: number, frame: string) => `{"seq":${seq},${frame.slice(1)}`;
     const wss = new WebSocketServer({ noServer: true });
 
     const knownToken = (t: string | undefined) =>
@@ -140,20 +219,29 @@ export const push: ServiceModule = {
           : {}),
         data: dataMap(body.data),
       };
-      const tokens = to.startsWith('/topics/')
-        ? (
-            db.prepare('SELECT token FROM push_subscriptions WHERE topic = ?').all(to.slice(8)) as { token: string }[]
-          ).map((r) => r.token)
+      const topic = to.startsWith('/topics/') ? to.slice(8) : undefined;
+      const tokens = topic
+        ? (db.prepare('SELECT token FROM push_subscriptions WHERE topic = ?').all(topic) as { token: string }[]).map(
+            (r) => r.token,
+          )
         : knownToken(to)
           ? [to]
           : [];
-      let delivered = 0;
-      const frame = JSON.stringify(delivery);
-      for (const t of tokens)
-        for (const ws of sockets.get(t) ?? []) {
-          ws.send(frame);
-          delivered++;
+      const refusal = mayReach(sender, topic, topic ? undefined : to, delivery);
+      if (refusal) {
+        const key = `${sender.uid}\n${to}`;
+        if (!refusalsLogged.has(key)) {
+          if (refusalsLogged.size >= MAX_REFUSALS_LOGGED) refusalsLogged.clear();
+          refusalsLogged.add(key);
+          ctx.info(`[push] refused a push from ${sender.uid} to ${to}: ${refusal}`);
         }
+        sent.push({ to, from: sender.uid, delivered: 0, body, refused: refusal });
+        if (sent.length > MAX_SENT_KEPT) sent.shift();
+        sendJson(res, 403, { error: 'SenderNotAllowed' });
+        return;
+      }
+      let delivered = 0;
+      for (const t of tokens) delivered += deliver(t, delivery);
       sent.push({ to, from: sender.uid, delivered, body });
       if (sent.length > MAX_SENT_KEPT) sent.shift();
       sendJson(res, 200, { message_id: crypto.randomInt(1, 2 ** 47) });
@@ -172,6 +260,21 @@ export const push: ServiceModule = {
         if (!set) sockets.set(token, (set = new Set()));
         set.add(ws);
         ws.on('close', () => set.delete(ws));
+        // A confirmed push is not sent again.
+        ws.on('message', (data) => {
+          let ack: unknown;
+          try {
+            ack = (JSON.parse(String(data)) as { ack?: unknown }).ack;
+          } catch {
+            return;
+          }
+          if (Number.isInteger(ack)) db.prepare('DELETE FROM push_queue WHERE token = ? AND seq = ?').run(token, ack);
+        });
+        for (const r of db.prepare('SELECT seq, frame FROM push_queue WHERE token = ? ORDER BY seq').all(token) as {
+          seq: number;
+          frame: string;
+        }[])
+          ws.send(framed(r.seq, r.frame));
       });
     });
     ctx.onReset(() => {

@@ -4,18 +4,30 @@ import { BackHandler, Platform } from 'react-native';
 
 /**
  * The system's back (the key, the gesture, the browser's Back) does not leave the page; the
- * page's own way out calls the answered function first, then leaves.
+ * page's own way out calls the answered function first, then leaves. A page that leaves in its
+ * own way on the system's back passes that way as `onRefused`.
  */
-export function useRefusedBack(): () => void {
+export function useRefusedBack(onRefused?: () => void): () => void {
   const navigation = useContext(NavigationContext);
   const leaving = useRef(false);
+  const refused = useRef(onRefused);
+  refused.current = onRefused;
   useEffect(() => {
     // The back key is a phone's; on web the browser's Back comes through the navigator below.
-    const sub = Platform.OS === 'web' ? undefined : BackHandler.addEventListener('hardwareBackPress', () => true);
+    const sub =
+      Platform.OS === 'web'
+        ? undefined
+        : BackHandler.addEventListener('hardwareBackPress', () => {
+            refused.current?.();
+            return true;
+          });
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       if (leaving.current) return;
       const type = e.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
+        e.preventDefault();
+        refused.current?.();
+      }
     });
     return () => {
       sub?.remove();

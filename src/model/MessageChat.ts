@@ -10,7 +10,9 @@ export interface MessageChatJson {
   link: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+// A value of another kind reads as its text when it has one, and as empty text otherwise.
+const text = (v: unknown) =>
+  typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
 
 export class MessageChat implements MessageChatJson {
   constructor(

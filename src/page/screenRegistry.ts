@@ -6,6 +6,7 @@ import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
+  ChatPage,
   MainScreen,
   OTPScreen,
   OtherProfilePage,
@@ -58,7 +59,7 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.roomGame, RoomGamePage],
   [Routes.searchPage, placeholder('Search')],
   [Pages.otp, OTPScreen],
-  [Pages.chat, placeholder('Chat')],
+  [Pages.chat, ChatPage],
   [Pages.otherProfile, OtherProfilePage],
   [Pages.webView, WebViewWebsiteScreen],
   [Pages.roomSettingsAdmins, RoomSettingsAdmins],

@@ -82,6 +82,13 @@ export class HelperFunctions {
     );
   }
 
+  /** One image from the gallery at the given JPEG quality (0..1); undefined when cancelled. */
+  static pickGalleryImage(quality: number): Promise<LocalFile | undefined> {
+    return import('../platform/imagePicker').then(({ imagePicker }) =>
+      imagePicker.pickImage({ source: 'gallery', quality }),
+    );
+  }
+
   /** The app logo as a file: the gift banner's stand-in for a missing user picture. */
   static async getImageFileFromAssets(): Promise<LocalFile> {
     const asset = Asset.fromModule(require('../../assets/images/app/logo_transparent.png'));

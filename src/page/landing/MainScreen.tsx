@@ -18,6 +18,7 @@ import { setAppLocale, tr, useLocale } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
+import { ChatListPage } from '../chat/ChatListPage';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
 import { GOLD } from './home/roomCardLook';
@@ -238,12 +239,7 @@ function ProfileTab() {
   );
 }
 
-const PAGES = [
-  HomeScreen,
-  ExploreTab,
-  () => <ComingTab text="Your conversations will appear here soon." />,
-  ProfileTab,
-];
+const PAGES = [HomeScreen, ExploreTab, ChatListPage, ProfileTab];
 
 /** The signed-in shell: the four tabs, their bar, the loading layer and the way back into a kept room. */
 export function MainScreen() {

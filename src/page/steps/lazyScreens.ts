@@ -16,6 +16,7 @@ export const WebViewWebsiteScreen = lazyScreen(() => signInScreens().then((m) =>
 export const MainScreen = lazyScreen(() => mainScreens().then((m) => m.MainScreen));
 export const SettingsPage = lazyScreen(() => mainScreens().then((m) => m.SettingsPage));
 export const OtherProfilePage = lazyScreen(() => mainScreens().then((m) => m.OtherProfilePage));
+export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

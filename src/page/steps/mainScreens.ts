@@ -2,3 +2,4 @@
 export { MainScreen } from '../landing/MainScreen';
 export { OtherProfilePage } from '../profile/OtherProfilePage';
 export { SettingsPage } from '../settings/SettingsPage';
+export { ChatPage } from '../chat/ChatPage';

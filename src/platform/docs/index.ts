@@ -1,10 +1,14 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
 import { FirebaseAuth } from '../auth';
-import type { DocumentData, DocumentSnapshot, DocumentStoreApi, QueryFilter } from './types';
+import { whenBackOnline } from '../online';
+import type { DocWrite } from './protocol';
+import type { DocumentData, DocumentSnapshot, DocumentStoreApi, QueryFilter, QuerySpec, Transaction } from './types';
 
 export * from './types';
 
 const REQUEST_TIMEOUT_MS = 15000;
+/** A lost socket with live queries open is opened again after this long. */
+const RECONNECT_MS = 1000;
 
 interface Pending {
   resolve(reply: Record<string, unknown>): void;
@@ -20,20 +24,40 @@ interface Connection {
   tokenSent: boolean;
 }
 
+interface Live {
+  spec: QuerySpec;
+  onNext(docs: DocumentSnapshot[]): void;
+  onError?(e: Error): void;
+  /** The service's number for it on the current socket. */
+  listen?: number;
+  conn?: Connection;
+}
+
 /**
  * The document store, played by the local service's "/docs" socket. The service acts for the
  * user whose ID token came with the socket's first request, so a socket serves one user: a
- * sign-in of another user opens a new one. Requests fail rather than hang.
+ * sign-in of another user opens a new one. Requests fail rather than hang; live queries are
+ * asked again on a new socket after the old one is lost.
  */
 export class DocumentStore implements DocumentStoreApi {
   private conn: Connection | undefined;
   private nextId = 1;
   private pending = new Map<number, Pending>();
+  private live = new Set<Live>();
+  private byListen = new Map<number, Live>();
+  private reconnect: unknown;
 
-  constructor(private readonly app: AppInstance) {}
+  constructor(private readonly app: AppInstance) {
+    // Live queries are asked again on the new socket, and so see what changed meanwhile.
+    whenBackOnline(() => void this.conn?.ws.then((ws) => ws.close()).catch(() => {}));
+  }
 
   async set(collection: string, doc: string, data: DocumentData, options: { merge?: boolean } = {}) {
     await this.request({ op: 'set', collection, doc, data, merge: options.merge === true });
+  }
+
+  async update(collection: string, doc: string, data: DocumentData) {
+    await this.request({ op: 'update', collection, doc, data });
   }
 
   async get(collection: string, doc: string): Promise<DocumentSnapshot | null> {
@@ -41,9 +65,41 @@ export class DocumentStore implements DocumentStoreApi {
     return (reply.doc as DocumentSnapshot | null) ?? null;
   }
 
-  async query(collection: string, where: QueryFilter[], limit?: number): Promise<DocumentSnapshot[]> {
-    const reply = await this.request({ op: 'query', collection, where, ...(limit ? { limit } : {}) });
+  query(collection: string, where: QueryFilter[], limit?: number): Promise<DocumentSnapshot[]> {
+    return this.run({ collection, where, ...(limit ? { limit } : {}) });
+  }
+
+  async run(spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const reply = await this.request({ op: 'query', ...spec });
     return (reply.docs as DocumentSnapshot[]) ?? [];
+  }
+
+  async runTransaction(step: (tx: Transaction) => void): Promise<void> {
+    const writes: DocWrite[] = [];
+    const tx: Transaction = {
+      set(collection, doc, data, options = {}) {
+        writes.push({ op: 'set', collection, doc, data, merge: options.merge === true });
+        return tx;
+      },
+      update(collection, doc, data) {
+        writes.push({ op: 'update', collection, doc, data });
+        return tx;
+      },
+    };
+    step(tx);
+    await this.request({ op: 'transaction', writes });
+  }
+
+  onSnapshot(spec: QuerySpec, onNext: (docs: DocumentSnapshot[]) => void, onError?: (e: Error) => void): () => void {
+    const live: Live = { spec, onNext, onError };
+    this.live.add(live);
+    void this.subscribe(live);
+    return () => {
+      if (!this.live.delete(live)) return;
+      if (live.listen === undefined) return;
+      this.byListen.delete(live.listen);
+      if (live.conn === this.conn) void this.request({ op: 'unlisten', listen: live.listen }).catch(() => {});
+    };
   }
 
   close() {
@@ -51,12 +107,40 @@ export class DocumentStore implements DocumentStoreApi {
     this.conn = undefined;
     void conn?.ws.then((ws) => ws.close()).catch(() => {});
     this.dropAll(new Error('document store closed'));
+    this.live.clear();
+    this.byListen.clear();
+    this.app.clock.clearTimeout(this.reconnect);
+  }
+
+  private async subscribe(live: Live) {
+    try {
+      const { reply, conn } = await this.requestOn({ op: 'listen', ...live.spec });
+      if (!this.live.has(live)) {
+        void this.request({ op: 'unlisten', listen: reply.listen }).catch(() => {});
+        return;
+      }
+      live.listen = reply.listen as number;
+      live.conn = conn;
+      this.byListen.set(live.listen, live);
+      live.onNext((reply.docs as DocumentSnapshot[]) ?? []);
+    } catch (e) {
+      // A lost socket asks again when it is back; a refusal is the query's answer.
+      if (this.live.has(live) && !/connection lost|unreachable|timed out/.test(String(e))) {
+        this.live.delete(live);
+        live.onError?.(e instanceof Error ? e : new Error(String(e)));
+      }
+    }
   }
 
   private connect(uid: string | null): Connection {
     if (this.conn && this.conn.uid === uid) return this.conn;
     // Another user: the old socket acts for the one before, so it goes.
-    if (this.conn) this.close();
+    if (this.conn) {
+      const old = this.conn;
+      this.conn = undefined;
+      void old.ws.then((ws) => ws.close()).catch(() => {});
+      this.dropAll(new Error('document store user changed'));
+    }
     const conn: Connection = {
       uid,
       tokenSent: false,
@@ -69,27 +153,43 @@ export class DocumentStore implements DocumentStoreApi {
           if (this.conn !== conn) return;
           this.conn = undefined;
           this.dropAll(new Error('document store connection lost'));
+          this.resubscribeLater();
         };
-        ws.onmessage = (ev) => this.onReply(ev.data);
+        ws.onmessage = (ev) => this.onFrame(ev.data);
       }),
     };
     conn.ws.catch(() => {});
     this.conn = conn;
     return conn;
   }
-  private onReply(data: unknown) {
-    let reply: Record<string, unknown>;
+
+  private resubscribeLater() {
+    this.byListen.clear();
+    for (const l of this.live) l.listen = undefined;
+    if (this.live.size === 0) return;
+    this.app.clock.clearTimeout(this.reconnect);
+    this.reconnect = this.app.clock.setTimeout(() => {
+      for (const l of this.live) if (l.listen === undefined) void this.subscribe(l);
+    }, RECONNECT_MS);
+  }
+
+  private onFrame(data: unknown) {
+    let frame: Record<string, unknown>;
     try {
-      reply = JSON.parse(String(data)) as Record<string, unknown>;
+      frame = JSON.parse(String(data)) as Record<string, unknown>;
     } catch {
       return;
     }
-    const p = typeof reply.id === 'number' ? this.pending.get(reply.id) : undefined;
+    if (typeof frame.listen === 'number' && frame.id === undefined) {
+      this.byListen.get(frame.listen)?.onNext((frame.docs as DocumentSnapshot[]) ?? []);
+      return;
+    }
+    const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined;
     if (!p) return;
-    this.pending.delete(reply.id as number);
+    this.pending.delete(frame.id as number);
     this.app.clock.clearTimeout(p.timer);
-    if (reply.ok === true) p.resolve(reply);
-    else p.reject(new Error(`document store: ${String(reply.error)}`));
+    if (frame.ok === true) p.resolve(frame);
+    else p.reject(new Error(`document store: ${String(frame.error)}`));
   }
 
   private dropAll(e: Error) {
@@ -101,6 +201,10 @@ export class DocumentStore implements DocumentStoreApi {
   }
 
   private async request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    return (await this.requestOn(body)).reply;
+  }
+
+  private async requestOn(body: Record<string, unknown>) {
     const auth = this.app.get(FirebaseAuth);
     const token = await auth.getIdToken();
     const conn = this.connect(token ? (auth.currentUser?.uid ?? null) : null);
@@ -108,7 +212,7 @@ export class DocumentStore implements DocumentStoreApi {
     const first = !conn.tokenSent;
     conn.tokenSent = true;
     const id = this.nextId++;
-    return new Promise((resolve, reject) => {
+    const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
       const timer = this.app.clock.setTimeout(() => {
         this.pending.delete(id);
         reject(new Error('document store request timed out'));
@@ -116,5 +220,6 @@ export class DocumentStore implements DocumentStoreApi {
       this.pending.set(id, { resolve, reject, timer });
       ws.send(JSON.stringify({ id, ...body, ...(first && token ? { token } : {}) }));
     });
+    return { reply, conn };
   }
 }

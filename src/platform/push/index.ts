@@ -1,11 +1,14 @@
 import type { AppInstance, WebSocketLike } from '../../core/AppInstance';
 import { FirebaseAuth } from '../auth';
 import { postJson } from '../jsonRequest';
+import { whenBackOnline } from '../online';
 import type { PushMessagingApi, RemoteMessage } from './types';
 
 export * from './types';
 
 const RECONNECT_MS = 1000;
+/** Pushes remembered by number, so one sent again after a reconnection shows once. */
+const SEEN_KEPT = 200;
 
 function bearer(idToken: string | null): Record<string, string> {
   return idToken ? { Authorization: `Bearer ${idToken}` } : {};
@@ -23,9 +26,12 @@ export class PushMessaging implements PushMessagingApi {
   private listeners = new Set<(m: RemoteMessage) => void>();
   private socket: WebSocketLike | undefined;
   private readonly base: string;
+  private readonly seen: number[] = [];
 
   constructor(private readonly app: AppInstance) {
     this.base = `${new URL(app.settings.pushSendUrl).origin}/push`;
+    // The service sends what was not confirmed again on the new socket.
+    whenBackOnline(() => this.socket?.close());
   }
 
   async requestPermission(): Promise<boolean> {
@@ -92,13 +98,20 @@ export class PushMessaging implements PushMessagingApi {
     }
     this.socket = ws;
     ws.onmessage = (ev) => {
-      let m: RemoteMessage;
+      let m: RemoteMessage & { seq?: unknown };
       try {
-        m = JSON.parse(String(ev.data)) as RemoteMessage;
+        m = JSON.parse(String(ev.data)) as RemoteMessage & { seq?: unknown };
       } catch {
         return;
       }
-      for (const l of [...this.listeners]) l({ ...m, data: m.data ?? {} });
+      const { seq, ...message } = m;
+      if (typeof seq === 'number') {
+        ws.send(JSON.stringify({ ack: seq }));
+        if (this.seen.includes(seq)) return;
+        this.seen.push(seq);
+        if (this.seen.length > SEEN_KEPT) this.seen.shift();
+      }
+      for (const l of [...this.listeners]) l({ ...message, data: message.data ?? {} });
     };
     ws.onerror = () => {};
     ws.onclose = () => {

@@ -24,6 +24,7 @@ import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, ty
 import { showGiftSheet } from '../gift/showGiftSheet';
 import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
+import { showRoomChatSheet } from './RoomChatSheet';
 import { roomSettingSheet } from '../settings/RoomSettingSheet';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
@@ -265,9 +266,6 @@ export function RoomControlButtonsBar() {
 
   const gap = <View style={{ width: s.w(36) }} />;
   const sheet = (node: React.ReactNode) => popups.open(node, { dismissible: true, sheet: true });
-  // Texts are translation keys.
-  const coming = (title: string, text: string, testID: string) => () =>
-    sheet(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
 
   return (
     <View style={[styles.bar, { paddingHorizontal: s.w(24), paddingVertical: s.h(16) }]} testID="room-control-bar">
@@ -291,7 +289,7 @@ export function RoomControlButtonsBar() {
           s={s}
           label={tr('Chat')}
           testID="control-chat"
-          onPress={coming('Chats', 'Your one-to-one chats will show here soon.', 'chat-coming')}
+          onPress={() => showRoomChatSheet(app, s.height)}
         >
           <Ionicons name="mail" size={s.w(40)} color="#FFFFFF" />
         </ControllerButton>

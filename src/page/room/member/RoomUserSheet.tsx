@@ -8,6 +8,7 @@ import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { folderAddresses } from '../../../constants/DbConstants';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
+import { ChatPageArguments } from '../../../model/ChatPageArguments';
 import type { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
@@ -258,12 +259,16 @@ function BottomTiles({ app, member, close }: { app: AppInstance; member: MemberV
         testID="user-sheet-message"
         onPress={() => {
           close();
-          nav.push(Pages.chat, {
-            userVendorID: member.userVendorID,
-            userAvatar: `${folderAddresses(app.settings).userAvatar}${member.userDbID}/${member.userAvatar}`,
-            userName: member.userName,
-            userDbID: member.userDbID,
-          });
+          nav.push(
+            Pages.chat,
+            ChatPageArguments.forUser(
+              app.settings,
+              member.userVendorID,
+              member.userAvatar,
+              member.userName,
+              member.userDbID,
+            ),
+          );
         }}
       />
       <Tile

@@ -37,9 +37,28 @@ export const stickerPack1: readonly { name: string; source: ImageSourcePropType 
   { name: 'sticker_pack1/30.gif', source: require('../../../../assets/stickers/sticker_pack1/30.gif') },
 ];
 
+/** "sticker_pack2/mimi<n>.gif", n 1 to 9: the chat's second sticker page. */
+export const stickerPack2: readonly { name: string; source: ImageSourcePropType }[] = [
+  { name: 'sticker_pack2/mimi1.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi1.gif') },
+  { name: 'sticker_pack2/mimi2.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi2.gif') },
+  { name: 'sticker_pack2/mimi3.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi3.gif') },
+  { name: 'sticker_pack2/mimi4.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi4.gif') },
+  { name: 'sticker_pack2/mimi5.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi5.gif') },
+  { name: 'sticker_pack2/mimi6.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi6.gif') },
+  { name: 'sticker_pack2/mimi7.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi7.gif') },
+  { name: 'sticker_pack2/mimi8.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi8.gif') },
+  { name: 'sticker_pack2/mimi9.gif', source: require('../../../../assets/stickers/sticker_pack2/mimi9.gif') },
+];
+
 const byName = new Map(stickerPack1.map((s) => [s.name, s.source]));
+const chatByName = new Map([...stickerPack1, ...stickerPack2].map((s) => [s.name, s.source]));
 
 /** The picture of a sticker name, or undefined for a name the app does not ship. */
 export function stickerSource(name: string): ImageSourcePropType | undefined {
   return byName.get(name);
+}
+
+/** The picture of a chat sticker (either page), or undefined for a name the app does not ship. */
+export function chatStickerSource(name: string): ImageSourcePropType | undefined {
+  return chatByName.get(name);
 }
