@@ -20,3 +20,6 @@ Object.assign(globalThis, {
   FormData: undici.FormData,
   Blob: require('node:buffer').Blob,
 });
+
+// SVG files would be fetched from the asset server, which tests do not run: drawn as nothing.
+jest.mock('./src/widgets/SvgAsset', () => ({ SvgAsset: () => null }));

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { until } from '../src/testing/until';
 import { phoneSignIn, startE2E, type E2E } from './harness';
 
 let e2e: E2E;
@@ -31,7 +32,7 @@ const steps = (names: string[]) =>
     names.some((n) => n.startsWith(`${step}-`)),
   );
 
-test('the sign-in screen loads under 1 MB of script; each later step comes in its own file when it is needed', async () => {
+test("the sign-in screen loads under 1 MB of script; each later step comes in its own file, the room's ahead of a room", async () => {
   const context = await e2e.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const scripts = scriptsOf(page);
@@ -45,7 +46,9 @@ test('the sign-in screen loads under 1 MB of script; each later step comes in it
 
   await phoneSignIn(page, '700000001');
   await page.getByTestId('main-screen').waitFor();
-  // The room's screens wait for a room.
-  expect(steps((await scripts()).map(([name]) => name))).toEqual(['__common', 'signInScreens', 'mainScreens']);
+  // The main screen fetches the room's screens while idle, before any room is entered.
+  const fetched = async () => steps((await scripts()).map(([name]) => name));
+  await until('the room screens fetched ahead', async () => (await fetched()).includes('roomScreens'), 20000);
+  expect(await fetched()).toEqual(['__common', 'signInScreens', 'mainScreens', 'roomScreens']);
   await context.close();
 });

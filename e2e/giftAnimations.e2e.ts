@@ -73,6 +73,23 @@ test('gifts play one after another on every device; one whose file is broken or 
     expect(await page.evaluate(() => document.querySelector('video')?.volume)).toBeCloseTo(0.1);
   }
   await shot(phones[0]!.page, 'gift-video-en');
+  // A video gift is a gift over the room: its corners are the room's dark red, not a black box, and
+  // its middle is the gift.
+  // A plain script: the page has none of the test's compiled helpers.
+  const look = (await phones[0]!.page.evaluate(`(async () => {
+    const v = document.querySelector('video');
+    while (v.currentTime < 0.6 && !v.ended) await new Promise((r) => setTimeout(r, 30));
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d');
+    g.drawImage(v, 0, 0);
+    const px = (x, y) => Array.from(g.getImageData(Math.floor(x), Math.floor(y), 1, 1).data);
+    return { corner: px(3, 3), middle: px(v.videoWidth / 2, v.videoHeight * 0.62) };
+  })()`)) as { corner: number[]; middle: number[] };
+  expect(look.corner[0]).toBeGreaterThan(25);
+  expect(look.corner[0]).toBeGreaterThan(look.corner[2]! + 8);
+  expect(look.middle[0]! + look.middle[1]! + look.middle[2]!).toBeGreaterThan(250);
   for (const { page } of phones) {
     await page.getByTestId('gift-tip').waitFor({ state: 'detached', timeout: 30000 });
     expect(await started(page, 'gift')).toEqual([GIFT.rose, GIFT.coffee, GIFT.clover]);

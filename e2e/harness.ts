@@ -124,7 +124,7 @@ export async function phoneSignIn(page: Page, number: string, opts: { dial?: str
   expect(await phoneField.inputValue()).toBe(number);
   await page.getByText('تسجيل الدخول', { exact: true }).click();
   await page.getByText('أدخل الرمز المكون من 6 أرقام').waitFor();
-  const shown = await page.getByText(/Test code \(no SMS here\): \d{6}/).textContent();
+  const shown = await page.getByText(/^رمزك: \d{6}$/).textContent();
   const code = /(\d{6})/.exec(shown ?? '')?.[1] ?? '';
   const codeField = page.getByTestId('code-field');
   await typeInto(codeField, code, by);
@@ -187,4 +187,12 @@ export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 
     await phone.page.getByTestId('main-screen').waitFor();
   }
   return phone;
+}
+
+/** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
+export async function closeSheet(page: Page, sheet: Locator) {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet is not on screen');
+  await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
+  await sheet.waitFor({ state: 'detached' });
 }

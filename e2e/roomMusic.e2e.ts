@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { monoWav } from '../server/api/seedFiles';
-import { phoneSignIn, startE2E, type E2E } from './harness';
+import { closeSheet, phoneSignIn, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -109,10 +109,11 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   expect(await member.page.getByTestId('device-song-notes.txt').count()).toBe(0);
   await member.page.getByText('يمكن إضافة الملفات الصوتية فقط بحجم لا يتجاوز 50 ميغابايت.').waitFor();
   await shot(member.page, 'device-list-ar');
-  await member.page.getByTestId('device-music-back').click();
+  // Back comes back to the playlist, which lists both in the order added.
+  await member.page.getByRole('button', { name: 'رجوع', exact: true }).click();
+  await member.page.getByTestId('music-row-1').waitFor();
 
-  // Both are listed in the order added; a tap plays the first, and the host hears it.
-  await openMusic(member.page);
+  // A tap plays the first, and the host hears it.
   await expect(member.page.getByTestId('music-row-0').textContent()).resolves.toContain('long-tone.wav');
   await expect(member.page.getByTestId('music-row-1').textContent()).resolves.toContain('short-tone.wav');
   await member.page.getByTestId('music-row-0').click();
@@ -137,13 +138,16 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   await member.page.getByTestId('music-volume-on').waitFor();
   await heard.waitFor({ timeout: 15000 });
 
-  // A tap at the middle of the time line moves to its middle (Arabic too: a time line runs left to right).
+  // The time line runs with the reading: in Arabic it starts at the right, a quarter from it is 0:00:10,
+  // and the position's time stands at the right, the duration's at the left.
   const line = await member.page.getByTestId('music-position-slider').boundingBox();
-  await member.page.mouse.click(line!.x + line!.width / 2, line!.y + line!.height / 2);
+  await member.page.mouse.click(line!.x + line!.width * 0.75, line!.y + line!.height / 2);
   await member.page
     .getByTestId('music-position')
-    .getByText(/0:00:2[01]/)
+    .getByText(/0:00:(09|10|11)/)
     .waitFor();
+  const positionAt = (await member.page.getByTestId('music-position').boundingBox())!.x;
+  expect(positionAt).toBeGreaterThan((await member.page.getByTestId('music-duration').boundingBox())!.x);
 
   // Next plays the short song; at its end nothing is chosen and nothing else starts.
   await member.page.getByTestId('music-next').click();
@@ -160,11 +164,21 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   await playingRow(member.page).getByText('long-tone.wav').waitFor();
 
   // Closed, the sheet leaves the music playing: the room shows it and the host still hears it.
-  await member.page.mouse.click(195, 60);
-  await member.page.getByTestId('music-sheet').waitFor({ state: 'detached' });
-  await member.page.mouse.click(195, 60);
-  await member.page.getByTestId('more-sheet').waitFor({ state: 'detached' });
+  await closeSheet(member.page, member.page.getByTestId('music-sheet'));
+  await closeSheet(member.page, member.page.getByTestId('more-sheet'));
   await member.page.getByTestId('room-music-indicator').waitFor();
+  // The playing strip covers no seat.
+  const covered = await member.page.evaluate(() => {
+    const strip = document.querySelector('[data-testid="room-music-indicator"]')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-testid^="seat-"]')]
+      .filter((el) => /^seat-\d+$/.test(el.getAttribute('data-testid') ?? ''))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < strip.right && strip.left < r.right && r.top < strip.bottom && strip.top < r.bottom;
+      })
+      .map((el) => el.getAttribute('data-testid'));
+  });
+  expect(covered).toEqual([]);
   await member.page.waitForTimeout(1500);
   await heard.waitFor({ timeout: 5000 });
   expect(await songPlays(member.page)).toBe(true);
@@ -192,10 +206,10 @@ test('a seated member plays chosen songs into the room: playlist, pause, volume,
   await member.page.getByText('Add Music').waitFor();
   await member.page.getByTestId('device-song-in-long-tone.wav').waitFor();
   await shot(member.page, 'device-list-en');
-  await member.page.getByTestId('device-music-back').click();
+  await member.page.getByRole('button', { name: 'Back', exact: true }).click();
 
   // Taking the playing row out stops the music and the highlight; the last one out leaves "No Music".
-  await openMusic(member.page);
+  await member.page.getByTestId('music-row-0').waitFor();
   await member.page.getByTestId('music-row-0').click();
   await playingRow(member.page).getByText('long-tone.wav').waitFor();
   await member.page.getByTestId('music-row-remove-0').click();

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 import { devSettings } from './devSettings.mjs';
 
@@ -80,8 +81,21 @@ export function exportWeb({ force = false } = {}) {
   });
   if (r.status !== 0) return false;
   deferSharedCode(outDir);
+  compressBuild(outDir);
   fs.writeFileSync(envStamp, stampText);
   return true;
+}
+
+/** Scripts, pages and styles compressed once, here at their best, for the service to send (server/static.ts). */
+function compressBuild(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !/\.(html|js|mjs|css|json|map|svg|wasm|ttf|otf)$/i.test(entry.name)) continue;
+    const file = path.join(entry.parentPath ?? entry.path, entry.name);
+    const data = fs.readFileSync(file);
+    const brotli = { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+    fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, { params: brotli }));
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+  }
 }
 
 /**

@@ -1,19 +1,19 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
-import { startLocalService, type LocalService } from './app';
+import { startService, type RunningService } from '../src/testing/testService';
 import { isHashedName } from './static';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 let webDir: string;
 
 const SCRIPT = '_expo/static/js/web/index-cc0eeadb01914053cf48af3712da8e42.js';
 const ICON = 'assets/elements/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png';
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-svc-'));
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-web-'));
   const files: [string, string][] = [
     ['index.html', '<html>app</html>'],
@@ -25,11 +25,10 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
     fs.writeFileSync(path.join(webDir, file), body);
   }
-  service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
+  service = await startService({ config: { webDir } });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
   fs.rmSync(webDir, { recursive: true, force: true });
 });
 
@@ -92,4 +91,52 @@ test('other files are asked about at each load and answer 304 while unchanged, b
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('<html>app, rebuilt</html>');
   }
+});
+
+/** A raw GET (fetch would decompress): status, headers and the bytes as sent. */
+function raw(p: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(service.url + p, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+test('scripts and pages go out as brotli or gzip where the browser takes them; other files as they are', async () => {
+  const script = fs.readFileSync(path.join(webDir, SCRIPT));
+  const decode = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, none: (b: Buffer) => b };
+  for (const [accept, encoding] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip;q=1.0, br;q=0', 'gzip'],
+    ['deflate', 'none'],
+    ['', 'none'],
+  ] as const) {
+    const res = await raw('/' + SCRIPT, { 'accept-encoding': accept });
+    expect([res.status, res.headers['content-encoding'] ?? 'none', res.headers.vary]).toEqual([
+      200,
+      encoding,
+      'accept-encoding',
+    ]);
+    expect(decode[encoding](res.body)).toEqual(script);
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+  }
+  // The export's own compressed copy is sent when it is as new as the file.
+  const beside = path.join(webDir, 'index.html.gz');
+  fs.writeFileSync(beside, zlib.gzipSync('<html>the exported copy</html>'));
+  const built = fs.statSync(path.join(webDir, 'index.html')).mtime;
+  fs.utimesSync(beside, built, built);
+  const page = await raw('/main', { 'accept-encoding': 'gzip' });
+  expect(zlib.gunzipSync(page.body).toString()).toBe('<html>the exported copy</html>');
+  // Each encoding has its own validator; a picture is never compressed.
+  const again = await raw('/main', { 'accept-encoding': 'gzip', 'if-none-match': String(page.headers.etag) });
+  expect(again.status).toBe(304);
+  expect((await raw('/main', { 'if-none-match': String(page.headers.etag) })).status).toBe(200);
+  fs.rmSync(beside);
+  expect((await raw('/' + ICON, { 'accept-encoding': 'br' })).headers['content-encoding']).toBeUndefined();
 });

@@ -17,12 +17,14 @@ export type TokenAudience =
   | 'refresh'
   /** Google's own ID token, handed to the sign-in provider as a credential. */
   | 'google'
+  /** A Facebook access token of an earlier Facebook sign-in: reads its user data, is a credential. */
+  | 'facebook'
   /** A messaging-service login token. */
   | 'messaging'
   /** An audio room token (minted by the messaging bridge, checked by /rtc). */
   | 'room';
 
-const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'messaging', 'room'];
+const AUDIENCES: readonly TokenAudience[] = ['signin', 'refresh', 'google', 'facebook', 'messaging', 'room'];
 
 export interface TokenClaims {
   /** Whom the token names: a sign-in uid, a Google account id or a messaging user id. */

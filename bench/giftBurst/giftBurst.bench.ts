@@ -3,7 +3,8 @@
  * local service), with one large gift among them whose banner plays over the gifts:
  *   - from the send of the first gift to its first frame on each device;
  *   - for every gift after it, from the end of the one before to its first frame (the queue's handover);
- *   - the page's frame times while gifts and the banner play.
+ *   - the page's frame times while gifts and the banner play, and its tasks over 50 ms;
+ *   - device 1 runs with its CPU slowed 4x (a low-end phone; goal: no task over 50 ms).
  * Figures are printed, never asserted.
  *
  *   npm run bench:gifts        (or: npx jest -c bench/giftBurst/jest.config.js)
@@ -37,11 +38,17 @@ const line = (v: number[]) => {
 };
 
 test('a burst of 20 gifts, with a banner, on three devices', async () => {
-  // Frame times, kept while an animation or the banner is on screen.
+  const slowed = await phones[0]!.page.context().newCDPSession(phones[0]!.page);
+  await slowed.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // Frame times, kept while an animation or the banner is on screen; long tasks throughout.
   for (const { page } of phones)
     await page.evaluate(() => {
-      const w = window as unknown as { giftFrames: number[] };
+      const w = window as unknown as { giftFrames: number[]; longTasks: number[] };
       w.giftFrames = [];
+      w.longTasks = [];
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({
+        type: 'longtask',
+      });
       let last = performance.now();
       const tick = (t: number) => {
         const busy =
@@ -79,8 +86,9 @@ test('a burst of 20 gifts, with a banner, on three devices', async () => {
     const f = await page.evaluate(() => (window as unknown as { giftFrames: number[] }).giftFrames);
     frames.push(...f);
     const dropped = f.reduce((n, d) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+    const long = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
     console.log(
-      `device ${i + 1}: ${starts.length} of ${BURST.length} gifts shown, banner ${banner.length ? `at ${(banner[0]!.at - sentAt).toFixed(0)} ms` : 'not shown'}; first gift's first frame ${first.toFixed(0)} ms after its send; ${f.length} busy frames, ${dropped} dropped`,
+      `device ${i + 1}${i === 0 ? ' (CPU slowed 4x)' : ''}: ${starts.length} of ${BURST.length} gifts shown, banner ${banner.length ? `at ${(banner[0]!.at - sentAt).toFixed(0)} ms` : 'not shown'}; first gift's first frame ${first.toFixed(0)} ms after its send; ${f.length} busy frames, ${dropped} dropped; ${long.length} tasks over 50 ms, longest ${Math.max(0, ...long).toFixed(0)} ms; frame time ${line(f)}`,
     );
   }
   console.log(`first frame after send: ${line(firsts)}`);

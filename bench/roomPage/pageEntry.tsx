@@ -58,6 +58,8 @@ AppRegistry.runApplication('bench', { rootTag: document.getElementById('root') }
 
 interface Run {
   frames: number[];
+  /** Tasks of 50 ms or more (the browser's long tasks), in ms. */
+  longTasks: number[];
   messages: number;
   levelTicks: number;
 }
@@ -70,6 +72,9 @@ declare global {
 window.runRoomBench = (ms: number) =>
   new Promise<Run>((resolve) => {
     const frames: number[] = [];
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration)));
+    observer.observe({ type: 'longtask' });
     let last = performance.now();
     let sent = 0;
     let ticks = 0;
@@ -100,6 +105,7 @@ window.runRoomBench = (ms: number) =>
       on = false;
       clearInterval(levels);
       clearInterval(texts);
-      resolve({ frames, messages: sent, levelTicks: ticks });
+      observer.disconnect();
+      resolve({ frames, longTasks, messages: sent, levelTicks: ticks });
     }, ms);
   });

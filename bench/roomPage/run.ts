@@ -1,9 +1,12 @@
 /**
  * The room page's frame times in Chromium while ten seats report levels every second and
  * twenty room messages a second arrive. The page is the app's own room page, bundled alone and
- * fed by a script in the page (no network). Figures are printed, never asserted.
+ * fed by a script in the page (no network). It runs twice: as the machine runs it, and with the
+ * CPU slowed 4x (a low-end phone). Figures are printed, never asserted.
  *
- *   npx tsx bench/roomPage/run.ts [seconds]      (default 20; goal: p95 at most 16.7 ms)
+ *   npx tsx bench/roomPage/run.ts [seconds]      (default 20 a run; goal: p95 at most 16.7 ms,
+ *                                                 p99 at most 33 ms, no task over 50 ms)
+ *   npx tsx bench/roomPage/run.ts 10 --profile   (also: where the slowed run's time goes, by function)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -15,11 +18,34 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../../e2e/harness';
 
 const seconds = Number(process.argv[2] ?? 20);
+const profile = process.argv.includes('--profile');
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** The functions that took the most time of their own in a CPU profile. */
+function topFunctions(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 20) {
+  const byNode = new Map(p.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const f = byNode.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${path.basename(f.url)}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return [...self.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${k}`);
+}
 const FRAME_MS = 1000 / 60;
 
 /** What the page collected: each frame's time since the one before, and what it was fed. */
 interface PageRun {
   frames: number[];
+  longTasks: number[];
   messages: number;
   levelTicks: number;
 }
@@ -34,7 +60,8 @@ async function main() {
     outdir: out,
     format: 'iife',
     target: 'chrome120',
-    minify: true,
+    // Names are kept for a profile.
+    minify: !profile,
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web', 'node:async_hooks': path.join(__dirname, 'asyncHooks.ts') },
@@ -60,31 +87,49 @@ async function main() {
   const { port } = server.address() as { port: number };
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    tab.on('pageerror', (e) => errors.push(String(e)));
-    tab.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-    await tab.goto(`http://127.0.0.1:${port}/`);
-    await tab.getByTestId('room-main').waitFor({ timeout: 30000 });
-    await tab.waitForTimeout(1000);
-    const run = await tab.evaluate(
-      (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
-      seconds * 1000,
-    );
-    // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
-    const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
-    if (other.length) console.log('page errors:', other.slice(0, 3));
-    fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
-    await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
-    const f = [...run.frames].sort((a, b) => a - b);
-    const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
-    const dropped = run.frames.reduce((n: number, d: number) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
-    console.log(
-      `room page, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
-    );
-    console.log(
-      `frame time p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  p99 ${at(0.99).toFixed(1)} ms  max ${f[f.length - 1]?.toFixed(1)} ms  dropped frames ${dropped}  (goal: p95 <= 16.7 ms)`,
-    );
+    for (const slowdown of [1, 4]) {
+      const tab = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const errors: string[] = [];
+      tab.on('pageerror', (e) => errors.push(String(e)));
+      tab.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+      const cdp = await tab.context().newCDPSession(tab);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      await tab.goto(`http://127.0.0.1:${port}/`);
+      await tab.getByTestId('room-main').waitFor({ timeout: 60000 });
+      await tab.waitForTimeout(1000);
+      const profiling = profile && slowdown > 1;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const run = await tab.evaluate(
+        (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
+        seconds * 1000,
+      );
+      if (profiling) {
+        const { profile: p } = await cdp.send('Profiler.stop');
+        console.log('where the slowed run spends its time (self time):');
+        console.log(topFunctions(p as never).join('\n'));
+      }
+      // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
+      const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
+      if (other.length) console.log('page errors:', other.slice(0, 3));
+      if (slowdown === 1) {
+        fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
+        await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
+      }
+      const f = [...run.frames].sort((a, b) => a - b);
+      const at = (q: number) => f[Math.min(f.length - 1, Math.floor(q * f.length))] ?? NaN;
+      const dropped = run.frames.reduce((n: number, d: number) => n + Math.max(0, Math.round(d / FRAME_MS) - 1), 0);
+      const longest = Math.max(0, ...run.longTasks);
+      console.log(
+        `room page, CPU ${slowdown === 1 ? 'as is' : `slowed ${slowdown}x`}, ${seconds} s: ${run.frames.length} frames, ${run.messages} messages, ${run.levelTicks} level ticks of 10 seats`,
+      );
+      console.log(
+        `  frame time p50 ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  p99 ${at(0.99).toFixed(1)} ms  max ${f[f.length - 1]?.toFixed(1)} ms  dropped frames ${dropped} (${(dropped / seconds).toFixed(1)}/s)  tasks over 50 ms ${run.longTasks.length}, longest ${longest.toFixed(0)} ms  (goal: p95 <= 16.7 ms, p99 <= 33 ms)`,
+      );
+      await tab.close();
+    }
   } finally {
     await browser.close();
     server.close();

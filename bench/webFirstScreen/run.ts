@@ -6,9 +6,9 @@
  * Exports a blank app (one text on a view, same Expo SDK) into a git-ignored folder, serves
  * each build from its own local service, and times from navigation start to the first
  * screen's text being on screen, median of the runs in
- * fresh browser contexts. Target: ours within 2.5x the blank app. It also prints the
- * JavaScript the first screen loaded (later screens come in files of their own, fetched
- * when first shown); target: under 1 MB.
+ * fresh browser contexts. Target: ours within 1.5x the blank app. It also prints the
+ * JavaScript the first screen loaded, as scripts and as sent (the service compresses them; later
+ * screens come in files of their own, fetched when first shown); target: under 600 KB of script.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -74,17 +74,18 @@ async function measure(browser: Browser, webDir: string, text: string) {
   const service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
   const screen: number[] = [];
   let firstScreenJs = 0;
+  let firstScreenSent = 0;
   try {
     for (let i = 0; i < runs + 1; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      const scripts: Promise<number>[] = [];
+      const scripts: Promise<[number, number]>[] = [];
       page.on('response', (r) => {
         if (r.url().endsWith('.js'))
           scripts.push(
-            r.body().then(
-              (b) => b.length,
-              () => 0,
+            Promise.all([r.body(), r.request().sizes()]).then(
+              ([b, sizes]) => [b.length, sizes.responseBodySize] as [number, number],
+              () => [0, 0] as [number, number],
             ),
           );
       });
@@ -93,7 +94,9 @@ async function measure(browser: Browser, webDir: string, text: string) {
       const now = await page.evaluate(() => performance.now());
       // What the first screen fetched once it settled (the engines start behind it).
       await page.waitForLoadState('networkidle');
-      firstScreenJs = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+      const loaded = await Promise.all(scripts);
+      firstScreenJs = loaded.reduce((a, [b]) => a + b, 0);
+      firstScreenSent = loaded.reduce((a, [, sent]) => a + sent, 0);
       // the first run warms the service and the disk cache
       if (i > 0) screen.push(now);
       await context.close();
@@ -102,7 +105,7 @@ async function measure(browser: Browser, webDir: string, text: string) {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  return { ms: median(screen), firstScreenJs };
+  return { ms: median(screen), firstScreenJs, firstScreenSent };
 }
 
 async function main() {
@@ -116,19 +119,20 @@ async function main() {
     const size = (dir: string) =>
       fs
         .readdirSync(path.join(dir, '_expo/static/js/web'))
+        .filter((f) => f.endsWith('.js'))
         .reduce((n, f) => n + fs.statSync(path.join(dir, '_expo/static/js/web', f)).size, 0);
     console.log(`runs: ${runs} (median, ms from navigation start)`);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     console.log(
-      `blank Expo app: first screen ${b.ms.toFixed(0)}  js loaded ${kb(b.firstScreenJs)} (all ${kb(size(blank))})`,
+      `blank Expo app: first screen ${b.ms.toFixed(0)}  js loaded ${kb(b.firstScreenJs)}, sent ${kb(b.firstScreenSent)} (all ${kb(size(blank))})`,
     );
     console.log(
-      `Nuvra:          first screen ${o.ms.toFixed(0)}  js loaded ${kb(o.firstScreenJs)} (all ${kb(size(ours))})`,
+      `Nuvra:          first screen ${o.ms.toFixed(0)}  js loaded ${kb(o.firstScreenJs)}, sent ${kb(o.firstScreenSent)} (all ${kb(size(ours))})`,
     );
     const ratio = o.ms / b.ms;
-    console.log(`ratio ${ratio.toFixed(2)} (target at most 2.5): ${ratio <= 2.5 ? 'met' : 'NOT met'}`);
-    const mb = o.firstScreenJs / (1024 * 1024);
-    console.log(`first screen js ${mb.toFixed(2)} MB (target under 1 MB): ${mb < 1 ? 'met' : 'NOT met'}`);
+    console.log(`ratio ${ratio.toFixed(2)} (target at most 1.5): ${ratio <= 1.5 ? 'met' : 'NOT met'}`);
+    const kbs = o.firstScreenJs / 1024;
+    console.log(`first screen js ${kbs.toFixed(0)} KB (target under 600 KB): ${kbs < 600 ? 'met' : 'NOT met'}`);
   } finally {
     await browser.close();
   }

@@ -1,25 +1,21 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { scriptCaller } from '../../src/testing/apiCaller';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { registeredScripts } from './common';
 import { adminHeaders } from '../admin';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 const broadcasts: string[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-api-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service = await startService();
   service.ctx.bus.on('broadcast', (b) => broadcasts.push(b.message));
   service.ctx.log.recordBodies = true;
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
   service.reset();
@@ -199,7 +195,7 @@ test('uploads keep only pictures, under a cleaned name, served from the file sto
   const res = await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`);
   expect(res.headers.get('content-type')).toBe('image/png');
   expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
-  expect(fs.existsSync(path.join(dataDir, 'evil name.PNG'))).toBe(false);
+  expect(fs.existsSync(path.join(service.dataDir, 'evil name.PNG'))).toBe(false);
   // A reset removes uploads.
   service.reset();
   expect((await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`)).status).toBe(404);

@@ -1,20 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { bearer, scriptCaller } from '../../src/testing/apiCaller';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rights-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service = await startService();
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => service.reset());
 

@@ -218,6 +218,20 @@ export const apiSchema: Schema = {
     CREATE INDEX giftings_recipient ON giftings (recipient_id, created_at);
     CREATE INDEX user_props_user ON user_props (user_id);
     CREATE INDEX agency_members_agency ON agency_members (agency_id, is_accepted);`,
+    // Seed users of an earlier Facebook sign-in.
+    `CREATE TABLE seed_identities_next (
+      kind TEXT NOT NULL CHECK (kind IN ('phone', 'google', 'facebook')),
+      identity TEXT NOT NULL,
+      display_name TEXT,
+      photo TEXT,
+      auth_vendor_id TEXT NOT NULL,
+      user_auth_input TEXT NOT NULL,
+      PRIMARY KEY (kind, identity)
+    );
+    INSERT INTO seed_identities_next SELECT kind, identity, display_name, photo, auth_vendor_id, user_auth_input
+      FROM seed_identities;
+    DROP TABLE seed_identities;
+    ALTER TABLE seed_identities_next RENAME TO seed_identities;`,
   ],
   seed: seedApi,
 };

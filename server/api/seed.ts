@@ -5,24 +5,33 @@ import { dateOnly, dateTime, daysFromNow } from './common';
 import { hashPassword } from './passwords';
 
 /** Users added beside the five core demo users; some sign in with Google. */
-const MORE_USERS: { name: string; gender: string; dob: string; balance: number; country: string; google?: boolean }[] =
-  [
-    { name: 'Hana', gender: 'female', dob: '1997-02-14', balance: 120000, country: 'KW', google: true },
-    { name: 'Karim', gender: 'male', dob: '1993-06-30', balance: 75000, country: 'EG', google: true },
-    { name: 'Mariam', gender: 'female', dob: '2000-12-01', balance: 4000, country: 'JO' },
-    { name: 'Tariq', gender: 'male', dob: '1988-03-22', balance: 250000, country: 'SA', google: true },
-    { name: 'Rania', gender: 'female', dob: '1996-08-08', balance: 900, country: 'MA' },
-    { name: 'Zaid', gender: 'male', dob: '2002-05-17', balance: 15000, country: 'IQ' },
-    { name: 'Dina', gender: 'female', dob: '1994-10-10', balance: 30000, country: 'AE', google: true },
-    { name: 'Faris', gender: 'male', dob: '1999-01-05', balance: 600, country: 'US' },
-    { name: 'Lina', gender: 'female', dob: '2003-07-07', balance: 2500, country: 'SA' },
-    { name: 'Sami', gender: 'male', dob: '1991-09-29', balance: 45000, country: 'KW' },
-    { name: 'Yasmin', gender: 'female', dob: '1998-11-11', balance: 0, country: 'EG' },
-    { name: 'Adam', gender: 'male', dob: '1985-04-04', balance: 10000, country: 'US', google: true },
-    { name: 'Salma', gender: 'female', dob: '2001-03-03', balance: 7000, country: 'JO' },
-    { name: 'Nabil', gender: 'male', dob: '1992-12-24', balance: 3300, country: 'AE' },
-    { name: 'Ruba', gender: 'female', dob: '1995-05-25', balance: 18000, country: 'IQ' },
-  ];
+const MORE_USERS: {
+  name: string;
+  gender: string;
+  dob: string;
+  balance: number;
+  country: string;
+  google?: boolean;
+  /** Signed in with Facebook in an earlier version of the app (no new Facebook sign-ins are made). */
+  facebook?: boolean;
+}[] = [
+  { name: 'Hana', gender: 'female', dob: '1997-02-14', balance: 120000, country: 'KW', google: true },
+  { name: 'Karim', gender: 'male', dob: '1993-06-30', balance: 75000, country: 'EG', google: true },
+  { name: 'Mariam', gender: 'female', dob: '2000-12-01', balance: 4000, country: 'JO' },
+  { name: 'Tariq', gender: 'male', dob: '1988-03-22', balance: 250000, country: 'SA', google: true },
+  { name: 'Rania', gender: 'female', dob: '1996-08-08', balance: 900, country: 'MA' },
+  { name: 'Zaid', gender: 'male', dob: '2002-05-17', balance: 15000, country: 'IQ' },
+  { name: 'Dina', gender: 'female', dob: '1994-10-10', balance: 30000, country: 'AE', google: true },
+  { name: 'Faris', gender: 'male', dob: '1999-01-05', balance: 600, country: 'US' },
+  { name: 'Lina', gender: 'female', dob: '2003-07-07', balance: 2500, country: 'SA' },
+  { name: 'Sami', gender: 'male', dob: '1991-09-29', balance: 45000, country: 'KW' },
+  { name: 'Yasmin', gender: 'female', dob: '1998-11-11', balance: 0, country: 'EG' },
+  { name: 'Adam', gender: 'male', dob: '1985-04-04', balance: 10000, country: 'US', google: true },
+  { name: 'Salma', gender: 'female', dob: '2001-03-03', balance: 7000, country: 'JO' },
+  { name: 'Nabil', gender: 'male', dob: '1992-12-24', balance: 3300, country: 'AE' },
+  { name: 'Ruba', gender: 'female', dob: '1995-05-25', balance: 18000, country: 'IQ' },
+  { name: 'Nadia', gender: 'female', dob: '1990-02-02', balance: 5000, country: 'EG', facebook: true },
+];
 
 /** Rooms: [host user number, name, country code, manual id]. */
 const ROOMS: [number, string, string, string][] = [
@@ -167,15 +176,16 @@ export function seedApi(db: DB) {
   const firstNew = core.length + 1;
   MORE_USERS.forEach((u, i) => {
     const n = firstNew + i;
-    const vendor = u.google ? `google-vendor-${n}` : `phone-vendor-${n}`;
-    const input = u.google ? `${u.name.toLowerCase()}@example.com` : `+9677000000${String(n).padStart(2, '0')}`;
+    const kind = u.google ? 'google' : u.facebook ? 'facebook' : 'phone';
+    const vendor = `${kind}-vendor-${n}`;
+    const input = kind === 'phone' ? `+9677000000${String(n).padStart(2, '0')}` : `${u.name.toLowerCase()}@example.com`;
     // One user without a picture, so the app's default avatar shows somewhere.
     const img = u.name === 'Yasmin' ? '-1' : 'avatar.png';
     addUser.run(
       n,
       unique(n),
       vendor,
-      u.google ? 1 : 4,
+      { google: 1, facebook: 2, phone: 4 }[kind],
       u.name,
       input,
       img,
@@ -186,9 +196,9 @@ export function seedApi(db: DB) {
       u.balance,
       countryId(u.country),
     );
-    // Google accounts carry a photo (the sign-in needs one): the user's own avatar in the file store.
-    const photo = u.google ? `/apiv2/attachmentsv2/userAvatar/${n}/avatar.png` : null;
-    identity.run(u.google ? 'google' : 'phone', input, u.name, photo, vendor, input);
+    // Google and Facebook accounts carry a photo: the user's own avatar in the file store.
+    const photo = kind === 'phone' ? null : `/apiv2/attachmentsv2/userAvatar/${n}/avatar.png`;
+    identity.run(kind, input, u.name, photo, vendor, input);
   });
 
   // The system account of the chat list (no sign-in, no picture).

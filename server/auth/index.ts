@@ -89,6 +89,19 @@ export interface GoogleAccount {
   photoUrl: string | null;
 }
 
+type Provider = 'phone' | 'google.com' | 'facebook.com';
+
+/** The Facebook user data of an earlier Facebook sign-in, as the Facebook SDK gives it. */
+interface FacebookUser {
+  id: string;
+  name: string;
+  email: string;
+  picture: string | null;
+}
+
+/** Facebook access tokens of an earlier sign-in live long; a log-out ends them here. */
+const FACEBOOK_TOKEN_TTL_S = 60 * 24 * 3600;
+
 interface SeedIdentity {
   kind: string;
   input: string;
@@ -98,7 +111,7 @@ interface SeedIdentity {
 }
 
 /** The sign-in identities of the seed (phone numbers and Google accounts of the demo users). */
-function seedIdentities(db: DB, kind: 'phone' | 'google'): SeedIdentity[] {
+function seedIdentities(db: DB, kind: 'phone' | 'google' | 'facebook'): SeedIdentity[] {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seed_identities'").get();
   if (!exists) return [];
   const rows = db.prepare('SELECT * FROM seed_identities WHERE kind = ?').all(kind) as Record<string, unknown>[];
@@ -121,7 +134,7 @@ function randomCode(): string {
  */
 function accountFor(
   db: DB,
-  provider: 'phone' | 'google.com',
+  provider: Provider,
   key: string,
   fallback: { uid?: string; name?: string | null; photo?: string | null; email?: string | null },
 ): AuthUser {
@@ -151,7 +164,7 @@ function accountFor(
 function accountOf(db: DB, uid: string): AuthUser | undefined {
   const row = db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid) as
     | {
-        provider: 'phone' | 'google.com';
+        provider: Provider;
         key: string;
         display_name: string | null;
         photo_url: string | null;
@@ -180,6 +193,15 @@ function googleAccounts(ctx: ServiceContext): GoogleAccount[] {
         : `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}`
       : // Every Google account has a picture; one without its own gets a generated one.
         `${ctx.origin()}/auth/google/photo/${encodeURIComponent(s.vendorId)}.png`,
+  }));
+}
+
+function facebookUsers(ctx: ServiceContext): FacebookUser[] {
+  return seedIdentities(ctx.db, 'facebook').map((s) => ({
+    id: s.vendorId,
+    name: s.name ?? s.input,
+    email: s.input,
+    picture: s.photo ? `${ctx.origin()}${s.photo.startsWith('/') ? '' : '/'}${s.photo}` : null,
   }));
 }
 
@@ -217,6 +239,14 @@ export const auth: ServiceModule = {
   },
   register(ctx) {
     const { router, db } = ctx;
+    // Access tokens ended by a Facebook log-out (for as long as the service runs).
+    const facebookLogouts = new Set<string>();
+    /** The Facebook user a live access token belongs to. */
+    const facebookUserOf = (token: unknown): FacebookUser | undefined => {
+      const claims = ctx.tokens.verify(token, 'facebook');
+      if (!claims || facebookLogouts.has(String(token))) return undefined;
+      return facebookUsers(ctx).find((u) => u.id === claims.sub);
+    };
     // Development and tests show the code to the person (there is no SMS here).
     const showCode = process.env.AUTH_HIDE_CODE !== '1';
     const sends = new RateWindow();
@@ -300,23 +330,61 @@ export const auth: ServiceModule = {
       sendJson(res, 200, { account, idToken, accessToken: crypto.randomBytes(18).toString('base64url') });
     });
 
-    router.post('/auth/credential', async (req, res) => {
+    // No new Facebook sign-ins are made: this gives the seed's Facebook user the access token an
+    // earlier sign-in would have kept on the device, so a kept Facebook sign-in can be tried.
+    router.post('/auth/facebook/signin', async (req, res) => {
       const body = await readJson(req);
+      const user = facebookUsers(ctx).find((u) => u.id === text(body?.userId));
+      if (!user) {
+        sendJson(res, 404, { error: 'user-not-found', message: 'No such Facebook user.' });
+        return;
+      }
+      sendJson(res, 200, { user, accessToken: ctx.tokens.sign('facebook', user.id, FACEBOOK_TOKEN_TTL_S) });
+    });
+
+    // The kept sign-in's user data, for its access token.
+    router.post('/auth/facebook/me', async (req, res) => {
+      const body = await readJson(req);
+      const user = facebookUserOf(body?.accessToken);
+      if (!user) {
+        sendJson(res, 401, { error: 'invalid-token', message: 'The Facebook session has ended.' });
+        return;
+      }
+      sendJson(res, 200, { user });
+    });
+
+    router.post('/auth/facebook/logout', async (req, res) => {
+      const body = await readJson(req);
+      if (ctx.tokens.verify(body?.accessToken, 'facebook')) facebookLogouts.add(String(body?.accessToken));
+      sendJson(res, 200, { ok: true });
+    });
+
+    /** The account a Google or Facebook credential proves, with what the provider knows of it. */
+    const credentialAccount = (body: Record<string, unknown> | undefined) => {
+      if (text(body?.providerId) === 'facebook.com') {
+        const fb = facebookUserOf(body?.accessToken);
+        return (
+          fb && { provider: 'facebook.com' as const, id: fb.id, name: fb.name, photo: fb.picture, email: fb.email }
+        );
+      }
       const accountId = text(body?.accountId) ?? '';
-      const account = googleAccounts(ctx).find((a) => a.id === accountId);
-      if (
-        text(body?.providerId) !== 'google.com' ||
-        !account ||
-        !ctx.tokens.verifyFor(body?.idToken, 'google', accountId)
-      ) {
+      const g = googleAccounts(ctx).find((a) => a.id === accountId);
+      if (text(body?.providerId) !== 'google.com' || !g || !ctx.tokens.verifyFor(body?.idToken, 'google', accountId))
+        return undefined;
+      return { provider: 'google.com' as const, id: g.id, name: g.displayName, photo: g.photoUrl, email: g.email };
+    };
+
+    router.post('/auth/credential', async (req, res) => {
+      const account = credentialAccount(await readJson(req));
+      if (!account) {
         sendJson(res, 400, { error: 'invalid-credential', message: 'The credential is not valid.' });
         return;
       }
-      // The uid is the Google account id: the vendor id the app registers with the server.
-      const user = accountFor(db, 'google.com', account.id, {
+      // The uid is the Google or Facebook account id: the vendor id the app registers with the server.
+      const user = accountFor(db, account.provider, account.id, {
         uid: account.id,
-        name: account.displayName,
-        photo: account.photoUrl,
+        name: account.name,
+        photo: account.photo,
         email: account.email,
       });
       sendJson(res, 200, { user, ...openSession(ctx, user.uid) });

@@ -1,22 +1,15 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { openSession } from '.';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-auth-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey: 'k' });
+  service = await startService({ config: { pushServerKey: 'k' } });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function post(p: string, body: unknown, headers: Record<string, string> = {}) {
@@ -196,8 +189,7 @@ describe('push', () => {
   });
 
   test('with no server key set every send is refused', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-push-'));
-    const keyless = await startLocalService({ port: 0, dataDir: dir, quiet: true, pushServerKey: '' });
+    const keyless = await startService({ config: { pushServerKey: '' } });
     try {
       const uid = (keyless.db.prepare('SELECT auth_vendor_id FROM users LIMIT 1').get() as { auth_vendor_id: string })
         .auth_vendor_id;
@@ -209,7 +201,6 @@ describe('push', () => {
       expect(res.status).toBe(401);
     } finally {
       await keyless.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,19 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { startService, type RunningService } from '../../src/testing/testService';
 
-import { startLocalService, type LocalService } from '../app';
-
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-pages-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service = await startService();
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 test('the document address serves the privacy policy, and every seeded game its page, sandboxed', async () => {

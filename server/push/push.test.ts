@@ -1,19 +1,13 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { openSession } from '../auth';
 import { documentStoreOf } from '../docs';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 const lines: string[] = [];
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-push-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true, pushServerKey: 'k' });
+  service = await startService({ config: { pushServerKey: 'k' } });
   const info = service.ctx.info;
   service.ctx.info = (l) => {
     lines.push(l);
@@ -22,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function post(p: string, body: unknown, headers: Record<string, string> = {}) {

@@ -1,27 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import type { ServerFrame } from '../../src/platform/audioEngine/protocol';
 import { ZegoErrorCode } from '../../src/platform/audioEngine/types';
 import { testUser } from '../../src/testing/identities';
 import { adminHeaders } from '../admin';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
+import { until } from '../../src/testing/until';
 import { audioAlone } from '../messagingRooms';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-rtc-test-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service = await startService();
   // These cases are about the audio service alone: everyone is in the messaging room they name.
   audioAlone(service.ctx);
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A raw engine connection: what a client could send without our engine in the way. */
@@ -37,7 +31,7 @@ async function session(
   await new Promise((r) => ws.once('open', r));
   const send = (f: object) => ws.send(JSON.stringify(f));
   send({ t: 'login', seq: 1, roomID, user: { userID, userName: userID }, token, idToken, notify: false });
-  await until(() => frames.some((f) => f.t === 'reply' && f.seq === 1));
+  await until('the expected frames', () => frames.some((f) => f.t === 'reply' && f.seq === 1));
   const id = (frames.find((f) => f.t === 'hello') as { sessionID: string }).sessionID;
   const login = frames.find((f) => f.t === 'reply' && f.seq === 1) as { errorCode: number };
   return { ws, frames, send, id, loginCode: login.errorCode };
@@ -71,14 +65,6 @@ test.each([
   s.ws.close();
 });
 
-async function until(check: () => boolean) {
-  const end = Date.now() + 3000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
 test('signalling passes only between a stream and its players in one room', async () => {
   const a = await session('s1', 'a');
   const player = await session('s1', 'b');
@@ -86,7 +72,7 @@ test('signalling passes only between a stream and its players in one room', asyn
   const elsewhere = await session('s2', 'd');
   a.send({ t: 'publish', seq: 2, streamID: 's1_a_main' });
   player.send({ t: 'play', streamID: 's1_a_main' });
-  await until(() => a.frames.some((f) => f.t === 'connect'));
+  await until('the expected frames', () => a.frames.some((f) => f.t === 'connect'));
   expect(a.frames.find((f) => f.t === 'connect')).toEqual({ t: 'connect', streamID: 's1_a_main', player: player.id });
 
   const offer = { sdp: { type: 'offer', sdp: 'v=0' } };
@@ -94,7 +80,7 @@ test('signalling passes only between a stream and its players in one room', asyn
   // Nor may the publisher push a stream at someone who does not play it.
   a.send({ t: 'signal', to: bystander.id, streamID: 's1_a_main', data: offer });
   player.send({ t: 'signal', to: a.id, streamID: 's1_a_main', data: { candidate: { candidate: 'x' } } });
-  await until(() => a.frames.some((f) => f.t === 'signal'));
+  await until('the expected frames', () => a.frames.some((f) => f.t === 'signal'));
   await new Promise((r) => setTimeout(r, 100));
   expect(a.frames.filter((f) => f.t === 'signal')).toEqual([
     { t: 'signal', from: player.id, streamID: 's1_a_main', data: { candidate: { candidate: 'x' } } },

@@ -1,20 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { openSession } from '../auth';
 import { MAX_OBJECT_BYTES, STORAGE_REFUSALS } from './index';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-storage-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true });
+  service = await startService();
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const PNG = fs.readFileSync(path.resolve(__dirname, '..', '..', 'assets', 'images', 'app', 'logo_transparent.png'));

@@ -1,29 +1,21 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import WebSocket from 'ws';
 
 import { zimMaxFrameBytes } from '../../src/platform/zim/protocol';
 import { testRoom, testUser } from '../../src/testing/identities';
-import { rawZim, rawZimMember, untilTrue } from '../../src/testing/rawZim';
+import { rawZim, rawZimMember } from '../../src/testing/rawZim';
+import { until } from '../../src/testing/until';
 import { adminHeaders } from '../admin';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { modules } from '../modules';
 import { RoomAccess } from '../roomAccess';
 import { zimModule } from './index';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-access-'));
   const others = modules.filter((m) => m.name !== 'zim');
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [
-    ...others,
-    zimModule({ maxUnsentBytes: 256 * 1024 }),
-  ]);
+  service = await startService({ modules: [...others, zimModule({ maxUnsentBytes: 256 * 1024 })] });
 });
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
@@ -31,7 +23,6 @@ afterEach(() => {
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** A raw messaging client: what any program could send, without the app's bridge. */
@@ -47,8 +38,6 @@ async function member(userID: string) {
   sockets.push(c.ws);
   return c;
 }
-
-const until = (check: () => boolean) => untilTrue(check);
 
 const room = (roomID: string, hostID: string) => ({ roomID, roomName: roomID, hostID, seatNum: 9 });
 
@@ -196,9 +185,12 @@ it('cuts off a member that does not read its socket, and the others go on', asyn
   }
   expect(await overflows()).toBe(1);
   socket.resume();
-  await until(() => closed);
+  await until('the expected frames', () => closed);
   // What it had not read went with the socket: it starts afresh rather than resume with holes.
   const back = await connect({ resume: silent.welcome.resume, token: silent.user.idToken });
   expect(back.welcome.resumed).toBe(false);
-  await until(() => reader.events().filter((e) => e.method === 'receiveTextRoomMessage').length === sent);
+  await until(
+    'the room messages',
+    () => reader.events().filter((e) => e.method === 'receiveTextRoomMessage').length === sent,
+  );
 });

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { idTokenFor, scriptCaller } from '../../src/testing/apiCaller';
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { modules } from '../modules';
 import type { ZimConnection } from './hub';
 import { zimModule } from './index';
@@ -11,18 +7,11 @@ import { zimModule } from './index';
 // The count of a room is what the home tiles read: one per user who is in the room by the
 // messaging service, whatever goodbyes came or did not.
 const zim = zimModule({ resumeGraceMs: 200 });
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-count-'));
-let service: LocalService;
+let service: RunningService;
 beforeAll(async () => {
-  service = await startLocalService(
-    { port: 0, dataDir, quiet: true },
-    modules.map((m) => (m.name === 'zim' ? zim : m)),
-  );
+  service = await startService({ modules: modules.map((m) => (m.name === 'zim' ? zim : m)) });
 });
-afterAll(async () => {
-  await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => service.close());
 
 const ROOM = '100102'; // Cairo Talk, hosted by user 2
 

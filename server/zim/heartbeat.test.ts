@@ -1,23 +1,17 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { startLocalService, type LocalService } from '../app';
+import { startService, type RunningService } from '../../src/testing/testService';
 import { zimModule } from './index';
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-zim-beat-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [zimModule({ heartbeatMs: 100 })]);
+  service = await startService({ modules: [zimModule({ heartbeatMs: 100 })] });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 it('cuts a socket that stops answering pings and keeps one that answers', async () => {

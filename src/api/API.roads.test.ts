@@ -4,8 +4,6 @@ import { actAs, bearer } from '../testing/apiCaller';
 import { startTestService, type TestService } from '../testing/localService';
 import { API } from './API';
 
-type Reply = Record<string, unknown>;
-
 let service: TestService;
 let app: AppInstance;
 beforeAll(async () => {
@@ -30,20 +28,20 @@ test('a gift to two users debits the giver by the catalogue price and adds to th
   const giftsOf = async () =>
     ((await API.fetchRoomCup({ roomID: '100101' }, app)) as { roomCupCharmDayData: { user_id: string }[] })
       .roomCupCharmDayData;
-  const reply = (await API.sendGift(
+  const reply = await API.sendGift(
     { giverID: 1, recipientIDs: ['100002', '100003'], giftID: '2', giftPrice: '1', qty: 10, type: 0, roomID: '100101' },
     as(1),
-  )) as Reply;
+  );
   expect(reply).toEqual({ type: 1, msg: String(50000 - 200), roomWealth: String(wealthBefore + 200) });
   expect(await balance(1)).toBe('49800');
   expect(await roomWealth(1)).toBe(String(wealthBefore + 200));
   expect((await giftsOf()).map((r) => r.user_id)).toEqual(expect.arrayContaining(['2', '3']));
 
   // Sara (5) has 300 coins: a Crown (1000) is refused with type 2 and nothing changes.
-  const low = (await API.sendGift(
+  const low = await API.sendGift(
     { giverID: 5, recipientIDs: ['100001'], giftID: '7', giftPrice: '1', qty: 1, type: 0, roomID: '100101' },
     as(5),
-  )) as Reply;
+  );
   expect(low).toMatchObject({ type: 2 });
   expect(await balance(5)).toBe('300');
   expect(await roomWealth(1)).toBe(String(wealthBefore + 200));
@@ -52,7 +50,7 @@ test('a gift to two users debits the giver by the catalogue price and adds to th
 test('a store purchase debits the option price and adds the decoration with its end date to the bag', async () => {
   // Omar (2, 20000 coins) buys the Golden Entrance (product 1) for 30 days (option 2, 1000 coins).
   const omar = as(2);
-  const reply = (await API.buyProduct({ userID: 2, productID: 1, optionID: 2 }, omar)) as Reply;
+  const reply = await API.buyProduct({ userID: 2, productID: 1, optionID: 2 }, omar);
   expect(reply).toEqual({ type: 1, msg: '19000' });
   const bag = (await API.fetchUserProps({ userID: 2 }, app)) as {
     propsData: { prop_id: string; product_id: string; end_date: string; remaining: string; category_id: string }[];

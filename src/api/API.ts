@@ -1,9 +1,11 @@
 import { defaultApp, type AppInstance } from '../core/AppInstance';
 import type { LocalFile } from '../platform/files/types';
-import { APIFunctions, type ApiResult, type FormMap } from '../util/APIFunctions';
+import { APIFunctions, type FormMap } from '../util/APIFunctions';
 import type { FormValue } from '../util/formValue';
 import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../util/idempotency';
 import { PrefKeys } from '../util/PreferenceUtils';
+import * as R from './replies';
+import { asReply, type ApiResult, type FetcherReply, type OperationReply } from './replies';
 
 type Id = string | number;
 type Opt<T> = T | null | undefined;
@@ -19,20 +21,26 @@ function asText(v: Opt<FormValue>): FormValue {
   return v === null || v === undefined ? 'null' : v;
 }
 
-function get(app: AppInstance, script: string, query: [string, Opt<Id>][]): Promise<ApiResult> {
-  return app.get(APIFunctions).apiFunctionsGet(
-    app.settings.apiBaseUrl + script,
-    query.map(([k, v]) => [k, v === null || v === undefined ? '' : v] as const),
-  );
+function get<T = FetcherReply>(app: AppInstance, script: string, query: [string, Opt<Id>][]): Promise<ApiResult<T>> {
+  return app
+    .get(APIFunctions)
+    .apiFunctionsGet(
+      app.settings.apiBaseUrl + script,
+      query.map(([k, v]) => [k, v === null || v === undefined ? '' : v] as const),
+    )
+    .then(asReply<T>);
 }
 
 /** A GET whose user id travels as "null" when absent. */
-function getUser(app: AppInstance, script: string, userID: Opt<Id>): Promise<ApiResult> {
-  return get(app, script, [['userID', userID === null || userID === undefined ? 'null' : userID]]);
+function getUser<T>(app: AppInstance, script: string, userID: Opt<Id>): Promise<ApiResult<T>> {
+  return get<T>(app, script, [['userID', userID === null || userID === undefined ? 'null' : userID]]);
 }
 
-function post(app: AppInstance, script: string, body: FormMap): Promise<ApiResult> {
-  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body);
+function post<T = OperationReply>(app: AppInstance, script: string, body: FormMap): Promise<ApiResult<T>> {
+  return app
+    .get(APIFunctions)
+    .apiFunctionsPost(app.settings.apiBaseUrl + script, body)
+    .then(asReply<T>);
 }
 
 /**
@@ -44,10 +52,18 @@ export interface Charge {
 }
 
 /** A POST that moves coins: it carries the action's idempotency key (a fresh one when none is given). */
-function charge(app: AppInstance, script: string, body: FormMap, key: string | undefined): Promise<ApiResult> {
-  return app.get(APIFunctions).apiFunctionsPost(app.settings.apiBaseUrl + script, body, false, {
-    [IDEMPOTENCY_HEADER]: key ?? newIdempotencyKey(),
-  });
+function charge<T = OperationReply>(
+  app: AppInstance,
+  script: string,
+  body: FormMap,
+  key: string | undefined,
+): Promise<ApiResult<T>> {
+  return app
+    .get(APIFunctions)
+    .apiFunctionsPost(app.settings.apiBaseUrl + script, body, false, {
+      [IDEMPOTENCY_HEADER]: key ?? newIdempotencyKey(),
+    })
+    .then(asReply<T>);
 }
 
 /** Text fields first, then one part per file that was given (absent ones are left out). */
@@ -56,7 +72,7 @@ function postFiles(
   script: string,
   fields: [string, Opt<Id>][],
   files: [string, Opt<LocalFile>][],
-): Promise<ApiResult> {
+): Promise<ApiResult<OperationReply>> {
   return post(app, script, Object.fromEntries([...fields, ...files]) as FormMap);
 }
 
@@ -68,50 +84,50 @@ export class API {
   // ---- fetchers (GET)
 
   static fetchUserImg(p: { userID: Opt<Id> }, app = defaultApp()) {
-    return getUser(app, `${F}fetchUserImg.php`, p.userID);
+    return getUser<R.FetchUserImgReply>(app, `${F}fetchUserImg.php`, p.userID);
   }
 
   static checkUserAgencyData(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchUserAgency.php`, [['userID', p.userID]]);
+    return get<R.FetchUserAgencyReply>(app, `${F}fetchUserAgency.php`, [['userID', p.userID]]);
   }
 
   static fetchRooms(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchRooms.php`, [['userID', p.userID]]);
+    return get<R.FetchRoomsReply>(app, `${F}fetchRooms.php`, [['userID', p.userID]]);
   }
 
   static fetchUserBalance(p: { userID: Opt<Id> }, app = defaultApp()) {
-    return getUser(app, `${F}fetchUserBalance.php`, p.userID);
+    return getUser<R.FetchUserBalanceReply>(app, `${F}fetchUserBalance.php`, p.userID);
   }
 
   static fetchUserStat(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchUserStat.php`, [['userID', p.userID]]);
+    return get<R.FetchUserStatReply>(app, `${F}fetchUserStat.php`, [['userID', p.userID]]);
   }
 
   static fetchFollowing(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchFollowing.php`, [['userID', p.userID]]);
+    return get<R.FetchFollowsReply>(app, `${F}fetchFollowing.php`, [['userID', p.userID]]);
   }
 
   static fetchFollowers(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchFollowers.php`, [['userID', p.userID]]);
+    return get<R.FetchFollowsReply>(app, `${F}fetchFollowers.php`, [['userID', p.userID]]);
   }
 
   static fetchUserProps(p: { userID: Opt<Id> }, app = defaultApp()) {
-    return getUser(app, `${F}fetchUserProps.php`, p.userID);
+    return getUser<R.FetchUserPropsReply>(app, `${F}fetchUserProps.php`, p.userID);
   }
 
   static fetchVIP(p: { userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchVIP.php`, [['userID', p.userID]]);
+    return get<R.FetchVipReply>(app, `${F}fetchVIP.php`, [['userID', p.userID]]);
   }
 
   static fetchUserProfile(p: { userID: Id; localUserID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchUserProfile.php`, [
+    return get<R.FetchUserProfileReply>(app, `${F}fetchUserProfile.php`, [
       ['userID', p.userID],
       ['localUserID', p.localUserID],
     ]);
   }
 
   static searchRoomsAndUsers(p: { text: string; userID: Id }, app = defaultApp()) {
-    return get(app, `${F}searchRoomsAndUsers.php`, [
+    return get<R.SearchReply>(app, `${F}searchRoomsAndUsers.php`, [
       ['text', p.text],
       ['userID', p.userID],
     ]);
@@ -119,23 +135,23 @@ export class API {
 
   /** roomID: the room's database id. */
   static fetchRoomOnJoin(p: { roomID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchRoomOnJoin.php`, [['roomID', p.roomID]]);
+    return get<R.FetchRoomOnJoinReply>(app, `${F}fetchRoomOnJoin.php`, [['roomID', p.roomID]]);
   }
 
   static fetchRoomCup(p: { roomID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchRoomCup.php`, [['roomID', p.roomID]]);
+    return get<R.FetchRoomCupReply>(app, `${F}fetchRoomCup.php`, [['roomID', p.roomID]]);
   }
 
   static fetchRoomSubHosts(p: { roomID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchRoomSubHosts.php`, [['roomID', p.roomID]]);
+    return get<R.FetchRoomSubHostsReply>(app, `${F}fetchRoomSubHosts.php`, [['roomID', p.roomID]]);
   }
 
   static fetchRoomBlacklist(p: { roomID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchRoomBlacklist.php`, [['roomID', p.roomID]]);
+    return get<R.FetchRoomBlacklistReply>(app, `${F}fetchRoomBlacklist.php`, [['roomID', p.roomID]]);
   }
 
   static fetchAgencyData(p: { agencyID: Id; userID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchAgencyData.php`, [
+    return get<R.FetchAgencyDataReply>(app, `${F}fetchAgencyData.php`, [
       ['agencyID', p.agencyID],
       ['userID', p.userID],
     ]);
@@ -144,21 +160,21 @@ export class API {
   /** The user id is the local user's stored database id. */
   static fetchAgencyMembers(p: { agencyID: Id }, app = defaultApp()) {
     const userDbID = app.loadedPreferences()?.getString(PrefKeys.userDbID) ?? '';
-    return get(app, `${F}fetchAgencyMembers.php`, [
+    return get<R.FetchAgencyMembersReply>(app, `${F}fetchAgencyMembers.php`, [
       ['agencyID', p.agencyID],
       ['userID', userDbID],
     ]);
   }
 
   static fetchMembershipRequests(p: { agencyID: Id }, app = defaultApp()) {
-    return get(app, `${F}fetchMembershipRequests.php`, [['agencyID', p.agencyID]]);
+    return get<R.FetchMembershipRequestsReply>(app, `${F}fetchMembershipRequests.php`, [['agencyID', p.agencyID]]);
   }
 
   static fetchMemberStreamDataByDate(
     p: { userID: Id; startDate: string; endDate: string; agencyOwnerID: Id },
     app = defaultApp(),
   ) {
-    return get(app, `${F}fetchAgencyMemberStatByDate.php`, [
+    return get<R.FetchMemberStatReply>(app, `${F}fetchAgencyMemberStatByDate.php`, [
       ['userID', p.userID],
       ['startDate', p.startDate],
       ['endDate', p.endDate],
@@ -170,7 +186,7 @@ export class API {
     p: { agencyID: Id; startDate: string; endDate: string; agencyOwnerID: Id },
     app = defaultApp(),
   ) {
-    return get(app, `${F}fetchAgencyOwnerStatByDate.php`, [
+    return get<R.FetchOwnerStatReply>(app, `${F}fetchAgencyOwnerStatByDate.php`, [
       ['agencyID', p.agencyID],
       ['startDate', p.startDate],
       ['endDate', p.endDate],
@@ -179,52 +195,52 @@ export class API {
   }
 
   static fetchGifts(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchGifts.php`, []);
+    return get<R.FetchGiftsReply>(app, `${F}fetchGifts.php`, []);
   }
 
   static fetchAgencies(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchAgencies.php`, []);
+    return get<R.FetchAgenciesReply>(app, `${F}fetchAgencies.php`, []);
   }
 
   static fetchCountries(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchCountries.php`, []);
+    return get<R.FetchCountriesReply>(app, `${F}fetchCountries.php`, []);
   }
 
   static fetchUsersLevels(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchUsersLevels.php`, []);
+    return get<R.FetchUsersLevelsReply>(app, `${F}fetchUsersLevels.php`, []);
   }
 
   static fetchAds(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchAds.php`, []);
+    return get<R.FetchAdsReply>(app, `${F}fetchAds.php`, []);
   }
 
   /** Its reply holds the messaging server secret; the request functions never log it. */
   static fetchAppCredentials(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchAppCredentials.php`, []);
+    return get<R.FetchAppCredentialsReply>(app, `${F}fetchAppCredentials.php`, []);
   }
 
   static fetchRoomBackgroundGallery(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchRoomGallery.php`, []);
+    return get<R.FetchRoomGalleryReply>(app, `${F}fetchRoomGallery.php`, []);
   }
 
   static fetchRanking(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchRanking.php`, []);
+    return get<R.FetchRankingReply>(app, `${F}fetchRanking.php`, []);
   }
 
   static fetchStore(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchStore.php`, []);
+    return get<R.FetchStoreReply>(app, `${F}fetchStore.php`, []);
   }
 
   static fetchConsumableOnlineProducts(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchConsumableOnlineProducts.php`, []);
+    return get<R.FetchOnlineProductsReply>(app, `${F}fetchConsumableOnlineProducts.php`, []);
   }
 
   static fetchSupport(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchSupport.php`, []);
+    return get<R.FetchSupportReply>(app, `${F}fetchSupport.php`, []);
   }
 
   static fetchGames(_p: object = {}, app = defaultApp()) {
-    return get(app, `${F}fetchGames.php`, []);
+    return get<R.FetchGamesReply>(app, `${F}fetchGames.php`, []);
   }
 
   // ---- fetchers (POST)
@@ -233,7 +249,7 @@ export class API {
     p: { vendorID: Opt<string>; fcmToken: Opt<string>; timeStamp: Opt<number> },
     app = defaultApp(),
   ) {
-    return post(app, `${F}checkUserAccount.php`, {
+    return post<R.SignInReply>(app, `${F}checkUserAccount.php`, {
       vendorID: asText(p.vendorID),
       fcmToken: asText(p.fcmToken),
       timeStamp: asText(p.timeStamp),
@@ -242,11 +258,14 @@ export class API {
 
   /** roomID: the room's database id. */
   static loginToProtectedRoom(p: { roomID: Id; password: string }, app = defaultApp()) {
-    return post(app, `${F}loginToProtectedRoom.php`, { roomID: p.roomID, password: p.password });
+    return post<R.LoginToProtectedRoomReply>(app, `${F}loginToProtectedRoom.php`, {
+      roomID: p.roomID,
+      password: p.password,
+    });
   }
 
   static fetchUserChatList(p: { vendorIDs: readonly string[] }, app = defaultApp()) {
-    return post(app, `${F}fetchUserChatList.php`, { vendorIDs: p.vendorIDs.join(',') });
+    return post<R.FetchUserChatListReply>(app, `${F}fetchUserChatList.php`, { vendorIDs: p.vendorIDs.join(',') });
   }
 
   // ---- operations
@@ -267,7 +286,7 @@ export class API {
     app.log(
       `LOGIN INPUT DATA name: ${p.name} authType: ${p.authType} vendorID: ${p.vendorID} userInput: ${p.userInput}`,
     );
-    return post(app, `${O}login.php`, {
+    return post<R.SignInReply>(app, `${O}login.php`, {
       name: p.name,
       authType: asText(p.authType),
       vendorID: p.vendorID,

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
+import type { AppInstance } from '../core/AppInstance';
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { AppNavigator } from '../navigation/AppNavigator';
 
 export interface OpenDialog {
   id: number;
@@ -13,6 +15,11 @@ export interface OpenDialog {
   sheet?: boolean;
   /** The content fills the screen and draws its own barrier (no dimmed, centred frame). */
   bare: boolean;
+  /**
+   * The page it was opened over. A page opened from it goes on top: it is drawn only while
+   * that page is shown again, and stays open meanwhile.
+   */
+  pageKey?: string;
 }
 
 export interface DialogOptions {
@@ -26,9 +33,14 @@ export class DialogHost extends ChangeNotifier {
   private next = 1;
   dialogs: readonly OpenDialog[] = [];
 
+  constructor(private readonly app?: AppInstance) {
+    super();
+  }
+
   open(content: ReactNode, dismissible = true, options: DialogOptions = {}): { id: number; close(): void } {
     const id = this.next++;
-    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options, bare: options.bare ?? false }];
+    const pageKey = this.app?.get(AppNavigator).currentRouteKey();
+    this.dialogs = [...this.dialogs, { id, content, dismissible, ...options, bare: options.bare ?? false, pageKey }];
     this.notifyListeners();
     return { id, close: () => this.close(id) };
   }

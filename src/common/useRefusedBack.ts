@@ -1,6 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { useBackKey } from './useBackKey';
 
 /**
  * The system's back (the key, the gesture, the browser's Back) does not leave the page; the
@@ -12,15 +12,15 @@ export function useRefusedBack(onRefused?: () => void): () => void {
   const leaving = useRef(false);
   const refused = useRef(onRefused);
   refused.current = onRefused;
+  // On web the browser's Back comes through the navigator below.
+  useBackKey(
+    () => {
+      refused.current?.();
+      return true;
+    },
+    { phoneOnly: true },
+  );
   useEffect(() => {
-    // The back key is a phone's; on web the browser's Back comes through the navigator below.
-    const sub =
-      Platform.OS === 'web'
-        ? undefined
-        : BackHandler.addEventListener('hardwareBackPress', () => {
-            refused.current?.();
-            return true;
-          });
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       if (leaving.current) return;
       const type = e.data.action.type;
@@ -29,10 +29,7 @@ export function useRefusedBack(onRefused?: () => void): () => void {
         refused.current?.();
       }
     });
-    return () => {
-      sub?.remove();
-      unsubscribe?.();
-    };
+    return () => unsubscribe?.();
   }, [navigation]);
   return useCallback(() => {
     leaving.current = true;

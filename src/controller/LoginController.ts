@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { authTypeId } from '../constants/authType';
+import { FacebookLogin } from '../platform/auth';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Pages, Routes } from '../navigation/routes';
 import { CrashReporter } from '../platform/crash';
@@ -74,8 +75,11 @@ export class LoginController extends ChangeNotifier {
     const nav = this.app.get(AppNavigator);
     // Shown by the wrapper: it already shows the main screen.
     if (nav.currentRouteName() === Routes.wrapper || nav.currentRouteName() === undefined) return;
-    if (authType === authTypeId.phone || authType === authTypeId.google || authType === authTypeId.facebook)
-      nav.offAll(Routes.main);
+    if (authType === authTypeId.facebook) {
+      // An earlier Facebook sign-in: its user data comes first.
+      await this.app.get(FacebookLogin).getUserData();
+      if (!this.disposed) nav.offAll(Routes.main);
+    } else if (authType === authTypeId.phone || authType === authTypeId.google) nav.offAll(Routes.main);
   }
 
   /** "Log in": checks the field, then opens the code screen for a non-empty run of digits. */

@@ -1,6 +1,8 @@
+import type { ApiResult, SignInReply } from '../api/replies';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 import { authTypeId } from '../constants/authType';
+import { isMap } from '../model/modelReaders';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
@@ -12,8 +14,6 @@ import { ZegoUserService } from '../service/ZegoUserService';
 import { HelperFunctions } from '../util/HelperFunctions';
 
 export const RESEND_AFTER_S = 30;
-
-type Reply = Record<string, unknown>;
 
 /** The code screen's state: the code request, the resend countdown and the verification. */
 export class OTPController extends ChangeNotifier {
@@ -144,22 +144,22 @@ export class OTPController extends ChangeNotifier {
     return reply;
   }
 
-  private async onLoginReply(reply: unknown) {
+  private async onLoginReply(reply: ApiResult<SignInReply>) {
     const auth = this.app.get(FirebaseAuth);
     const nav = this.app.get(AppNavigator);
-    if (reply === -1 || typeof reply !== 'object' || reply === null) {
+    if (reply === -1) {
       HelperFunctions.showToast('Something went wrong, please try again', this.app);
       await auth.signOut();
       return;
     }
-    const r = reply as Reply;
+    const r = reply;
     if (r.type === 0) {
       HelperFunctions.showToast(String(r.msg ?? ''), this.app);
       await auth.signOut();
       nav.offAll(Routes.loginScreen);
       return;
     }
-    const userData = (typeof r.userData === 'object' && r.userData !== null ? r.userData : {}) as Reply;
+    const userData = isMap(r.userData) ? r.userData : {};
     const user = new ZegoUserInfo(String(userData.unique_id ?? ''), String(userData.user_name ?? ''));
     const userService = this.app.get(ZegoUserService);
     // The messaging client is created by the start-up; a login before it would go nowhere.

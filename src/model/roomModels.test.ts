@@ -95,15 +95,23 @@ describe('seats, users, notices', () => {
     ).toBe('{"room_info":"{\\"a\\":1}","2":"{\\"b\\":2}"}');
   });
 
-  it('reads users from two keys and copies nine fields', () => {
+  it('reads users from two keys; a copy keeps nine fields and not the rest', () => {
     expect(() => ZegoUserInfo.formJson({ userID: 'u1' })).toThrow(ModelDecodeError);
     const u = ZegoUserInfo.formJson({ userID: 'u1', userName: 'Sara', userDbID: '5' });
     expect([u.userDbID, u.userRole]).toEqual(['', ZegoRoomUserRole.roomUserRoleListener]);
-    u.userDbID = '5';
-    u.crown = 'c.svga';
-    u.userGender = 'f';
+    const kept = {
+      userRole: ZegoRoomUserRole.roomUserRoleSpeaker,
+      userDbID: '5',
+      userAvatar: 'a.png',
+      userVendorID: 'v5',
+      entranceAnime: 'e.svga',
+      userDob: '2000-01-02',
+      userGender: 'f',
+    };
+    Object.assign(u, kept, { crown: 'c.svga', balance: '90' });
     const c = u.clone();
-    expect([c.userDbID, c.userGender, c.crown]).toEqual(['5', 'f', '']);
+    expect(c).toMatchObject({ userID: 'u1', userName: 'Sara', ...kept });
+    expect([c.crown, c.balance]).toEqual(['', '']);
     expect(Object.keys(c.toJson())).toEqual([
       'userID',
       'userName',

@@ -50,4 +50,24 @@ export class AppNavigator {
   currentRouteName(): string | undefined {
     return this.ready() ? this.ref.getCurrentRoute()?.name : undefined;
   }
+
+  /** The shown page's own key: two pages of one route have different keys. */
+  currentRouteKey(): string | undefined {
+    return this.ready() ? this.ref.getCurrentRoute()?.key : undefined;
+  }
+
+  /** The keys of the pages under the shown one, bottom first, as one text ("" with none). */
+  coveredRouteKeys(): string {
+    if (!this.ready()) return '';
+    const routes = this.ref.getRootState()?.routes ?? [];
+    return routes
+      .slice(0, -1)
+      .map((r: { key: string }) => r.key)
+      .join('\n');
+  }
+
+  /** Calls `listener` after each change of the shown pages; answers the way to stop. */
+  onChange(listener: () => void): () => void {
+    return this.ref.addListener('state', listener);
+  }
 }

@@ -1,22 +1,14 @@
-import { useContext, useEffect, useMemo, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useContext, useMemo, useRef, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBackKeyRefused } from '../common/useBackKey';
 import { useService } from '../common/AppContext';
-import { DialogHost } from '../common/DialogHost';
+import { DialogHost, type OpenDialog } from '../common/DialogHost';
 import { GlobalLoader } from '../common/GlobalLoader';
 import { useNotifier } from '../common/useNotifier';
 import { brandColor, css } from '../constants/colors';
-import { DevCodeNotice } from '../platform/auth';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { LocalNotifications, type ShownNotification } from '../platform/localNotifications';
 import { Splash } from '../platform/splash';
 import { ToastQueue } from '../platform/toast';
@@ -38,18 +30,39 @@ function Toasts() {
   );
 }
 
+/** The keys of the pages that another page covers now, following every navigation. */
+function useCoveredPages(): ReadonlySet<string> {
+  const navigator = useService(AppNavigator);
+  const keys = useSyncExternalStore(
+    (listener) => navigator.onChange(listener),
+    () => navigator.coveredRouteKeys(),
+  );
+  return useMemo(() => new Set(keys.split('\n')), [keys]);
+}
+
 function Dialogs() {
   const host = useService(DialogHost);
   const dialogs = useNotifier(host, (h) => h.dialogs);
+  const coveredPages = useCoveredPages();
+  // A page opened from a dialog covers it; the dialog keeps its state beneath until Back. A
+  // dialog whose page was replaced shows as before.
+  const covered = (d: OpenDialog) => d.pageKey !== undefined && coveredPages.has(d.pageKey);
   return (
     <>
       {dialogs.map((d) =>
         d.bare ? (
-          <View key={d.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          <View key={d.id} style={[StyleSheet.absoluteFill, covered(d) && styles.covered]} pointerEvents="box-none">
             {d.content}
           </View>
         ) : (
-          <View key={d.id} style={[StyleSheet.absoluteFill, d.sheet ? styles.sheetBackdrop : styles.backdrop]}>
+          <View
+            key={d.id}
+            style={[
+              StyleSheet.absoluteFill,
+              d.sheet ? styles.sheetBackdrop : styles.backdrop,
+              covered(d) && styles.covered,
+            ]}
+          >
             <Pressable style={StyleSheet.absoluteFill} onPress={() => d.dismissible && host.close(d.id)} />
             {d.content}
           </View>
@@ -121,28 +134,10 @@ function NotificationBanners() {
   );
 }
 
-/** No SMS leaves this machine: the local sign-in service's code is shown here instead. */
-function DevCode() {
-  const notice = useService(DevCodeNotice);
-  const code = useNotifier(notice, (n) => n.code);
-  if (!code) return null;
-  return (
-    <View style={styles.devCode} pointerEvents="none">
-      <Text style={{ color: '#FFFFFF', fontSize: 12 }} testID="dev-code">
-        Test code (no SMS here): {code}
-      </Text>
-    </View>
-  );
-}
-
 function GlobalLoaderOverlay() {
   const loader = useService(GlobalLoader);
   const visible = useNotifier(loader, (l) => l.visible);
-  useEffect(() => {
-    if (!visible) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, [visible]);
+  useBackKeyRefused(visible);
   if (!visible) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.loader]}>
@@ -173,7 +168,6 @@ export function AppOverlays() {
       <GlobalLoaderOverlay />
       <Dialogs />
       <NotificationBanners />
-      <DevCode />
       <Toasts />
     </>
   );
@@ -201,15 +195,7 @@ const styles = StyleSheet.create({
     borderColor: '#DDDDDD',
   },
   bannerClose: { marginStart: 8, paddingHorizontal: 4 },
-  devCode: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#333333',
-    padding: 6,
-    alignItems: 'center',
-  },
+  covered: { display: 'none' },
   loader: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   splash: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
 });

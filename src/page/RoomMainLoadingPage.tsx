@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useBackKeyRefused } from '../common/useBackKey';
 import { useService } from '../common/AppContext';
 import { useScale } from '../common/ScreenUtil';
 import { useNotifier } from '../common/useNotifier';
@@ -14,10 +14,7 @@ export function RoomMainLoadingPage({ overlayShown: forced }: { overlayShown?: b
   const overlayShown = useNotifier(loading, (s) => s.isShown) || forced === true;
   const s = useScale();
   // The back key never leaves the room page: the title bar's quit button is the way out.
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  useBackKeyRefused();
   return (
     <View style={{ flex: 1 }}>
       <RoomMainPage />

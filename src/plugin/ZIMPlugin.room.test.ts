@@ -6,6 +6,7 @@ import { ZimSocketBridge } from '../platform/zim';
 import { signInTestUser, signInAs, testRoom } from '../testing/identities';
 import { startTestService, type TestService } from '../testing/localService';
 import { ZIMPlugin, zimCallbackSlots } from './ZIMPlugin';
+import { until } from '../testing/until';
 
 /** One user: an app instance with its bridge, every slot recording what it hears. */
 interface Phone {
@@ -41,14 +42,6 @@ async function phone(userID: string): Promise<Phone> {
   const p = { app, zim, heard };
   phones.push(p);
   return p;
-}
-
-async function until(what: string, cond: () => boolean, ms = 3000) {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 const of = (p: Phone, slot: string) => p.heard.filter(([s]) => s === slot).map(([, ...args]) => args);

@@ -1,4 +1,5 @@
 import type { AppInstance } from '../core/AppInstance';
+import type { JsonMap } from '../model/modelReaders';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { authTypeId } from '../constants/authType';
 import { SupportUserModel } from '../model/SupportUserModel';
@@ -6,8 +7,9 @@ import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
 import { API } from '../api/API';
-import type { ApiResult } from '../util/APIFunctions';
-import { FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
+import type * as R from '../api/replies';
+import { fetchedRows, type ApiResult, type FetcherReply, type OperationReply } from '../api/replies';
+import { FacebookLogin, FirebaseAuth, GoogleSignIn, type AuthUser } from '../platform/auth';
 import type { LocalFile } from '../platform/files/types';
 import { DocumentStore } from '../platform/docs';
 import { SessionHistory } from '../platform/history';
@@ -22,21 +24,8 @@ import type { CreateForm, RoomEntry } from './roomEntry';
 import { ServerCalls } from './serverCalls';
 import { ZegoUserService } from './ZegoUserService';
 
-type Reply = Record<string, unknown>;
-
 /** A row of a server list, as the server sent it. */
 export type ServerRow = Record<string, unknown>;
-
-function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The rows of `key` in a list reply whose "error" is false; undefined for a failure or a refusal. */
-function listOf(reply: ApiResult, key: string): ServerRow[] | undefined {
-  if (!isReply(reply) || reply.error !== false) return undefined;
-  const list = reply[key];
-  return Array.isArray(list) ? list.filter(isReply) : [];
-}
 
 /** Decoration kinds by their category id. */
 const ENTRANCE_CATEGORY = '1';
@@ -116,8 +105,13 @@ export class AppManagementService extends ChangeNotifier {
   }
 
   /** A list reply's rows; only a non-empty list is kept (and told), so an empty one is asked for again. */
-  private keepList<T>(reply: ApiResult, key: string, read: (row: ServerRow) => T, keep: (list: T[]) => void) {
-    const list = listOf(reply, key)?.map(read);
+  private keepList<Reply extends FetcherReply, T>(
+    reply: ApiResult<Reply>,
+    key: keyof Reply,
+    read: (row: ServerRow) => T,
+    keep: (list: T[]) => void,
+  ) {
+    const list = fetchedRows(reply, key)?.map(read);
     if (list && list.length > 0) {
       keep(list);
       this.notifyListeners();
@@ -128,7 +122,7 @@ export class AppManagementService extends ChangeNotifier {
   /** The profile form's save: the local user and the stored sign-in follow the server. */
   async updateProfile(name: string, dob: string, bio: string, gender: string, userID: string): Promise<void> {
     const reply = await API.updateProfile({ name, dob, bio, gender, userID }, this.app);
-    if (!isReply(reply)) return HelperFunctions.showToast('Something went wrong', this.app);
+    if (reply === -1) return HelperFunctions.showToast('Something went wrong', this.app);
     if (reply.type !== 1) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
     // The local gender stays until the next start; the stored one changes now.
     this.app.get(ZegoUserService).updateLocalUserData(name, bio, dob);
@@ -145,13 +139,13 @@ export class AppManagementService extends ChangeNotifier {
   /** Uploads a new avatar under a blocking loader; `avatarName` is the name the local user then shows. */
   async updateProfileImg(userID: string, image: LocalFile, avatarName: string): Promise<void> {
     const loader = HelperFunctions.customLoader(this.app);
-    let reply: ApiResult;
+    let reply: ApiResult<OperationReply>;
     try {
       reply = await API.updateProfileAvatar({ userID, avatar: image }, this.app);
     } finally {
       loader.close();
     }
-    if (!isReply(reply)) return HelperFunctions.showToast('Something went wrong', this.app);
+    if (reply === -1) return HelperFunctions.showToast('Something went wrong', this.app);
     if (reply.type !== 1) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
     this.app.get(ZegoUserService).updateLocalUserAvatar(avatarName);
     await (await this.app.preferences()).setString(PrefKeys.userImg, avatarName);
@@ -179,13 +173,13 @@ export class AppManagementService extends ChangeNotifier {
 
   private async changeProp(
     userService: ZegoUserService,
-    request: Promise<ApiResult>,
+    request: Promise<ApiResult<OperationReply>>,
     preview: string,
     categoryID: string,
     done: string,
   ): Promise<void> {
     const reply = await request;
-    if (!isReply(reply)) return HelperFunctions.showToast('Something wrong happened', this.app);
+    if (reply === -1) return HelperFunctions.showToast('Something wrong happened', this.app);
     if (reply.type === 0) return HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
     const store = await this.app.preferences();
     if (categoryID === ENTRANCE_CATEGORY) await store.setString(PrefKeys.entranceAnime, preview);
@@ -206,7 +200,7 @@ export class AppManagementService extends ChangeNotifier {
   }
 
   /** The signed-in user's decorations: the server's reply ("categoryData", "propsData") or -1. */
-  async callLocalUserProps(): Promise<ApiResult> {
+  async callLocalUserProps(): Promise<ApiResult<R.FetchUserPropsReply>> {
     const store = await this.app.preferences();
     return API.fetchUserProps({ userID: store.getString(PrefKeys.userDbID) }, this.app);
   }
@@ -219,6 +213,12 @@ export class AppManagementService extends ChangeNotifier {
   stopLoader() {
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The creation form was left: a later one may create a room again. */
+  cancelRoomCreation() {
+    this.canCreateRoom = true;
+    this.stopLoader();
   }
 
   /** Every way into a room: the server's record, the ban and password checks, then the room page. */
@@ -301,7 +301,7 @@ export class AppManagementService extends ChangeNotifier {
       if (!user) throw new Error('no user');
       if (!account.photoUrl) throw new Error('the account has no photo');
       const fcmToken = await HelperFunctions.getToken(this.app);
-      const reply: unknown = await this.app.get(ServerCalls).login({
+      const reply = await this.app.get(ServerCalls).login({
         name: account.displayName,
         authType: authTypeId.google,
         vendorID: account.id,
@@ -311,7 +311,7 @@ export class AppManagementService extends ChangeNotifier {
         password: null,
         timeStamp: this.app.clock.now(),
       });
-      if (reply === -1 || !isReply(reply)) {
+      if (reply === -1) {
         HelperFunctions.showToast('Something went wrong, please try again', this.app);
         await auth.signOut();
         await google.signOut();
@@ -343,7 +343,10 @@ export class AppManagementService extends ChangeNotifier {
   async logOut(): Promise<void> {
     try {
       const store = await this.app.preferences();
-      if (store.getInt(PrefKeys.authType) === authTypeId.google) await this.app.get(GoogleSignIn).signOut();
+      const authType = store.getInt(PrefKeys.authType);
+      if (authType === authTypeId.google) await this.app.get(GoogleSignIn).signOut();
+      if (authType === authTypeId.facebook && store.getBool(PrefKeys.isLogged) === true)
+        await this.app.get(FacebookLogin).logOut();
       void this.app.get(FirebaseAuth).signOut();
       this.app.get(ZegoUserService).emptyLocalUser();
       await this.removeLoginStorage();
@@ -379,7 +382,7 @@ export class AppManagementService extends ChangeNotifier {
   }
 
   /** Builds the local user the messaging login of the phone road needs. */
-  static messagingUser(userData: Reply): ZegoUserInfo {
+  static messagingUser(userData: JsonMap): ZegoUserInfo {
     return new ZegoUserInfo(String(userData.unique_id ?? ''), String(userData.user_name ?? ''));
   }
 }

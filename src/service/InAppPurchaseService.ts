@@ -6,9 +6,9 @@ import { HelperFunctions } from '../util/HelperFunctions';
 import { PrefKeys } from '../util/PreferenceUtils';
 
 /**
- * The platform-store purchases: for now the delivered results that the app root hands to the
- * user service, and the delivery of a purchase to the server. The store issue adds the
- * platform store's purchase stream.
+ * The platform-store purchases: the delivered results that the app root hands to the user
+ * service, and the delivery of a purchase to the server. The platform store's purchase stream
+ * is not read yet.
  */
 export class InAppPurchaseService extends ChangeNotifier {
   /** The new coin balance the server reported for the latest delivered purchase. */
@@ -35,15 +35,15 @@ export class InAppPurchaseService extends ChangeNotifier {
   async purchaseOnlineProduct(productID: string, idempotencyKey?: string): Promise<void> {
     const app = this.app ?? defaultApp();
     const store = await app.preferences();
-    const reply: unknown = await API.buyOnlineProduct(
+    const reply = await API.buyOnlineProduct(
       { userID: store.getString(PrefKeys.userDbID) ?? '', productID, idempotencyKey },
       app,
     );
-    if (reply === -1 || typeof reply !== 'object' || reply === null) {
+    if (reply === -1) {
       HelperFunctions.showToast('Something went wrong', app);
       return;
     }
-    const r = reply as { type?: unknown; msg?: unknown };
+    const r = reply;
     const balance = Number(r.msg);
     if (r.type === 1 && Number.isFinite(balance)) {
       this.deliverPurchaseResult(balance);

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
 
-/** Placeholder: the store of timed decorations; the store issue builds it. */
+/** The store of timed decorations; holds nothing yet. */
 export class StoreService extends ChangeNotifier {
   constructor(readonly app?: AppInstance) {
     super();

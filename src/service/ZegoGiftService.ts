@@ -1,4 +1,5 @@
 import { API } from '../api/API';
+import { isMap, type JsonMap } from '../model/modelReaders';
 import { zegoCustomCommandType as T } from '../constants/roomConstants';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { AppInstance } from '../core/AppInstance';
@@ -13,9 +14,6 @@ import { ZegoUserService } from './ZegoUserService';
 /** The quantities the gift page offers. */
 export const giftQuantities: readonly number[] = [1, 2, 10, 100];
 
-type Reply = Record<string, unknown>;
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /**
  * The gift catalogue, the gift command and this device's queue of gifts to show; and, as the
  * one receiver of custom room messages, the router of every room command.
@@ -25,7 +23,7 @@ const earlyCommandBatches = 50;
 
 export class ZegoGiftService extends ChangeNotifier {
   gifts: readonly ZegoRoomGift[] = [];
-  giftCategories: readonly Reply[] = [];
+  giftCategories: readonly JsonMap[] = [];
   giftQueue: readonly GiftModel[] = [];
   isShowGiftTip = false;
   giftTip = '';
@@ -49,11 +47,11 @@ export class ZegoGiftService extends ChangeNotifier {
   }
 
   private async loadGifts(): Promise<number> {
-    const reply: unknown = await API.fetchGifts({}, this.app);
-    if (!isReply(reply) || reply.error !== false) return 0;
-    const rows = Array.isArray(reply.giftsData) ? reply.giftsData.filter(isReply) : [];
+    const reply = await API.fetchGifts({}, this.app);
+    if (reply === -1 || reply.error !== false) return 0;
+    const rows = Array.isArray(reply.giftsData) ? reply.giftsData.filter(isMap) : [];
     this.gifts = rows.map((r) => ZegoRoomGift.fromJson(r));
-    this.giftCategories = Array.isArray(reply.catData) ? reply.catData.filter(isReply) : [];
+    this.giftCategories = Array.isArray(reply.catData) ? reply.catData.filter(isMap) : [];
     this.notifyListeners();
     return 1;
   }

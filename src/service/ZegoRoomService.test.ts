@@ -92,7 +92,8 @@ test('put out of the audio room: the listed room treats the user as banned; a ro
   const listed = new RoomInfo('r1', 'n', 'u1');
   rooms.roomList = [listed];
   rooms._onRoomStateUpdate('r1', 'Disconnected', 1002055, {});
-  expect(listed.roomBlackList).toEqual(['13']);
+  // A new snapshot of the entry: the old one stays as it was.
+  expect([rooms.roomList[0]!.roomBlackList, listed.roomBlackList]).toEqual([['13'], []]);
   rooms.roomInfo = new RoomInfo('r2', 'n', 'u1');
   rooms._onRoomStateUpdate('r2', 'Disconnected', 1002055, {});
   expect(rooms.roomList.map((r) => r.roomBlackList)).toEqual([['13']]);

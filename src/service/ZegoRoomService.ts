@@ -4,7 +4,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { RoomInfoType, RoomTypeConstant } from '../constants/roomConstants';
 import { zimErrorCode, zimNotInRoomCode, zimRoomEvent, ZimRoomState } from '../constants/zimErrorCode';
 import { BroadcastMsgModel, withoutFirstEqual } from '../model/BroadcastMsgModel';
-import { isMap, parseJson } from '../model/modelReaders';
+import { isMap, parseJson, type JsonMap } from '../model/modelReaders';
 import { encodeAttributeWrite, roomInfoKey } from '../model/roomAttributes';
 import { RoomInfo } from '../model/RoomInfo';
 import { RoomInfoContent } from '../model/RoomInfoContent';
@@ -21,13 +21,10 @@ import { RoomMusicPlayer } from './RoomMusicPlayer';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoTokenManager } from './ZegoTokenManager';
 import { ZegoUserService } from './ZegoUserService';
-
-type Reply = Record<string, unknown>;
-
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { withChanges } from '../model/snapshot';
 
 function codeOf(reply: unknown): number {
-  const c = isReply(reply) ? reply.errorCode : undefined;
+  const c = isMap(reply) ? reply.errorCode : undefined;
   return typeof c === 'number' ? c : -1;
 }
 
@@ -43,7 +40,7 @@ const notice = (type: RoomInfoType, message = '') => JSON.stringify(new RoomInfo
 const emptyRoom = () => new RoomInfo('', '', '');
 
 /** A server value as text (a number as its digits); a missing required one throws. */
-export function rowText(row: Reply, key: string, required: boolean, fallback = ''): string {
+export function rowText(row: JsonMap, key: string, required: boolean, fallback = ''): string {
   const v = row[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
@@ -53,7 +50,7 @@ export function rowText(row: Reply, key: string, required: boolean, fallback = '
 
 /** A room of the server's lists ("roomData" or, with `own`, "userRoomData"). Throws on a missing required key. */
 export function roomFromListRow(row: unknown, own = false): RoomInfo {
-  if (!isReply(row)) throw new Error('room row is not a map');
+  if (!isMap(row)) throw new Error('room row is not a map');
   const r = new RoomInfo(
     rowText(row, 'room_manual_id', true),
     rowText(row, 'room_name', true),
@@ -160,10 +157,10 @@ export class ZegoRoomService extends ChangeNotifier {
     return this.users().localUser.userName;
   }
 
-  private async call(what: string, run: () => Promise<unknown>): Promise<Reply> {
+  private async call(what: string, run: () => Promise<unknown>): Promise<JsonMap> {
     try {
       const reply = await run();
-      return isReply(reply) ? reply : { errorCode: -1 };
+      return isMap(reply) ? reply : { errorCode: -1 };
     } catch (e) {
       this.app.log(`[room service] ${what} failed: ${String(e)}`);
       return { errorCode: -1 };
@@ -174,7 +171,7 @@ export class ZegoRoomService extends ChangeNotifier {
   private async queryRoomInfo(roomID: string): Promise<{ code: number; info?: Record<string, unknown> }> {
     const reply = await this.call('queryRoomAllAttributes', () => this.zim().queryRoomAllAttributes(roomID));
     const code = codeOf(reply);
-    const attrs = isReply(reply.roomAttributes) ? reply.roomAttributes : {};
+    const attrs = isMap(reply.roomAttributes) ? reply.roomAttributes : {};
     const text = attrs[roomInfoKey];
     this.app.log(`[room service] room attributes of ${roomID}: ${Object.keys(attrs).join(', ')}`);
     if (typeof text !== 'string' || text === '') return { code };
@@ -298,8 +295,9 @@ export class ZegoRoomService extends ChangeNotifier {
   /** Makes a copy of `info` the current record; tells the seats the close flag; a change of text chat leaves a notice. */
   _updateRoomInfo(info: RoomInfo) {
     const previous = this.roomInfo;
-    this.roomInfo = info.clone();
-    this.roomInfo.roomDbID = info.roomDbID || (previous.roomID === info.roomID ? previous.roomDbID : '');
+    this.roomInfo = withChanges(info.clone(), {
+      roomDbID: info.roomDbID || (previous.roomID === info.roomID ? previous.roomDbID : ''),
+    });
     this.app.get(ZegoSpeakerSeatService).toggleSeatClose(this.roomInfo.close);
     if (previous.disable === this.roomInfo.disable) return;
     this.notifyInfo = notice(RoomInfoType.textMessageDisable, this.roomInfo.disable ? 'true' : 'false');
@@ -424,44 +422,50 @@ export class ZegoRoomService extends ChangeNotifier {
     return this.writeField('disable', disable);
   }
 
-  private listEntry() {
-    return this.roomList.find((r) => r.roomID === this.roomInfo.roomID);
+  /** The server lists' entry of a room gets a new snapshot with `changes`. */
+  private changeListEntry(roomID: string, changes: Partial<RoomInfo>) {
+    const entry = this.roomList.find((r) => r.roomID === roomID);
+    if (!entry) return;
+    const next = withChanges(entry, changes);
+    const swap = (list: RoomInfo[]) => list.map((r) => (r === entry ? next : r));
+    this.roomList = swap(this.roomList);
+    this.favoriteRoomList = swap(this.favoriteRoomList);
+    if (this.userRoom === entry) this.userRoom = next;
+  }
+
+  private changeRoomInfo(changes: Partial<RoomInfo>) {
+    this.roomInfo = withChanges(this.roomInfo, changes);
+    this.notifyListeners();
   }
 
   updateSubHostList(ids: readonly string[]) {
     const list = Object.freeze([...ids]);
-    return this.writeField('roomSubHostList', list, () => {
-      const entry = this.listEntry();
-      if (entry) entry.roomSubHostList = list;
-    });
+    return this.writeField('roomSubHostList', list, () =>
+      this.changeListEntry(this.roomInfo.roomID, { roomSubHostList: list }),
+    );
   }
 
   updateBlackList(ids: readonly string[]) {
     const list = Object.freeze([...ids]);
     return this.writeField('roomBlackList', list, () => {
       this.app.log(`roomInfo.roomBlackList ${list.join(',')}`);
-      const entry = this.listEntry();
-      if (entry) entry.roomBlackList = list;
+      this.changeListEntry(this.roomInfo.roomID, { roomBlackList: list });
     });
   }
 
   updateRoomType(type: number) {
-    return this.writeField('roomType', type, () => {
-      const entry = this.listEntry();
-      if (entry) entry.roomType = type;
-    });
+    return this.writeField('roomType', type, () => this.changeListEntry(this.roomInfo.roomID, { roomType: type }));
   }
 
   // ---- locks and following (server first) -------------------------------------------
 
   /** `idempotencyKey` names the user's purchase, so a repeat of it is charged once. */
   async lockRoom(roomID: string, optionID: number, userID: string, idempotencyKey?: string): Promise<number> {
-    const reply: unknown = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
-    if (reply === -1 || !isReply(reply)) return -1;
+    const reply = await API.lockRoom({ roomID, optionID, userID, idempotencyKey }, this.app);
+    if (reply === -1) return -1;
     if (reply.type !== 1) return typeof reply.type === 'number' ? reply.type : -1;
-    this.roomInfo.roomType = RoomTypeConstant.preProtected;
-    const entry = this.roomList.find((r) => r.roomID === roomID);
-    if (entry) entry.roomType = RoomTypeConstant.preProtected;
+    this.roomInfo = withChanges(this.roomInfo, { roomType: RoomTypeConstant.preProtected });
+    this.changeListEntry(roomID, { roomType: RoomTypeConstant.preProtected });
     await this.users().changeUserBalance(String(reply.msg ?? ''));
     this.notifyListeners();
     return 1;
@@ -470,20 +474,20 @@ export class ZegoRoomService extends ChangeNotifier {
   /** Answers 1 once the server set the password and every member has the room as protected. */
   async setRoomPassword(roomID: string, password: string): Promise<number> {
     this.app.log(`[room service] set the password of room ${roomID}`);
-    const reply: unknown = await API.setRoomPassword({ roomID, password }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.setRoomPassword({ roomID, password }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     return (await this.updateRoomType(RoomTypeConstant.protected)) === 0 ? 1 : -1;
   }
 
   async disableRoomLock(roomID: string): Promise<number> {
-    const reply: unknown = await API.disableRoomLock({ roomID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.disableRoomLock({ roomID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     return (await this.updateRoomType(RoomTypeConstant.preProtected)) === 0 ? 1 : -1;
   }
 
   async followRoom(userID: string, roomID: string): Promise<void> {
-    const reply: unknown = await API.followRoom({ roomID, userID }, this.app);
-    if (reply === -1 || !isReply(reply)) {
+    const reply = await API.followRoom({ roomID, userID }, this.app);
+    if (reply === -1) {
       HelperFunctions.showToast('Something wrong happened', this.app);
       return;
     }
@@ -501,30 +505,23 @@ export class ZegoRoomService extends ChangeNotifier {
   // ---- local seat flags (the seat service's; written with the next record write) ----
 
   addVIPSeat(index: number) {
-    this.roomInfo.vipSeatIndex = index;
-    this.roomInfo.hasVipSeat = true;
-    this.notifyListeners();
+    this.changeRoomInfo({ vipSeatIndex: index, hasVipSeat: true });
   }
 
   addCloseMemberSeat(index: number) {
-    this.roomInfo.closeMemberSeatIndex = index;
-    this.roomInfo.hasCloseMemberSeat = true;
-    this.notifyListeners();
+    this.changeRoomInfo({ closeMemberSeatIndex: index, hasCloseMemberSeat: true });
   }
 
   removeVIPSeat() {
-    this.roomInfo.vipSeatIndex = -1;
-    this.notifyListeners();
+    this.changeRoomInfo({ vipSeatIndex: -1 });
   }
 
   removeCloseMemberSeat() {
-    this.roomInfo.closeMemberSeatIndex = -1;
-    this.notifyListeners();
+    this.changeRoomInfo({ closeMemberSeatIndex: -1 });
   }
 
   updateSeatNum(n: number) {
-    this.roomInfo.seatNum = n;
-    this.notifyListeners();
+    this.changeRoomInfo({ seatNum: n });
   }
 
   // ---- room state ----------------------------------------------------------------------
@@ -586,7 +583,8 @@ export class ZegoRoomService extends ChangeNotifier {
       const entry = this.roomList.find((r) => r.roomID === roomID);
       if (entry) {
         const id = this._localUserDbID;
-        if (!entry.roomBlackList.includes(id)) entry.roomBlackList = Object.freeze([...entry.roomBlackList, id]);
+        if (!entry.roomBlackList.includes(id))
+          this.changeListEntry(roomID, { roomBlackList: Object.freeze([...entry.roomBlackList, id]) });
         this.notifyListeners();
       }
     }
@@ -641,13 +639,13 @@ export class ZegoRoomService extends ChangeNotifier {
 
   async fetchRooms(): Promise<void> {
     const store = await this.app.preferences();
-    const reply: unknown = await API.fetchRooms({ userID: store.getString(PrefKeys.userDbID) ?? '' }, this.app);
-    if (reply === -1 || !isReply(reply)) {
+    const reply = await API.fetchRooms({ userID: store.getString(PrefKeys.userDbID) ?? '' }, this.app);
+    if (reply === -1) {
       this.notifyListeners();
       return;
     }
     const favRows = Array.isArray(reply.favoriteRoomsData) ? reply.favoriteRoomsData : [];
-    const followed = isReply(favRows[0]) ? followedSet(favRows[0].rooms) : undefined;
+    const followed = isMap(favRows[0]) ? followedSet(favRows[0].rooms) : undefined;
     const roomList: RoomInfo[] = [];
     const favoriteRoomList: RoomInfo[] = [];
     const followedRoomIDs: string[] = [];
@@ -724,6 +722,19 @@ export class ZegoRoomService extends ChangeNotifier {
     this.playingAudioName = '';
     this.isPlaying = false;
     this.notifyListeners();
+  }
+
+  /** The song played to its end: the playing state clears without a notice of its own. */
+  clearFinishedSong() {
+    this.position = 0;
+    this.isPlaying = false;
+    this.playingAudioIndex = -1;
+    this.playingAudioName = '';
+  }
+
+  /** The app came back to a room that ended meanwhile. */
+  markLeft() {
+    this.isInRoom = false;
   }
 
   setIsPlaying(v: boolean) {

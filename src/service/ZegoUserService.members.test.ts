@@ -58,7 +58,15 @@ test('roles: host by id, sub-host by database id even when seated, speaker when 
   ] as const)
     d.users.userMap.get(id)!.userDbID = db;
   d.room.roomInfo.roomSubHostList = ['5', '7'];
+  const [me, listener] = [d.users.localUser, d.users.userMap.get('l')!];
+  const list = d.users.userList;
   d.users.updateSpeakerSet(new Set(['s', 'p']));
+  // A change is a new snapshot: a new list, new objects for the members whose role changed
+  // (the same in the list and the map), the old ones as they were.
+  expect(d.users.userList).not.toBe(list);
+  expect([d.users.localUser === me, me.userRole]).toEqual([false, R.roomUserRoleListener]);
+  expect(d.users.userMap.get('l')).toBe(listener);
+  expect(d.users.userList.every((u) => d.users.userMap.get(u.userID) === u)).toBe(true);
   expect(d.users.localUser.userRole).toBe(R.roomUserSubHost);
   expect(d.users.userList.map((u) => [u.userID, u.userRole])).toEqual([
     ['u7', R.roomUserSubHost],

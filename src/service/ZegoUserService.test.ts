@@ -1,11 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { startLocalService, type LocalService } from '../../server/app';
+import { startService, type RunningService } from '../testing/testService';
 import type { ServiceModule } from '../../server/context';
 import { sendJson } from '../../server/http';
-import { modules } from '../../server/modules';
 import WebSocket from 'ws';
 
 import { AppInstance, type WebSocketLike } from '../core/AppInstance';
@@ -29,14 +24,12 @@ const fakeApi: ServiceModule = {
   },
 };
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 const apps: AppInstance[] = [];
 /** The device's kept sign-in session of user v1. */
 let v1Session: Record<string, string>;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-user-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, fakeApi]);
+  service = await startService({ extraModules: [fakeApi] });
   v1Session = await keptSession(service, 'v1');
 });
 afterAll(async () => {
@@ -45,7 +38,6 @@ afterAll(async () => {
     a.get(DocumentStore).close();
   }
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const NOW = Date.UTC(2026, 5, 15, 10, 0, 0);

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
+import { isMap, type JsonMap } from '../model/modelReaders';
 import type { AppInstance } from '../core/AppInstance';
 import { ServerCalls } from './serverCalls';
 import { API } from '../api/API';
+import type { ApiResult, FetchUserImgReply } from '../api/replies';
 import { RoomInfoType, roleFromWireName, zegoCustomCommandType, ZegoRoomUserRole } from '../constants/roomConstants';
 import { zimConnectionEvent as Ev, zimConnectionState as St } from '../constants/zimErrorCode';
 import { decodeRoomCommand, encodeRoomCommand, roomCommands, type RoomCommand } from '../model/RoomCommand';
@@ -27,15 +29,10 @@ import { PrefKeys } from '../util/PreferenceUtils';
 import { NotificationService } from './NotificationService';
 import { ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
-
-type Reply = Record<string, unknown>;
-
-function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+import { withChanges } from '../model/snapshot';
 
 function errorCodeOf(reply: unknown): number {
-  const code = isReply(reply) ? reply.errorCode : undefined;
+  const code = isMap(reply) ? reply.errorCode : undefined;
   return typeof code === 'number' ? code : -1;
 }
 
@@ -92,12 +89,12 @@ export class ZegoUserService extends ChangeNotifier {
   // ---- messaging login -------------------------------------------------------------
 
   async login(user: ZegoUserInfo): Promise<number> {
-    this.localUser = user;
-    if (user.userName === '') user.userName = user.userID;
+    const me = user.userName === '' ? withChanges(user, { userName: user.userID }) : user;
+    this.localUser = me;
     this.notifyListeners();
     let code: number;
     try {
-      code = errorCodeOf(await this.zim().login(user.userID, user.userName));
+      code = errorCodeOf(await this.zim().login(me.userID, me.userName));
     } catch (e) {
       this.app.log(`[user service] login failed: ${String(e)}`);
       code = -1;
@@ -151,15 +148,15 @@ export class ZegoUserService extends ChangeNotifier {
       HelperFunctions.showToast(suspended ? 'This account is suspended' : 'Please login again', this.app);
     }
     if (store.getBool(PrefKeys.isLogged) === true) {
-      const reply: unknown = await this.api().checkUserAccount(
+      const reply = await this.api().checkUserAccount(
         store.getString(PrefKeys.userVendorID) ?? null,
         token ?? null,
         timeStamp,
       );
-      if (reply === -1 || !isReply(reply)) {
+      if (reply === -1) {
         await this.removeLoginStorage(store);
       } else if (reply.type === 1) {
-        const userData = isReply(reply.userData) ? reply.userData : {};
+        const userData = isMap(reply.userData) ? reply.userData : {};
         if (userData.user_is_suspended === '1') {
           await this.removeLoginStorage(store);
           HelperFunctions.showToast('This account is suspended', this.app);
@@ -245,41 +242,33 @@ export class ZegoUserService extends ChangeNotifier {
     balance: string,
     _authInput: string,
   ) {
-    const u = this.localUser;
-    u.userID = uniqueID;
-    u.userDbID = dbID;
-    u.userVendorID = vendorID;
-    u.userName = name;
-    u.userAvatar = avatar;
-    u.userBio = bio ?? '';
-    u.userGender = gender;
-    u.userDob = dob ?? '';
-    u.balance = balance;
-    this.notifyListeners();
+    this.changeLocalUser({
+      userID: uniqueID,
+      userDbID: dbID,
+      userVendorID: vendorID,
+      userName: name,
+      userAvatar: avatar,
+      userBio: bio ?? '',
+      userGender: gender,
+      userDob: dob ?? '',
+      balance,
+    });
   }
 
   setLocalUserProps(entrance: string | undefined, crown: string | undefined) {
-    this.localUser.entranceAnime = entrance ?? '';
-    this.localUser.crown = crown ?? '';
-    this.notifyListeners();
+    this.changeLocalUser({ entranceAnime: entrance ?? '', crown: crown ?? '' });
   }
 
   setLocalUserVIP(isVIP: boolean | undefined, vipID: string | undefined) {
-    this.localUser.isVIP = isVIP ?? false;
-    this.localUser.vipID = vipID ?? '';
-    this.notifyListeners();
+    this.changeLocalUser({ isVIP: isVIP ?? false, vipID: vipID ?? '' });
   }
 
   updateLocalUserData(name: string, bio: string, dob: string) {
-    this.localUser.userName = name;
-    this.localUser.userBio = bio;
-    this.localUser.userDob = dob;
-    this.notifyListeners();
+    this.changeLocalUser({ userName: name, userBio: bio, userDob: dob });
   }
 
   updateLocalUserAvatar(avatar: string) {
-    this.localUser.userAvatar = avatar;
-    this.notifyListeners();
+    this.changeLocalUser({ userAvatar: avatar });
   }
 
   getLocalEntrance() {
@@ -301,8 +290,7 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   set balance(value: number) {
-    this.localUser.balance = balanceText(value);
-    this.notifyListeners();
+    this.changeLocalUser({ balance: balanceText(value) });
   }
 
   /**
@@ -313,7 +301,7 @@ export class ZegoUserService extends ChangeNotifier {
     const text = typeof amount === 'number' ? balanceText(amount) : amount;
     const store = await this.app.preferences();
     void store.setString(PrefKeys.userBalance, text);
-    this.localUser.balance = text;
+    this.localUser = withChanges(this.localUser, { balance: text });
     const taken =
       type === 'update' ? await this.updateUserBalance(this.localUser.userDbID, text, idempotencyKey) : true;
     this.notifyListeners();
@@ -321,16 +309,16 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async updateUserBalance(userID: string, amount: string, idempotencyKey?: string): Promise<boolean> {
-    const reply: unknown = await this.api().updateUserBalance(amount, userID, idempotencyKey);
-    if (reply === -1 || !isReply(reply)) HelperFunctions.showToast('Something went wrong', this.app);
+    const reply = await this.api().updateUserBalance(amount, userID, idempotencyKey);
+    if (reply === -1) HelperFunctions.showToast('Something went wrong', this.app);
     else if (reply.type === 1) this.app.log(String(reply.msg));
     else HelperFunctions.showToast(String(reply.msg ?? ''), this.app);
-    return isReply(reply) && reply.type === 1;
+    return reply !== -1 && reply.type === 1;
   }
 
   async fetchUserBalance(userID: string): Promise<string> {
-    const reply: unknown = await this.api().fetchUserBalance(userID);
-    if (isReply(reply) && reply.error === false && isReply(reply.balanceData)) {
+    const reply = await this.api().fetchUserBalance(userID);
+    if (reply !== -1 && reply.error === false && isMap(reply.balanceData)) {
       const b = reply.balanceData.user_balance;
       if (typeof b === 'string' || typeof b === 'number') {
         const text = String(b);
@@ -344,27 +332,22 @@ export class ZegoUserService extends ChangeNotifier {
   // ---- VIP -------------------------------------------------------------------------
 
   /** The server's VIP rows of the local user; nothing (undefined) when the reply has none. */
-  async fetchAndSetUserVIP(): Promise<Reply | undefined> {
-    const reply: unknown = await this.api().fetchVIP(this.localUser.userDbID);
-    if (!isReply(reply) || !Array.isArray(reply.userVIPData)) return undefined;
-    for (const row of reply.userVIPData as Reply[]) {
-      if (!isReply(row)) continue;
+  async fetchAndSetUserVIP(): Promise<JsonMap | undefined> {
+    const reply = await this.api().fetchVIP(this.localUser.userDbID);
+    if (reply === -1 || !Array.isArray(reply.userVIPData)) return undefined;
+    for (const row of reply.userVIPData as JsonMap[]) {
+      if (!isMap(row)) continue;
       const id = String(row.vip_id ?? '');
-      if (!this.localUser.vipIDs.includes(id)) this.localUser.vipIDs = [...this.localUser.vipIDs, id];
-      this.notifyListeners();
-      if (row.isSelected === '1') {
-        this.localUser.vipID = id;
-        this.notifyListeners();
-      }
+      if (!this.localUser.vipIDs.includes(id)) this.changeLocalUser({ vipIDs: [...this.localUser.vipIDs, id] });
+      else this.notifyListeners();
+      if (row.isSelected === '1') this.changeLocalUser({ vipID: id });
     }
     this.notifyListeners();
     return reply;
   }
 
   async useVIP(vipID: string): Promise<void> {
-    this.localUser.isVIP = true;
-    this.localUser.vipID = vipID;
-    this.notifyListeners();
+    this.changeLocalUser({ isVIP: true, vipID });
     const store = await this.app.preferences();
     void store.setString(PrefKeys.vipID, vipID);
     void store.setBool(PrefKeys.isVIP, true);
@@ -416,6 +399,18 @@ export class ZegoUserService extends ChangeNotifier {
   /** Members whose profile was asked for in this room visit. */
   private readonly profiled = new Map<string, Promise<void>>();
 
+  /**
+   * A member's profile asked for again, for a card being opened: their figures (charm, wealth)
+   * as the server holds them now, after the gifts of this visit.
+   */
+  refreshMember(userID: string): Promise<void> {
+    const m = this.userMap.get(userID);
+    if (!m) return Promise.resolve();
+    const fill = this.fillMember(m);
+    this.profiled.set(userID, fill);
+    return fill;
+  }
+
   /** Fetches a member's profile once per room visit, when something shows the member. */
   ensureProfile(userID: string): Promise<void> {
     const m = this.userMap.get(userID);
@@ -433,58 +428,55 @@ export class ZegoUserService extends ChangeNotifier {
 
   /** The member's profile from the server; a failed fetch leaves the defaults. */
   private async fillMember(m: ZegoUserInfo) {
-    let reply: unknown;
+    let reply: ApiResult<FetchUserImgReply>;
     try {
       reply = await API.fetchUserImg({ userID: m.userID }, this.app);
     } catch {
       return;
     }
-    if (!isReply(reply)) return;
-    const first = (key: string): Reply | undefined => {
+    if (reply === -1) return;
+    const first = (key: keyof FetchUserImgReply): JsonMap | undefined => {
       const list = reply[key];
-      return Array.isArray(list) && isReply(list[0]) ? list[0] : undefined;
+      return Array.isArray(list) && isMap(list[0]) ? list[0] : undefined;
     };
-    const str = (r: Reply, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
+    const str = (r: JsonMap, k: string) => (typeof r[k] === 'string' || typeof r[k] === 'number' ? String(r[k]) : '');
     const user = first('userData');
+    const id = m.userID;
     if (user) {
       const img = user.user_img;
-      if (img !== undefined && img !== null && img !== '' && img !== '-1' && img !== -1) m.userAvatar = String(img);
-      m.userDbID = str(user, 'user_id');
-      m.balance = str(user, 'user_balance');
-      m.userBio = str(user, 'user_bio');
-      m.userDob = str(user, 'user_dob');
-      m.charmBalance = str(user, 'charm_balance');
-      m.wealthBalance = str(user, 'wealth_balance');
-      m.userVendorID = str(user, 'auth_vendor_id');
-      m.userGender = str(user, 'user_gender');
+      const hasImg = img !== undefined && img !== null && img !== '' && img !== '-1' && img !== -1;
+      this.changeMember(id, {
+        ...(hasImg ? { userAvatar: String(img) } : {}),
+        userDbID: str(user, 'user_id'),
+        balance: str(user, 'user_balance'),
+        userBio: str(user, 'user_bio'),
+        userDob: str(user, 'user_dob'),
+        charmBalance: str(user, 'charm_balance'),
+        wealthBalance: str(user, 'wealth_balance'),
+        userVendorID: str(user, 'auth_vendor_id'),
+        userGender: str(user, 'user_gender'),
+      });
       // The database id decides sub-hosts: the roles follow it.
       this._updateUserRole(this.speakerIDSet);
       this.notifyListeners();
     }
     const crown = first('crownData');
     if (crown) {
-      if (crown.is_vip === '1') {
-        m.isVIP = true;
-        m.vipID = str(crown, 'vip_id');
-      } else {
-        m.crown = str(crown, 'product_preview');
-        m.crownID = str(crown, 'product_id');
-      }
+      if (crown.is_vip === '1') this.changeMember(id, { isVIP: true, vipID: str(crown, 'vip_id') });
+      else this.changeMember(id, { crown: str(crown, 'product_preview'), crownID: str(crown, 'product_id') });
       this.notifyListeners();
     }
     const anime = first('animeData');
     if (anime) {
-      if (typeof anime.product_preview === 'string' && anime.product_preview !== '') {
-        m.entranceAnime = anime.product_preview;
-        m.entranceAnimeID = str(anime, 'product_id');
-      }
+      if (typeof anime.product_preview === 'string' && anime.product_preview !== '')
+        this.changeMember(id, { entranceAnime: anime.product_preview, entranceAnimeID: str(anime, 'product_id') });
       this.notifyListeners();
     }
     const followers = first('followersData');
     if (followers) {
       const text = str(followers, 'followers');
       if (text !== '' && this.localUser.userDbID !== '' && text.split(',').includes(this.localUser.userDbID))
-        m.isFollowed = true;
+        this.changeMember(id, { isFollowed: true });
       this.notifyListeners();
     }
   }
@@ -518,14 +510,15 @@ export class ZegoUserService extends ChangeNotifier {
 
   _updateUserRole(seated: ReadonlySet<string>) {
     if (this.room.roomInfo.hostID === '') return;
-    this.localUser.userRole = this.roleOf(this.localUser.userID, this.localUser.userDbID, seated);
     const me = this.localUser;
+    const myRole = this.roleOf(me.userID, me.userDbID, seated);
+    if (myRole !== me.userRole) this.localUser = withChanges(me, { userRole: myRole });
     for (const m of this.userList) {
       // The local user's own row may not have its profile yet; its database id is known.
       const dbID = m.userDbID !== '' || m.userID !== me.userID ? m.userDbID : me.userDbID;
-      m.userRole = this.roleOf(m.userID, dbID, seated);
+      const role = this.roleOf(m.userID, dbID, seated);
+      if (role !== m.userRole) this.changeMember(m.userID, { userRole: role });
     }
-    this.userList = [...this.userList];
     this.notifyListeners();
   }
 
@@ -554,15 +547,10 @@ export class ZegoUserService extends ChangeNotifier {
   changeRoomUserRole(userID: string, name: string) {
     const role = roleFromWireName(name);
     if (userID !== '' && userID === this.localUser.userID) {
-      this.localUser.userRole = role;
-      this.notifyListeners();
+      this.changeLocalUser({ userRole: role });
       HelperFunctions.showToast('Your role is now updated', this.app);
     }
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.userRole = role;
-      this.userList = [...this.userList];
-    }
+    this.changeMember(userID, { userRole: role });
     this.notifyListeners();
   }
 
@@ -586,8 +574,8 @@ export class ZegoUserService extends ChangeNotifier {
    * goes out only once the record is written, so no one hears of a role the record lacks.
    */
   async changeUserRoleToSubHost(userID: string, userDbID: string, roomID: string): Promise<number> {
-    const reply: unknown = await API.insertUserToRoomSubHosts({ roomID, userID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.insertUserToRoomSubHosts({ roomID, userID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = this.room.roomInfo.roomSubHostList;
     const code = await this.room.updateSubHostList(list.includes(userDbID) ? list : [...list, userDbID]);
     if (code !== 0) return code;
@@ -602,8 +590,8 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async removeUserAsSubHost(userDbID: string, roomID: string, userID: string): Promise<number> {
-    const reply: unknown = await API.removeRoomSubHost({ roomID, userID: userDbID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.removeRoomSubHost({ roomID, userID: userDbID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = [...this.room.roomInfo.roomSubHostList];
     const at = list.indexOf(userDbID);
     if (at >= 0) list.splice(at, 1);
@@ -643,8 +631,8 @@ export class ZegoUserService extends ChangeNotifier {
   }
 
   async blockUser(userID: string, roomID: string, userDbID: string): Promise<undefined | -1> {
-    const reply: unknown = await API.blockUser({ userID, roomID }, this.app);
-    if (!isReply(reply) || reply.type !== 1) return -1;
+    const reply = await API.blockUser({ userID, roomID }, this.app);
+    if (reply === -1 || reply.type !== 1) return -1;
     const list = this.room.roomInfo.roomBlackList;
     void this.room.updateBlackList(list.includes(userDbID) ? list : [...list, userDbID]);
     return undefined;
@@ -652,23 +640,13 @@ export class ZegoUserService extends ChangeNotifier {
 
   muteUser(userID: string, mute: boolean) {
     if (userID !== '' && userID === this.localUser.userID) {
-      this.localUser.isMuted = mute;
-      this.notifyListeners();
+      this.changeLocalUser({ isMuted: mute });
     }
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.isMuted = mute;
-      this.userList = [...this.userList];
-      this.notifyListeners();
-    }
+    if (this.changeMember(userID, { isMuted: mute })) this.notifyListeners();
   }
 
   followUser(userID: string) {
-    const m = this.userList.find((u) => u.userID === userID);
-    if (m) {
-      m.isFollowed = true;
-      this.userList = [...this.userList];
-    }
+    this.changeMember(userID, { isFollowed: true });
     this.notifyListeners();
   }
 
@@ -773,6 +751,27 @@ export class ZegoUserService extends ChangeNotifier {
     this.chattingUserList = [];
     this.stickerList = [];
     this.profiled.clear();
-    this.localUser.userRole = ZegoRoomUserRole.roomUserRoleListener;
+    this.localUser = withChanges(this.localUser, { userRole: ZegoRoomUserRole.roomUserRoleListener });
+  }
+
+  /** The local user's role by the room record in force (the entry road sets it). */
+  setLocalRole(role: ZegoRoomUserRole) {
+    if (role !== this.localUser.userRole) this.changeLocalUser({ userRole: role });
+  }
+
+  /** The local user gets a new snapshot with `changes`, and the screens are told. */
+  private changeLocalUser(changes: Partial<ZegoUserInfo>) {
+    this.localUser = withChanges(this.localUser, changes);
+    this.notifyListeners();
+  }
+
+  /** A member gets a new snapshot with `changes`, in the list and the map; false when not in the room. */
+  private changeMember(userID: string, changes: Partial<ZegoUserInfo>): boolean {
+    const m = this.userMap.get(userID);
+    if (!m) return false;
+    const next = withChanges(m, changes);
+    this.userMap.set(userID, next);
+    this.userList = this.userList.map((u) => (u === m ? next : u));
+    return true;
   }
 }

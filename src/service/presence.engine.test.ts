@@ -23,7 +23,7 @@ const MEMBER_TIMEOUT_MS = 6000;
 let service: TestService;
 const phones: RoomPhone[] = [];
 beforeAll(async () => {
-  service = await startTestService(undefined, { memberTimeoutMs: MEMBER_TIMEOUT_MS });
+  service = await startTestService({ config: { memberTimeoutMs: MEMBER_TIMEOUT_MS } });
 });
 afterEach(async () => {
   await closePhones(phones);

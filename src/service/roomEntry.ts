@@ -1,4 +1,5 @@
 import { API } from '../api/API';
+import { isMap, type JsonMap } from '../model/modelReaders';
 import type { AppInstance } from '../core/AppInstance';
 import { RoomTypeConstant, ZegoRoomUserRole } from '../constants/roomConstants';
 import { zimErrorCode, zimNotInRoomCode } from '../constants/zimErrorCode';
@@ -18,10 +19,6 @@ import { rowText, ZegoRoomService } from './ZegoRoomService';
 import { ZegoSpeakerSeatService } from './ZegoSpeakerSeatService';
 import { ZegoUserService } from './ZegoUserService';
 
-type Reply = Record<string, unknown>;
-
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** How many rooms "recentRooms" keeps. */
 export const RECENT_ROOMS_MAX = 10;
 
@@ -29,15 +26,15 @@ export const RECENT_ROOMS_MAX = 10;
 
 /** The server's answer to the join request, read. */
 export interface ServerRoomRecord {
-  roomData: Reply;
+  roomData: JsonMap;
   lockData: unknown;
   uniqueSeatData: unknown;
 }
 
-const required = (map: Reply, key: string) => rowText(map, key, true);
+const required = (map: JsonMap, key: string) => rowText(map, key, true);
 /** Database ids separated by commas; empty parts are no ids. */
 const idList = (text: string) => text.split(',').filter((id) => id.trim() !== '');
-const optional = (map: Reply, key: string, fallback: string) => rowText(map, key, false, fallback);
+const optional = (map: JsonMap, key: string, fallback: string) => rowText(map, key, false, fallback);
 
 /**
  * Writes the server's record into `room` (the caller's own object). Throws when the record
@@ -71,7 +68,7 @@ export function setRoomDataOnJoin(record: ServerRoomRecord, room: RoomInfo, now:
 
   if (Array.isArray(record.uniqueSeatData)) {
     for (const seat of record.uniqueSeatData) {
-      if (!isReply(seat) || typeof seat.end_date !== 'string') continue;
+      if (!isMap(seat) || typeof seat.end_date !== 'string') continue;
       const end = parseDateTimeLocal(seat.end_date);
       if (end === undefined || end <= now) continue;
       if (seat.seat_type === '1') room.hasCloseMemberSeat = true;
@@ -80,8 +77,8 @@ export function setRoomDataOnJoin(record: ServerRoomRecord, room: RoomInfo, now:
   }
 
   const lock = record.lockData;
-  const lockEnd = isReply(lock) && typeof lock.end_date === 'string' ? parseDateTimeLocal(lock.end_date) : undefined;
-  if (!isReply(lock) || lockEnd === undefined || lockEnd < now) room.roomType = RoomTypeConstant.public;
+  const lockEnd = isMap(lock) && typeof lock.end_date === 'string' ? parseDateTimeLocal(lock.end_date) : undefined;
+  if (!isMap(lock) || lockEnd === undefined || lockEnd < now) room.roomType = RoomTypeConstant.public;
   else if (typeof lock.details !== 'string' || lock.details === '') room.roomType = RoomTypeConstant.preProtected;
   else room.roomType = RoomTypeConstant.protected;
   return room;
@@ -151,8 +148,8 @@ export class RoomEntry {
   }
 
   async getRoomDataOnJoin(roomDbID: string): Promise<ServerRoomRecord | -1> {
-    const reply: unknown = await API.fetchRoomOnJoin({ roomID: roomDbID }, this.app);
-    if (!isReply(reply) || reply.error !== false || !isReply(reply.roomData)) return -1;
+    const reply = await API.fetchRoomOnJoin({ roomID: roomDbID }, this.app);
+    if (reply === -1 || reply.error !== false || !isMap(reply.roomData)) return -1;
     return { roomData: reply.roomData, lockData: reply.lockData, uniqueSeatData: reply.uniqueSeatData };
   }
 
@@ -243,7 +240,7 @@ export class RoomEntry {
     let role = ZegoRoomUserRole.roomUserRoleListener;
     if (record.hostID !== '' && record.hostID === user.userID) role = ZegoRoomUserRole.roomUserRoleHost;
     if (user.userDbID !== '' && record.roomSubHostList.includes(user.userDbID)) role = ZegoRoomUserRole.roomUserSubHost;
-    user.userRole = role;
+    this.users().setLocalRole(role);
   }
 
   private async joinTail(m: AppManagementService, room: RoomInfo, created: boolean) {
@@ -332,7 +329,7 @@ export class RoomEntry {
       return this.newRoomTail(m, form, false);
     }
     const p = await this.app.preferences();
-    const reply: unknown = await API.createNewRoom(
+    const reply = await API.createNewRoom(
       {
         id: roomID,
         name: form.name,
@@ -344,7 +341,7 @@ export class RoomEntry {
       },
       this.app,
     );
-    if (reply === -1 || !isReply(reply)) {
+    if (reply === -1) {
       m.stopLoader();
       form.closeDialog?.();
       this.toast('Something went wrong');

@@ -1,4 +1,6 @@
 import { API } from '../api/API';
+import type * as R from '../api/replies';
+import type { ApiResult, OperationReply } from '../api/replies';
 import type { AppInstance } from '../core/AppInstance';
 
 /**
@@ -8,11 +10,15 @@ import type { AppInstance } from '../core/AppInstance';
 export class ServerCalls {
   constructor(private readonly app: AppInstance) {}
 
-  fetchAppCredentials(): Promise<unknown> {
+  fetchAppCredentials(): Promise<ApiResult<R.FetchAppCredentialsReply>> {
     return API.fetchAppCredentials({}, this.app);
   }
 
-  checkUserAccount(vendorID: string | null, fcmToken: string | null, timeStamp: number): Promise<unknown> {
+  checkUserAccount(
+    vendorID: string | null,
+    fcmToken: string | null,
+    timeStamp: number,
+  ): Promise<ApiResult<R.SignInReply>> {
     return API.checkUserAccount({ vendorID, fcmToken, timeStamp }, this.app);
   }
 
@@ -25,7 +31,7 @@ export class ServerCalls {
     fcmToken?: string | null;
     password?: string | null;
     timeStamp: number;
-  }): Promise<unknown> {
+  }): Promise<ApiResult<R.SignInReply>> {
     return API.login(
       {
         name: f.name,
@@ -41,15 +47,15 @@ export class ServerCalls {
     );
   }
 
-  updateUserBalance(amount: string, userID: string, idempotencyKey?: string): Promise<unknown> {
+  updateUserBalance(amount: string, userID: string, idempotencyKey?: string): Promise<ApiResult<OperationReply>> {
     return API.updateUserBalance({ amount, userID, idempotencyKey }, this.app);
   }
 
-  fetchUserBalance(userID: string): Promise<unknown> {
+  fetchUserBalance(userID: string): Promise<ApiResult<R.FetchUserBalanceReply>> {
     return API.fetchUserBalance({ userID }, this.app);
   }
 
-  fetchVIP(userID: string): Promise<unknown> {
+  fetchVIP(userID: string): Promise<ApiResult<R.FetchVipReply>> {
     return API.fetchVIP({ userID }, this.app);
   }
 }

@@ -1,9 +1,5 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { adminHeaders } from '../../server/admin';
-import { startLocalService, type LocalService } from '../../server/app';
+import type { LocalService } from '../../server/app';
 import { openSession } from '../../server/auth';
 import type { ServiceModule } from '../../server/context';
 import WebSocket from 'ws';
@@ -13,22 +9,11 @@ import { DevCodeNotice, FirebaseAuth, SESSION_STORAGE, type AuthUser } from '../
 import { createHttpClient } from '../platform/http';
 import { memoryBackend, namespacedBackend } from '../platform/preferences';
 import devSettings from '../../scripts/dev-settings.json';
+import { startService, type RunningService, type TestServiceOptions } from './testService';
 
-export interface TestService extends LocalService {
+export interface TestService extends RunningService {
   /** An app instance pointed at this service, with its own in-memory preferences and `ws` sockets. */
   app(options?: AppInstanceOptions & { lines?: string[] }): AppInstance;
-  /** GET /admin/... as JSON. */
-  admin<T = unknown>(pathAndQuery: string, method?: 'GET' | 'POST'): Promise<T>;
-  /**
-   * Stops the service (every socket cut, no goodbye to any phone) and starts it
-   * again on the same port and data folder, after `downMs`.
-   */
-  restart(downMs?: number): Promise<void>;
-}
-
-export interface TestServiceOptions {
-  /** The messaging service's member timeout. */
-  memberTimeoutMs?: number;
 }
 
 /** An app instance pointed at the service at `origin`, with its own in-memory preferences and `ws` sockets. */
@@ -49,35 +34,16 @@ export function testApp(origin: string, { lines, ...options }: AppInstanceOption
   });
 }
 
-/** A real local service on a free port with a throw-away data folder; `modules` replaces its parts. */
-export async function startTestService(
-  modules?: ServiceModule[],
-  options: TestServiceOptions = {},
-): Promise<TestService> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-test-'));
-  const { pushServerKey } = devSettings;
-  const config = { dataDir, quiet: true, pushServerKey, ...options };
-  let service = await startLocalService({ ...config, port: 0 }, modules);
-  const port = Number(new URL(service.url).port);
-  const test: TestService = {
-    ...service,
-    restart: async (downMs = 0) => {
-      await service.close();
-      await new Promise((r) => setTimeout(r, downMs));
-      service = await startLocalService({ ...config, port }, modules);
-      Object.assign(test, { ...service, close: test.close, restart: test.restart, app: test.app, admin: test.admin });
-    },
-    app: (options) => testApp(service.url, options),
-    admin: async (p, method = 'GET') => {
-      const res = await fetch(`${service.url}/admin/${p}`, { method, headers: adminHeaders });
-      return (await res.json()) as never;
-    },
-    close: async () => {
-      await service.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  return test;
+/**
+ * A real local service on a free port with a throw-away data folder, and app instances pointed
+ * at it. A list of modules replaces the service's parts; options also add parts or settings.
+ */
+export async function startTestService(options: ServiceModule[] | TestServiceOptions = {}): Promise<TestService> {
+  const service = await startService(Array.isArray(options) ? { modules: options } : options);
+  // The same object across restarts, so the app instances always reach the running service.
+  return Object.assign(service, {
+    app: (appOptions?: AppInstanceOptions & { lines?: string[] }) => testApp(service.url, appOptions),
+  });
 }
 
 /**

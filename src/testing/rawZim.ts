@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 
 import type { LocalService } from '../../server/app';
 import { testUser, type TestUser } from './identities';
+import { until } from './until';
 
 export type RawFrame = {
   t: string;
@@ -14,14 +15,6 @@ export type RawFrame = {
   reply?: Record<string, unknown>;
   event?: Record<string, unknown>;
 } & Record<string, unknown>;
-
-export async function untilTrue(check: () => boolean, what = 'a condition', ms = 3000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 export interface RawZim {
   ws: WebSocket;
@@ -38,12 +31,12 @@ export async function rawZim(service: LocalService, hello: Record<string, unknow
   ws.on('message', (d) => got.push(JSON.parse(d.toString()) as RawFrame));
   await new Promise((r) => ws.once('open', r));
   ws.send(JSON.stringify({ t: 'hello', resume: null, ...hello }));
-  await untilTrue(() => got.some((f) => f.t === 'welcome'), 'the welcome');
+  await until('the welcome', () => got.some((f) => f.t === 'welcome'), 3000);
   let next = 0;
   const call = async (method: string, args: Record<string, unknown> = {}) => {
     const id = ++next;
     ws.send(JSON.stringify({ t: 'call', id, method, args }));
-    await untilTrue(() => got.some((f) => f.id === id), `the answer to ${method}`);
+    await until(`the answer to ${method}`, () => got.some((f) => f.id === id), 3000);
     return got.find((f) => f.id === id)!.reply!;
   };
   const welcome = got.find((f) => f.t === 'welcome') as unknown as RawZim['welcome'];
@@ -92,7 +85,7 @@ export async function rawRtc(service: LocalService, userID: string): Promise<Raw
         idToken: testUser(service.ctx, userID).idToken,
         notify: false,
       });
-      await untilTrue(() => frames.some((f) => f.t === 'reply' && f.seq === n), 'the audio login');
+      await until('the audio login', () => frames.some((f) => f.t === 'reply' && f.seq === n), 3000);
       return Number(frames.find((f) => f.t === 'reply' && f.seq === n)?.errorCode);
     },
   };

@@ -19,6 +19,9 @@ import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { StartupGate } from '../service/StartupGate';
 import { checkRoomPassword } from '../page/room/EnterRoomPasswordDialog';
 import type { TestService } from './localService';
+import { until } from './until';
+
+export { until };
 
 /** A seed user who signs in by phone: database id, messaging id, name, and the number's parts. */
 export interface SeedPhoneUser {
@@ -90,15 +93,6 @@ export interface RoomPhone {
 export interface PhoneOptions extends AppInstanceOptions {
   /** Keep the phone's log lines in `lines`. */
   keepLog?: boolean;
-}
-
-/** Waits until `cond` holds, checking every few milliseconds. */
-export async function until(what: string, cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }
 
 /**
@@ -331,11 +325,8 @@ export async function untilRtc(
   cond: (users: RtcRoomUser[]) => boolean,
   ms = 10000,
 ): Promise<void> {
-  const end = Date.now() + ms;
-  for (;;) {
-    if (cond(await rtcUsers(service, roomID))) return;
-    if (Date.now() > end)
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(service, roomID))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  let last: RtcRoomUser[] = [];
+  await until(what, async () => cond((last = await rtcUsers(service, roomID))), ms).catch((e: unknown) => {
+    throw new Error(`${e instanceof Error ? e.message : String(e)}: ${JSON.stringify(last)}`);
+  });
 }

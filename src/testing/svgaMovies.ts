@@ -1,5 +1,5 @@
 import { encodePng } from '../../server/media/png';
-import { writeSvga, type SvgaMovie as MovieSpec } from '../../server/svga/writer';
+import { writeSvga, type SvgaMovie } from '../../server/svga/writer';
 
 /** A solid picture. */
 export function solid(w: number, h: number, rgba: [number, number, number, number]): Buffer {
@@ -11,7 +11,7 @@ export function solid(w: number, h: number, rgba: [number, number, number, numbe
  * a layer with no transform, hidden frames, a clip path, shapes kept from the frame before, a layer for a
  * dynamic image ("zwf_img2") and one for a drawer ("zwf_img1"), mask layers and an audio entry.
  */
-export function featureMovieSpec(): MovieSpec {
+export function featureSvgaMovie(): SvgaMovie {
   const frames = 4;
   const all = <T>(f: (i: number) => T): T[] => Array.from({ length: frames }, (_, i) => f(i));
   return {
@@ -98,5 +98,5 @@ export function featureMovieSpec(): MovieSpec {
 }
 
 export function featureMovie(): Buffer {
-  return writeSvga(featureMovieSpec());
+  return writeSvga(featureSvgaMovie());
 }

@@ -10,8 +10,8 @@ export type FormMap = Record<string, FormMapValue>;
 /** GET query values in order; they are turned into text inside the request's guard. */
 export type QueryList = readonly (readonly [string, FormValue])[];
 
-/** What every request answers: the decoded reply, or -1 for any failure. */
-export type ApiResult = unknown;
+/** What the request functions answer: the decoded JSON, or -1 for any failure. */
+export type Decoded = unknown;
 
 // Replies that carry a secret (the messaging server secret, a room's lock) are not logged.
 const UNLOGGED_REPLIES = ['/fetchAppCredentials.php', '/fetchRoomOnJoin.php'];
@@ -47,7 +47,7 @@ export class APIFunctions {
     body: FormMap | MultipartForm,
     isFormData = false,
     extraHeaders: Record<string, string> = {},
-  ): Promise<ApiResult> {
+  ): Promise<Decoded> {
     const log = this.app.log;
     try {
       let form: MultipartForm;
@@ -72,7 +72,7 @@ export class APIFunctions {
   }
 
   /** `url` is the complete address, or the address without `query`, which is encoded here. */
-  async apiFunctionsGet(url: string, query: QueryList = []): Promise<ApiResult> {
+  async apiFunctionsGet(url: string, query: QueryList = []): Promise<Decoded> {
     const log = this.app.log;
     try {
       const full = url + queryText(query);

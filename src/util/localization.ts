@@ -78,9 +78,30 @@ export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise
   await prefs.setString(PrefKeys.locale, locale);
 }
 
+/** An English text that both translation files hold: any other text fails the type check. */
+export type TrKey = keyof typeof enUS & keyof typeof arSA;
+
 /** The translation of an English text (the key), or the text itself. */
-export function tr(key: string): string {
+export function tr(key: TrKey): string {
   return i18next.isInitialized ? i18next.t(key) : key;
+}
+
+/**
+ * A text that arrives with data (a system message's words) looked up as a key: it has no type
+ * of its own, and shows as it stands when no file holds it.
+ */
+export function trData(text: string): string {
+  return i18next.isInitialized ? i18next.t(text) : text;
+}
+
+/** A two-word label as one phrase in the language's own order, its words one under the other. */
+export function trLines(key: TrKey): string {
+  return tr(key).replace(' ', '\n');
+}
+
+/** A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"). */
+export function trCount(key: TrKey, count: number): string {
+  return i18next.isInitialized ? i18next.t(key, { count }) : key;
 }
 
 function subscribe(listener: () => void) {

@@ -1,11 +1,20 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageResizeMode, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type ImageStyle,
+  type StyleProp,
+} from 'react-native';
 
 import { useService } from '../common/AppContext';
 import type { LocalFile } from '../platform/files/types';
 import { DownloadCache } from '../platform/downloadCache';
 
 export const APP_LOGO: ImageSourcePropType = require('../../assets/images/app/logo_transparent.png');
+/** The logo is dark red: on the rooms' dark red it stands on a white disc, or it would not show. */
+export const LOGO_BACKING = { backgroundColor: '#FFFFFF' } as const;
 
 /**
  * A server file through the download cache: undefined while it loads, null when there is none.
@@ -48,6 +57,11 @@ export interface CachedImageProps {
   testID?: string;
 }
 
+function rounded(style: StyleProp<ImageStyle>): boolean {
+  const r = StyleSheet.flatten(style)?.borderRadius;
+  return typeof r === 'number' && r > 0;
+}
+
 /** A server image from the download cache, with a stand-in while it loads and when it fails. */
 export function CachedImage({ url, fallback = APP_LOGO, style, resizeMode = 'cover', testID }: CachedImageProps) {
   const file = useCachedFile(url);
@@ -60,6 +74,12 @@ export function CachedImage({ url, fallback = APP_LOGO, style, resizeMode = 'cov
   }
   if (!fallback) return null;
   return (
-    <Image source={fallback} style={style} resizeMode={resizeMode} testID={testID ? `${testID}-fallback` : undefined} />
+    <Image
+      source={fallback}
+      // An avatar's logo (a rounded frame) stands on its disc; a square tile's keeps the tile's ground.
+      style={[style, fallback === APP_LOGO && rounded(style) && LOGO_BACKING]}
+      resizeMode={resizeMode}
+      testID={testID ? `${testID}-fallback` : undefined}
+    />
   );
 }

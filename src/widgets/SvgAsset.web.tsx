@@ -18,8 +18,9 @@ function useTinted(uri: string, color: string | undefined): string | null {
       texts.set(uri, text);
     }
     text.then(
-      (svg) =>
-        alive && setTinted(`data:image/svg+xml;utf8,${encodeURIComponent(svg.replaceAll('currentColor', color))}`),
+      // react-native-web escapes the markup of an "utf8" SVG address itself: encoded here
+      // too, the browser would read it twice escaped and draw nothing.
+      (svg) => alive && setTinted(`data:image/svg+xml;utf8,${svg.replaceAll('currentColor', color)}`),
       () => {
         texts.delete(uri);
         if (alive) setTinted(uri);

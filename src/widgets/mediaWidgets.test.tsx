@@ -1,10 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { startLocalService, type LocalService } from '../../server/app';
+import { startService, type RunningService } from '../testing/testService';
 import type { ServiceModule } from '../../server/context';
 import { crownAnimation } from '../../server/svga/writer';
 import { AppContext } from '../common/AppContext';
@@ -37,15 +33,12 @@ const files: ServiceModule = {
   },
 };
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-widgets-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [files]);
+  service = await startService({ modules: [files] });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => {
   requested.length = 0;

@@ -7,6 +7,7 @@ import { brandColor, css } from '../../constants/colors';
 import type { OTPArguments } from '../../controller/LoginController';
 import { OTPController } from '../../controller/OTPController';
 import { AppNavigator } from '../../navigation/AppNavigator';
+import { DevCodeNotice } from '../../platform/auth';
 import { tr, useLocale } from '../../util/localization';
 
 const STARS_LIGHT = require('../../../assets/images/illustrations/stars_light_background.png');
@@ -31,6 +32,8 @@ export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
   const label = useNotifier(controller, selectLabel);
   const canResend = useNotifier(controller, selectCanResend);
   const isLoading = useNotifier(controller, selectLoading);
+  // The local sign-in service sends no SMS: the code it would send is said here.
+  const sentCode = useNotifier(app.get(DevCodeNotice), (n) => n.code);
 
   useEffect(() => {
     controller.onInit();
@@ -46,6 +49,9 @@ export function OTPScreen({ route }: { route: { params?: OTPArguments } }) {
         <Text style={[styles.sub, { fontWeight: '700', writingDirection: 'ltr', alignSelf: 'flex-start' }]}>
           {args.countryCode + args.phone}
         </Text>
+        {sentCode ? (
+          <Text style={[styles.sub, { marginTop: 8 }]} testID="sent-code">{`${tr('Your code')}: ${sentCode}`}</Text>
+        ) : null}
         <TextInput
           testID="code-field"
           style={[styles.field, { textAlign: 'center', letterSpacing: 6 }]}

@@ -20,7 +20,7 @@ import { ObjectStoreError } from '../../platform/objectStore/types';
 import { ChatService, timedId } from '../../service/ChatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions, Utilities } from '../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../util/localization';
+import { isRtl, tr, useLocale, trData } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { CHAT_PATTERN, ImageMsg, MsgTime, StickerMsg, SystemMsg, TextMsg, UserImg } from './chatParts';
 import { showStickerSheet } from './StickerSheet';
@@ -192,7 +192,7 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
             <SystemMsg
               header={item.header}
               image={item.image}
-              content={item.idFrom === '' ? tr(item.content) : item.content}
+              content={item.idFrom === '' ? trData(item.content) : item.content}
               link={item.link}
             />
           ) : (

@@ -14,7 +14,7 @@ import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { setAppLocale, tr, useLocale } from '../../util/localization';
+import { setAppLocale, tr, useLocale, type TrKey } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
@@ -22,6 +22,7 @@ import { ChatListPage } from '../chat/ChatListPage';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
 import { GOLD } from './home/roomCardLook';
+import { prefetchRoomStep } from '../steps/lazyScreens';
 
 /**
  * The device joins the user's push topic, and the first run on this installation sends the
@@ -106,6 +107,7 @@ function BarItem({
 function BottomBar() {
   const management = useService(AppManagementService);
   const selected = useNotifier(management, (s) => s.selectedIndex);
+  useLocale(); // the titles follow a language switch
   const onHome = selected === 0;
   const color = onHome ? GOLD : brandColor;
   return (
@@ -185,7 +187,8 @@ function KeptRoomButton() {
 }
 
 /** A tab whose page is still on its way, said in the app's voice, with what already works. */
-function ComingTab({ text, children }: { text: string; children?: React.ReactNode }) {
+function ComingTab({ text, children }: { text: TrKey; children?: React.ReactNode }) {
+  useLocale();
   return (
     <View style={styles.coming}>
       <Ionicons name="time-outline" size={40} color={css(brandColor, 0.6)} />
@@ -255,6 +258,7 @@ export function MainScreen() {
   useEffect(() => {
     void onMainScreenShown(app, userDbID);
   }, [app, userDbID]);
+  useEffect(() => prefetchRoomStep(), []);
 
   return (
     <View style={styles.root} testID="main-screen">

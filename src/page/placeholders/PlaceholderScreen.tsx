@@ -3,10 +3,10 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { brandColor, css } from '../../constants/colors';
 import { useAppInstance } from '../../common/AppContext';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { tr } from '../../util/localization';
+import { tr, type TrKey } from '../../util/localization';
 
 /** A page that is still to come: its title and a word that it is coming soon. */
-export function PlaceholderScreen({ title }: { title: string }) {
+export function PlaceholderScreen({ title }: { title: TrKey }) {
   const app = useAppInstance();
   return (
     <ScrollView contentContainerStyle={{ flexGrow: 1, padding: 24, backgroundColor: '#FFFFFF' }} testID="placeholder">
@@ -21,7 +21,7 @@ export function PlaceholderScreen({ title }: { title: string }) {
   );
 }
 
-export function placeholder(title: string) {
+export function placeholder(title: TrKey) {
   const Screen = () => <PlaceholderScreen title={title} />;
   Screen.displayName = title.replace(/\W/g, '');
   return Screen;

@@ -22,7 +22,7 @@ import type { LocalFile } from '../../platform/files/types';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../util/localization';
+import { tr, useLocale } from '../../util/localization';
 import { CountryFlag, readCountries, type CountryRow } from '../../widgets/CountryFlag';
 
 const BACKGROUND = require('../../../assets/images/illustrations/create_room_background.png');
@@ -125,9 +125,8 @@ function Field({
 }
 
 function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void; sheet: boolean }) {
-  const locale = useLocale();
-  // "profile Image": Arabic puts the picture before whose it is.
-  const imageLabel = isRtl(locale) ? `${tr('Image')} ${tr('profile')}` : `${tr('profile')} ${tr('Image')}`;
+  useLocale();
+  const imageLabel = tr('profile Image');
   const s = useScale();
   const m = useService(AppManagementService);
   const loading = useNotifier(m, (x) => x.isLoading);
@@ -155,8 +154,7 @@ function CreateRoomForm({ app, close, sheet }: { app: AppInstance; close(): void
   };
 
   const cancel = () => {
-    m.stopLoader();
-    m.canCreateRoom = true;
+    m.cancelRoomCreation();
     close();
   };
 

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useBackKey } from '../../common/useBackKey';
 import { API } from '../../api/API';
 import { DialogHost } from '../../common/DialogHost';
 import { useScale } from '../../common/ScreenUtil';
@@ -10,14 +11,12 @@ import type { AppInstance } from '../../core/AppInstance';
 import type { PasswordPrompt } from '../../service/passwordPrompt';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
-import { useBackCloses } from './member/roomDialog';
 
 /** Asks the server whether `password` opens the room: true, false, or undefined when it could not answer. */
 export async function checkRoomPassword(app: AppInstance, roomDbID: string, password: string) {
-  const reply: unknown = await API.loginToProtectedRoom({ roomID: roomDbID, password }, app);
-  if (typeof reply !== 'object' || reply === null) return undefined;
-  const r = reply as { error?: unknown; isCorrect?: unknown };
-  return r.error === false ? r.isCorrect === true : undefined;
+  const reply = await API.loginToProtectedRoom({ roomID: roomDbID, password }, app);
+  if (reply === -1) return undefined;
+  return reply.error === false ? reply.isCorrect === true : undefined;
 }
 
 interface Props {
@@ -40,8 +39,7 @@ export function EnterRoomPasswordDialog({ app, roomDbID, onDone }: Props) {
     onDone(v);
   };
 
-  const back = useRef(() => finish(undefined)).current;
-  useBackCloses(back);
+  useBackKey(() => finish(undefined));
 
   const save = async () => {
     if (busy) return;

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useBackKeyRefused } from '../../common/useBackKey';
 import { API } from '../../api/API';
 import { useAppInstance, useService } from '../../common/AppContext';
 import { useScale } from '../../common/ScreenUtil';
@@ -17,9 +18,10 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { roomFromListRow } from '../../service/ZegoRoomService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { tr, useLocale } from '../../util/localization';
+import { isRtl, tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { showCreateRoomDialog } from './CreateRoomDialog';
+import { fetchedRows } from '../../api/replies';
 
 const BRAND = css(brandColor);
 
@@ -29,15 +31,11 @@ const BRAND = css(brandColor);
  */
 export async function findRoomByID(app: AppInstance, roomID: string): Promise<RoomInfo | null | -1> {
   const userID = app.get(ZegoUserService).localUser.userDbID;
-  const reply: unknown = await API.searchRoomsAndUsers({ text: roomID, userID }, app);
-  if (typeof reply !== 'object' || reply === null) return -1;
-  const r = reply as { error?: unknown; roomsData?: unknown };
-  if (r.error !== false) return -1;
+  const reply = await API.searchRoomsAndUsers({ text: roomID, userID }, app);
+  const rows = fetchedRows(reply, 'roomsData');
+  if (!rows) return -1;
   // The search also matches names: only the room with this very id counts.
-  const row = (Array.isArray(r.roomsData) ? r.roomsData : []).find(
-    (x: unknown) =>
-      typeof x === 'object' && x !== null && String((x as Record<string, unknown>).room_manual_id) === roomID,
-  );
+  const row = rows.find((x) => String(x.room_manual_id) === roomID);
   if (!row) return null;
   try {
     return roomFromListRow(row);
@@ -87,7 +85,7 @@ function useKickOutWatcher(app: AppInstance) {
 
 /** Join a room by its id, or create one; the back key stays on this page. */
 export function RoomEntrancePage() {
-  useLocale();
+  const rtl = isRtl(useLocale());
   const app = useAppInstance();
   const s = useScale();
   const [roomID, setRoomID] = useState('');
@@ -97,10 +95,7 @@ export function RoomEntrancePage() {
   const joining = useNotifier(management, (m) => m.isLoading) && busy.current;
   useKickOutWatcher(app);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  useBackKeyRefused();
 
   const join = async () => {
     if (busy.current) return;
@@ -116,6 +111,15 @@ export function RoomEntrancePage() {
   return (
     <View style={styles.root} testID="room-entrance-page">
       <View style={styles.top}>
+        {/* The back key stays here; this is the visible way to the main screen. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Back to the main screen')}
+          hitSlop={8}
+          onPress={() => app.get(AppNavigator).offAll(Routes.main)}
+        >
+          <Ionicons name={rtl ? 'chevron-forward' : 'chevron-back'} size={24} color={BRAND} />
+        </Pressable>
         <Pressable
           accessibilityRole="button"
           testID="room-entrance-settings"
@@ -172,7 +176,13 @@ export function RoomEntrancePage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20, paddingTop: 16 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+  },
   settings: { color: BRAND, fontSize: 16, fontWeight: '600' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   field: { borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 10, color: '#222222' },

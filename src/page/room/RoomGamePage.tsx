@@ -11,6 +11,8 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { newIdempotencyKey } from '../../util/idempotency';
 import { tr, useLocale } from '../../util/localization';
 import { LoadingDots } from '../../widgets/LoadingDots';
+import type { ApiResult, FetchGamesReply } from '../../api/replies';
+import { rowsOf } from '../../model/modelReaders';
 
 /** A balance text as the whole coins the game is told: a fraction is cut off, anything unreadable is 0. */
 export function wholeBalance(balance: string): string {
@@ -49,11 +51,9 @@ export function balanceAfter(balance: string, r: GameResult): number | null {
 }
 
 /** The seeded game's address: the one named, else the first that has one. */
-function gameAddress(app: AppInstance, reply: unknown, gameID?: string): string | null {
-  const rows = typeof reply === 'object' && reply !== null ? (reply as { gamesData?: unknown }).gamesData : undefined;
-  if (!Array.isArray(rows)) return null;
-  for (const row of rows as Record<string, unknown>[]) {
-    if (typeof row !== 'object' || row === null) continue;
+function gameAddress(app: AppInstance, reply: ApiResult<FetchGamesReply>, gameID?: string): string | null {
+  if (reply === -1 || !Array.isArray(reply.gamesData)) return null;
+  for (const row of rowsOf(reply.gamesData)) {
     if (gameID !== undefined && String(row.game_id) !== gameID) continue;
     if (typeof row.game_url !== 'string' || row.game_url === '') continue;
     try {

@@ -18,7 +18,6 @@ import { AppOverlays } from '../AppOverlays';
 import { RoomMainPage } from './RoomMainPage';
 
 // SVG pictures are fetched by address, which a component test has none of.
-jest.mock('../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 
 const ME = 'u-me';
 

@@ -13,7 +13,6 @@ import type { AppInstance } from '../../core/AppInstance';
 import type { RoomInfoContent } from '../../model/RoomInfoContent';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Routes } from '../../navigation/routes';
-import { MicrophonePermission } from '../../platform/permissions';
 import { ZegoLoadingService } from '../../service/ZegoLoadingService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
@@ -29,6 +28,7 @@ import { RoomMessageList } from './message/RoomMessageList';
 import { RoomDialogBox, useNoticeWatcher, useRoomPopups, type RoomPopups } from './roomPopups';
 import { SeatGrid } from './seat/SeatGrid';
 import { RoomTitleBar } from './title/RoomTitleBar';
+import { askMicrophoneForSeat } from './microphone';
 
 const STARS = require('../../../assets/images/illustrations/stars.png');
 
@@ -61,7 +61,10 @@ function RoomBackground() {
   );
 }
 
-/** A half-transparent strip at the left edge while the room's music plays. */
+/**
+ * A half-transparent strip at the left edge while the room's music plays. It takes a line of
+ * its own under the seats: at a third of the screen's height it would cover a seat.
+ */
 function MusicIndicator() {
   const playing = useNotifier(useService(ZegoRoomService), (r) => r.isPlaying);
   if (!playing) return null;
@@ -133,8 +136,7 @@ async function acceptInvitation(app: AppInstance) {
     HelperFunctions.showToast('No speaker seats available at the moment. Please try again later.', app);
     return;
   }
-  const granted = await app.get(MicrophonePermission).request();
-  seats.setMicrophoneDefaultMute(!granted);
+  await askMicrophoneForSeat(app);
   const code = await seats.takeSeat(free.seatIndex);
   if (code !== 0) HelperFunctions.showToast(`Failed to take the speaker seat. Error code: ${code}.`, app);
 }
@@ -277,7 +279,7 @@ function useRoomNotices(app: AppInstance, popups: RoomPopups) {
     const sub = AppState.addEventListener('change', (state) => {
       if (state !== 'active') return;
       if (rooms.roomInfo.roomID === '' && rooms.isInRoom) {
-        rooms.isInRoom = false;
+        rooms.markLeft();
         showRoomEnd(app, popups);
       }
     });
@@ -299,6 +301,7 @@ export function RoomMainPage() {
         <RoomTitleBar />
         <View style={styles.centre}>
           <SeatGrid />
+          <MusicIndicator />
           <RoomMessageList />
         </View>
         <RoomControlButtonsBar />
@@ -306,7 +309,6 @@ export function RoomMainPage() {
       <GiftLayer />
       <RoomEntranceLayer />
       <BannerLayer />
-      <MusicIndicator />
       <SeatLoader />
     </View>
   );
@@ -318,10 +320,9 @@ const styles = StyleSheet.create({
   stars: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   centre: { flex: 1 },
   music: {
-    position: 'absolute',
-    left: 0,
-    top: '33%',
-    paddingVertical: 6,
+    alignSelf: 'flex-start',
+    marginVertical: 4,
+    paddingVertical: 4,
     paddingHorizontal: 10,
     backgroundColor: css(brandColor, 0.5),
     borderTopRightRadius: 12,

@@ -119,11 +119,11 @@ describe('joining by a typed room id', () => {
       { error: false, roomsData: [] },
       'This room does not exist. Please check the room ID or create a new one.',
     ],
-    ['a search that fails', '42', -1, 'Unable to get room data'],
+    ['a search that fails', '42', -1 as const, 'Unable to get room data'],
   ])('%s: its toast, no road', async (_, typed, reply, text) => {
     const a = app();
     const m = a.get(AppManagementService);
-    const search = jest.spyOn(API, 'searchRoomsAndUsers').mockResolvedValue(reply);
+    const search = jest.spyOn(API, 'searchRoomsAndUsers').mockResolvedValue(reply ?? -1);
     const road = jest.spyOn(m, 'tryJoinRoom');
     await tryJoinRoom(a, typed);
     expect(shown(a)).toEqual([text]);
@@ -146,7 +146,7 @@ describe('the password dialog', () => {
   it.each([
     ['the right password', { error: false, isCorrect: true }, true, []],
     ['a wrong one', { error: false, isCorrect: false }, false, []],
-    ['a server that fails', -1, undefined, ['Something wrong happened']],
+    ['a server that fails', -1 as const, undefined, ['Something wrong happened']],
     ['a server error', { error: true }, undefined, ['Something wrong happened']],
   ])('%s closes it with its answer', async (_, reply, result, toasts) => {
     const a = app();

@@ -30,3 +30,27 @@ export const RoomSettingsWelcome = lazyScreen(() => roomScreens().then((m) => m.
 export const RoomSettingsAdmins = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsAdmins));
 export const RoomSettingsBlacklist = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsBlacklist));
 export const RoomSettingsGallery = lazyScreen(() => roomScreens().then((m) => m.RoomSettingsGallery));
+
+/**
+ * Fetches the room's code (its screens and the entry road) while nothing else happens, so the
+ * first entry into a room does not wait for it. The main screen asks once it is shown.
+ */
+export function prefetchRoomStep(): () => void {
+  const idle = globalThis.requestIdleCallback as ((run: () => void) => number) | undefined;
+  let cancelled = false;
+  const run = () => {
+    if (cancelled) return;
+    void Promise.all([
+      RoomMainLoadingPage.preload(),
+      RoomEntrancePage.preload(),
+      import('../../service/roomEntry'),
+    ]).catch(
+      () => {}, // the entry fetches it again
+    );
+  };
+  if (idle) idle(run);
+  else setTimeout(run, 1000);
+  return () => {
+    cancelled = true;
+  };
+}

@@ -3,6 +3,7 @@ import { signInTestUser, testUser } from '../../testing/identities';
 import { startTestService, type TestService } from '../../testing/localService';
 import { ZegoErrorCode, ZegoExpressEngine, type ZegoStream } from './index';
 import { adminHeaders } from '../../../server/admin';
+import { until } from '../../testing/until';
 import { audioAlone } from '../../../server/messagingRooms';
 
 let service: TestService;
@@ -72,30 +73,14 @@ async function login(d: Recorded, roomID: string, userID: string) {
   return d.engine.loginRoom(roomID, { userID, userName: `name ${userID}` }, config(userID));
 }
 
-async function until(check: () => boolean, what: string, ms = 4000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 type RtcState = { rooms: { roomID: string; users: Record<string, unknown>[] }[] };
-
-async function untilAsync(check: () => Promise<boolean>, what: string, ms = 4000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const lastRemote = (d: Recorded, streamID: string) => d.remote[d.remote.length - 1]?.[streamID];
 
 /** Waits until the next level reports of `d` show `streamID` at the level the check wants. */
 async function remoteLevel(d: Recorded, streamID: string, check: (l: number) => boolean, what: string) {
   d.remote.length = 0;
-  await until(() => d.remote.length > 0 && check(lastRemote(d, streamID) ?? -1), what);
+  await until(what, () => d.remote.length > 0 && check(lastRemote(d, streamID) ?? -1));
 }
 
 test('room login is checked against the room token and needs a created engine', async () => {
@@ -141,11 +126,11 @@ test('a published stream reaches the players with its level; the mutes act on wh
   const stream = 'r1_ua_main';
   await login(a, 'r1', 'ua');
   await login(b, 'r1', 'ub');
-  await until(() => a.users.some(([, t, ids]) => t === 'Add' && ids.includes('ub')), 'A hears that B came');
+  await until('A hears that B came', () => a.users.some(([, t, ids]) => t === 'Add' && ids.includes('ub')));
 
   a.engine.setSimulatedSoundLevel(10.5);
   await a.engine.startPublishingStream(stream);
-  await until(() => b.streams.length === 1, "B hears of A's stream");
+  await until("B hears of A's stream", () => b.streams.length === 1);
   expect(b.streams[0]).toEqual(['r1', 'Add', [{ streamID: stream, user: { userID: 'ua', userName: 'name ua' } }]]);
 
   await b.engine.startPlayingStream(stream);
@@ -153,7 +138,7 @@ test('a published stream reaches the players with its level; the mutes act on wh
   await a.engine.startSoundLevelMonitor({ millisecond: 100, enableVAD: false });
   await remoteLevel(b, stream, (l) => l > 10, 'a level above 10');
   expect(lastRemote(b, stream)).toBe(10.5);
-  await until(() => a.captured.includes(10.5), "A's own level");
+  await until("A's own level", () => a.captured.includes(10.5));
 
   a.engine.setSimulatedSoundLevel(10);
   await remoteLevel(b, stream, (l) => l === 10, 'a level of exactly 10');
@@ -163,14 +148,14 @@ test('a published stream reaches the players with its level; the mutes act on wh
   await a.engine.mutePublishStreamAudio(true);
   await remoteLevel(b, stream, (l) => l === 0, 'silence while the published audio is muted');
   a.captured.length = 0;
-  await until(() => a.captured.length > 0, 'a captured level');
+  await until('a captured level', () => a.captured.length > 0);
   expect(a.captured[a.captured.length - 1]).toBe(40);
   await a.engine.mutePublishStreamAudio(false);
   await remoteLevel(b, stream, (l) => l === 40, 'the level back');
   await a.engine.muteMicrophone(true);
   await remoteLevel(b, stream, (l) => l === 0, 'silence while the microphone is muted');
   a.captured.length = 0;
-  await until(() => a.captured.length > 0, 'a captured level');
+  await until('a captured level', () => a.captured.length > 0);
   expect(a.captured[a.captured.length - 1]).toBe(0);
   await a.engine.muteMicrophone(false);
 
@@ -178,22 +163,22 @@ test('a published stream reaches the players with its level; the mutes act on wh
   await b.engine.mutePlayStreamAudio(stream, true);
   await b.engine.muteSpeaker(true);
   let ub: Record<string, unknown> | undefined;
-  await untilAsync(async () => {
+  await until("B's mutes at the service", async () => {
     const state = await service.admin<RtcState>('rtc/state');
     const users = state.rooms.find((r) => r.roomID === 'r1')?.users ?? [];
     ub = users.find((u) => u.userID === 'ub');
     return ub?.speakerMuted === true;
-  }, "B's mutes at the service");
+  });
   expect(ub).toMatchObject({ speakerMuted: true, playing: { [stream]: true } });
 
   // A late comer is told of the streams already there.
   const c = await device();
   await login(c, 'r1', 'uc');
-  await until(() => c.streams.length === 1, 'C hears of the stream at login');
+  await until('C hears of the stream at login', () => c.streams.length === 1);
   expect(c.streams[0]![2].map((s) => s.streamID)).toEqual([stream]);
 
   await a.engine.stopPublishingStream();
-  await until(() => b.streams.length === 2, 'B hears the stream went');
+  await until('B hears the stream went', () => b.streams.length === 2);
   expect(b.streams[1]![1]).toBe('Delete');
   b.remote.length = 0;
   await new Promise((r) => setTimeout(r, 250));
@@ -206,7 +191,7 @@ test('publishing waits for the room login; only the own stream name is accepted'
   // The seat can be taken before the audio login (which waits for a token) is through.
   await a.engine.startPublishingStream('r2_ua_main');
   await login(a, 'r2', 'ua');
-  await until(() => b.streams.length === 1, 'the queued stream');
+  await until('the queued stream', () => b.streams.length === 1);
   expect(b.streams[0]![2][0]!.streamID).toBe('r2_ua_main');
 
   await a.engine.stopPublishingStream();
@@ -214,11 +199,11 @@ test('publishing waits for the room login; only the own stream name is accepted'
   void a.engine.startPublishingStream('r2_ua_main');
   await new Promise((r) => setTimeout(r, 0));
   await a.engine.stopPublishingStream();
-  await untilAsync(async () => {
+  await until('the stream taken back', async () => {
     const state = await service.admin<RtcState>('rtc/state');
     return state.rooms.find((r) => r.roomID === 'r2')?.users.find((u) => u.userID === 'ua')?.publishing === null;
-  }, 'the stream taken back');
-  await until(() => b.streams.length % 2 === 0, 'every add matched by a delete');
+  });
+  await until('every add matched by a delete', () => b.streams.length % 2 === 0);
 
   for (const bad of ['r2_ub_main', 'r9_ua_main', 'r2_ua_main_x']) {
     a.api.length = 0;
@@ -241,7 +226,7 @@ test('broadcasts reach one room or every room', async () => {
   expect(one).toEqual({ ok: true, delivered: 2 });
   // The API's gift banners come over the service's event bus, to every room.
   service.ctx.bus.emit('broadcast', { message: '{"qty":"100"}' });
-  await until(() => a.broadcasts.length === 2 && b.broadcasts.length === 2 && c.broadcasts.length === 1, 'banners');
+  await until('banners', () => a.broadcasts.length === 2 && b.broadcasts.length === 2 && c.broadcasts.length === 1);
   expect(a.broadcasts).toEqual([
     ['r3', ['{"qty":"1"}']],
     ['r3', ['{"qty":"100"}']],
@@ -254,19 +239,19 @@ test('a kick puts the user out with 1002055; a second login of the same user rep
   await login(a, 'r5', 'ua');
   await login(b, 'r5', 'ub');
   await a.engine.startPublishingStream('r5_ua_main');
-  await until(() => b.streams.length === 1, 'the stream');
+  await until('the stream', () => b.streams.length === 1);
   const kicked = await fetch(`${service.url}/admin/rtc/kick?roomID=r5&userID=ua`, {
     method: 'POST',
     headers: adminHeaders,
   }).then((r) => r.json());
   expect(kicked).toEqual({ ok: true, kicked: 1 });
-  await until(() => a.states.some(([, s]) => s === 'Disconnected'), 'the kick');
+  await until('the kick', () => a.states.some(([, s]) => s === 'Disconnected'));
   expect(a.states[a.states.length - 1]).toEqual(['r5', 'Disconnected', ZegoErrorCode.roomKickedOut]);
-  await until(() => b.streams.length === 2 && b.users.some(([, t, ids]) => t === 'Delete' && ids.includes('ua')), 'B');
+  await until('B', () => b.streams.length === 2 && b.users.some(([, t, ids]) => t === 'Delete' && ids.includes('ua')));
 
   const b2 = await device();
   await login(b2, 'r5', 'ub');
-  await until(() => b.states.some(([, s]) => s === 'Disconnected'), 'the older login to end');
+  await until('the older login to end', () => b.states.some(([, s]) => s === 'Disconnected'));
   expect(b.states[b.states.length - 1]).toEqual(['r5', 'Disconnected', ZegoErrorCode.loggedInElsewhere]);
 });
 
@@ -276,7 +261,7 @@ test('a lost connection is taken up again: the room, the stream and the plays co
   await login(b, 'r6', 'ub');
   a.engine.setSimulatedSoundLevel(30);
   await a.engine.startPublishingStream('r6_ua_main');
-  await until(() => b.streams.length === 1, 'the stream');
+  await until('the stream', () => b.streams.length === 1);
   await b.engine.startPlayingStream('r6_ua_main');
   await b.engine.startSoundLevelMonitor({ millisecond: 100, enableVAD: false });
   await remoteLevel(b, 'r6_ua_main', (l) => l === 30, 'the level');
@@ -284,7 +269,7 @@ test('a lost connection is taken up again: the room, the stream and the plays co
   // A service reset drops every connection (and the users, registered again as they were).
   await service.admin('reset', 'POST');
   for (const u of ['ua', 'ub']) testUser(service.ctx, u);
-  await until(() => a.states.filter(([, s]) => s === 'Connected').length === 2, 'A back in the room', 8000);
+  await until('A back in the room', () => a.states.filter(([, s]) => s === 'Connected').length === 2, 8000);
   expect(a.states.slice(-2)).toEqual([
     ['r6', 'Connecting', 0],
     ['r6', 'Connected', 0],

@@ -14,6 +14,7 @@ import {
   type ZegoUser,
 } from './types';
 import { WebMedia, webMediaAvailable } from './webMedia';
+import { NO_ANSWER, PendingCalls } from '../pendingCalls';
 
 export * from './types';
 export type { SoundLevelSource } from './media';
@@ -61,8 +62,7 @@ export class ZegoExpressEngine implements AudioEngine {
 
   private socket: WebSocketLike | undefined;
   private opening: Promise<boolean> | undefined;
-  private seq = 1;
-  private readonly pending = new Map<number, { resolve: (r: Reply) => void; timer: unknown }>();
+  private readonly pending: PendingCalls<Reply>;
 
   private room: Room | undefined;
   private reconnectTimer: unknown;
@@ -90,6 +90,14 @@ export class ZegoExpressEngine implements AudioEngine {
     media?: MediaBackend,
   ) {
     this.media = media ?? (webMediaAvailable() ? new WebMedia(app.log) : new SimulatedMedia());
+    this.pending = new PendingCalls(
+      app.clock,
+      () => REPLY_TIMEOUT_MS,
+      (why) => ({
+        errorCode: ZegoErrorCode.networkBroken,
+        info: why === NO_ANSWER ? 'no answer from the audio service' : why,
+      }),
+    );
   }
 
   // ---- engine ----
@@ -474,15 +482,9 @@ export class ZegoExpressEngine implements AudioEngine {
 
   private request(frame: Extract<ClientFrame, { seq: number }>): Promise<Reply> {
     if (this.socket?.readyState !== 1) return Promise.resolve({ errorCode: ZegoErrorCode.networkBroken });
-    const seq = this.seq++;
-    return new Promise<Reply>((resolve) => {
-      const timer = this.app.clock.setTimeout(() => {
-        this.pending.delete(seq);
-        resolve({ errorCode: ZegoErrorCode.networkBroken, info: 'no answer from the audio service' });
-      }, REPLY_TIMEOUT_MS);
-      this.pending.set(seq, { resolve, timer });
-      this.send({ ...frame, seq } as ClientFrame);
-    });
+    const { id, reply } = this.pending.start(() => undefined);
+    this.send({ ...frame, seq: id } as ClientFrame);
+    return reply;
   }
 
   private readonly signal = (peer: string, streamID: string, data: SignalData) => {
@@ -500,11 +502,7 @@ export class ZegoExpressEngine implements AudioEngine {
     const room = this.room;
     switch (f.t) {
       case 'reply': {
-        const p = this.pending.get(f.seq);
-        if (!p) return;
-        this.pending.delete(f.seq);
-        this.app.clock.clearTimeout(p.timer);
-        p.resolve({ errorCode: f.errorCode, info: f.info });
+        this.pending.resolve(f.seq, { errorCode: f.errorCode, info: f.info });
         return;
       }
       case 'streams': {
@@ -558,11 +556,7 @@ export class ZegoExpressEngine implements AudioEngine {
 
   /** The connection dropped: keep the room and try again for a while, then give up. */
   private onConnectionLost() {
-    for (const [seq, p] of this.pending) {
-      this.app.clock.clearTimeout(p.timer);
-      p.resolve({ errorCode: ZegoErrorCode.networkBroken, info: 'connection lost' });
-      this.pending.delete(seq);
-    }
+    this.pending.failAll('connection lost');
     const room = this.room;
     if (!room) return;
     this.media.closeAll();

@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
 
 /**
- * The code the local sign-in service sent, shown on screen in development because no SMS
- * goes out here. The root shows it in a strip at the bottom.
+ * The code the local sign-in service sent, which no SMS carries here: the code screen says it
+ * (the service leaves it out with AUTH_HIDE_CODE).
  */
 export class DevCodeNotice extends ChangeNotifier {
   code = '';

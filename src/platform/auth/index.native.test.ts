@@ -16,6 +16,7 @@ jest.mock('@react-native-firebase/auth', () => ({
   onAuthStateChanged: (_a: unknown, l: (u: unknown) => void) => (setTimeout(() => l(mockAuth.user)), () => {}),
   PhoneAuthProvider: { credential: (id: string, code: string) => ({ provider: 'phone', id, code }) },
   GoogleAuthProvider: { credential: (id: string, access: string) => ({ provider: 'google', id, access }) },
+  FacebookAuthProvider: { credential: (access: string) => ({ provider: 'facebook', access }) },
   PhoneAuthState: { CODE_SENT: 'sent', AUTO_VERIFY_TIMEOUT: 'timeout', AUTO_VERIFIED: 'verified', ERROR: 'error' },
   signInWithCredential: (_a: unknown, c: unknown) => mockAuth.signIn!(c),
   signOut: async () => {
@@ -27,6 +28,8 @@ jest.mock('@react-native-firebase/auth', () => ({
     },
   }),
 }));
+// Facebook's SDK has its own tests (facebookSdk.native.test.ts); here it is only loaded.
+jest.mock('react-native-fbsdk-next', () => ({}));
 jest.mock('@react-native-google-signin/google-signin', () => ({
   GoogleSignin: {
     configure: () => {},
@@ -126,4 +129,18 @@ it('a session the service ended answers no token, says why, and signs out', asyn
   expect(auth.endedBecause).toBe('user-disabled');
   expect(await auth.hasSession()).toBe(false);
   mockAuth.tokenError = undefined;
+});
+
+it('signs in with a kept Facebook token through its own provider', async () => {
+  const given: unknown[] = [];
+  mockAuth.signIn = async (c) => (
+    given.push(c),
+    { user: { ...firebaseUser, providerData: [{ providerId: 'facebook.com' }] } }
+  );
+  const { user } = await new FirebaseAuth(app()).signInWithCredential({
+    providerId: 'facebook.com',
+    accessToken: 'fb',
+  });
+  expect(given).toEqual([{ provider: 'facebook', access: 'fb' }]);
+  expect(user?.providerId).toBe('facebook.com');
 });

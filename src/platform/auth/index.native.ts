@@ -1,4 +1,5 @@
 import {
+  FacebookAuthProvider,
   getAuth,
   getIdToken,
   GoogleAuthProvider,
@@ -27,6 +28,7 @@ import type {
 
 export * from './types';
 export { DevCodeNotice } from './devCode';
+export { FacebookLogin } from './facebookSdk';
 
 /** Where the web form keeps its session; the phone's sign-in SDK keeps its own. */
 export const SESSION_STORAGE = { namespace: 'auth', key: 'session' } as const;
@@ -40,14 +42,15 @@ export function authErrorOf(e: unknown, fallback = 'unknown'): AuthError {
 
 function userOf(u: User | null): AuthUser | null {
   if (!u) return null;
-  const google = u.providerData.some((p) => p.providerId === 'google.com');
+  const provider = u.providerData.find((p) => p.providerId === 'google.com' || p.providerId === 'facebook.com');
   return {
     uid: u.uid,
     displayName: u.displayName,
     photoURL: u.photoURL,
     phoneNumber: u.phoneNumber,
     email: u.email,
-    providerId: google ? 'google.com' : 'phone',
+    providerId:
+      provider?.providerId === 'google.com' || provider?.providerId === 'facebook.com' ? provider.providerId : 'phone',
   };
 }
 
@@ -131,7 +134,9 @@ export class FirebaseAuth implements FirebaseAuthApi {
     const c =
       credential.providerId === 'phone'
         ? PhoneAuthProvider.credential(credential.verificationId, credential.smsCode)
-        : GoogleAuthProvider.credential(credential.idToken, credential.accessToken);
+        : credential.providerId === 'google.com'
+          ? GoogleAuthProvider.credential(credential.idToken, credential.accessToken)
+          : FacebookAuthProvider.credential(credential.accessToken);
     try {
       const result = await signInWithCredential(getAuth(), c);
       return { user: userOf(result.user) };

@@ -7,6 +7,8 @@ import type {
   AuthCredential,
   AuthError,
   AuthUser,
+  FacebookLoginApi,
+  FacebookUserData,
   FirebaseAuthApi,
   GoogleAccount,
   GoogleAuthentication,
@@ -281,5 +283,38 @@ export class GoogleSignIn implements GoogleSignInApi {
 
   static credential(account: GoogleAccount, auth: GoogleAuthentication): AuthCredential {
     return { providerId: 'google.com', accountId: account.id, idToken: auth.idToken, accessToken: auth.accessToken };
+  }
+}
+
+/** Where a Facebook sign-in kept its access token on the device. */
+export const FACEBOOK_STORAGE = { namespace: SESSION_STORAGE.namespace, key: 'facebook' } as const;
+
+/** The Facebook session kept from an earlier sign-in, on the local sign-in service's Facebook. */
+export class FacebookLogin implements FacebookLoginApi {
+  private readonly store: KeyValueBackend;
+
+  constructor(private readonly app: AppInstance) {
+    this.store = app.storage(FACEBOOK_STORAGE.namespace);
+  }
+
+  private async token(): Promise<string | null> {
+    const all = await this.store.loadAll();
+    return all[FACEBOOK_STORAGE.key] ?? null;
+  }
+
+  async getUserData(): Promise<FacebookUserData | null> {
+    const accessToken = await this.token();
+    if (!accessToken) return null;
+    const { status, body } = await postJson(this.app, `${this.app.settings.authUrl}/facebook/me`, { accessToken });
+    const user = (body as { user?: Partial<FacebookUserData> } | null)?.user;
+    if (status !== 200 || typeof user?.id !== 'string') return null;
+    return { id: user.id, name: String(user.name ?? ''), email: user.email ?? null, picture: user.picture ?? null };
+  }
+
+  async logOut(): Promise<void> {
+    const accessToken = await this.token();
+    if (!accessToken) return;
+    await this.store.remove(FACEBOOK_STORAGE.key);
+    await postJson(this.app, `${this.app.settings.authUrl}/facebook/logout`, { accessToken }).catch(() => undefined);
   }
 }

@@ -5,7 +5,7 @@ export interface AuthUser {
   photoURL: string | null;
   phoneNumber: string | null;
   email: string | null;
-  providerId: 'phone' | 'google.com';
+  providerId: 'phone' | 'google.com' | 'facebook.com';
 }
 
 export interface AuthError {
@@ -15,7 +15,8 @@ export interface AuthError {
 
 export type AuthCredential =
   | { providerId: 'phone'; verificationId: string; smsCode: string }
-  | { providerId: 'google.com'; accountId: string; idToken: string; accessToken: string };
+  | { providerId: 'google.com'; accountId: string; idToken: string; accessToken: string }
+  | { providerId: 'facebook.com'; accessToken: string };
 
 export interface PhoneVerificationHandlers {
   codeSent(verificationId: string, resendToken?: number): void;
@@ -39,6 +40,21 @@ export interface FirebaseAuthApi {
   /** Rejects with an AuthError when the credential is refused. */
   signInWithCredential(credential: AuthCredential): Promise<{ user: AuthUser | null }>;
   signOut(): Promise<void>;
+}
+
+/** The user data of a Facebook sign-in. */
+export interface FacebookUserData {
+  id: string;
+  name: string;
+  email: string | null;
+  picture: string | null;
+}
+
+/** Facebook Login, only for a sign-in made with it earlier: its user data at start, its log-out. */
+export interface FacebookLoginApi {
+  /** The kept sign-in's user data; null when there is none or Facebook ended it. */
+  getUserData(): Promise<FacebookUserData | null>;
+  logOut(): Promise<void>;
 }
 
 export interface GoogleAccount {

@@ -3,18 +3,13 @@ import { FirebaseAuth } from '../auth';
 import { whenBackOnline } from '../online';
 import type { DocWrite } from './protocol';
 import type { DocumentData, DocumentSnapshot, DocumentStoreApi, QueryFilter, QuerySpec, Transaction } from './types';
+import { NO_ANSWER, PendingCalls } from '../pendingCalls';
 
 export * from './types';
 
 const REQUEST_TIMEOUT_MS = 15000;
 /** A lost socket with live queries open is opened again after this long. */
 const RECONNECT_MS = 1000;
-
-interface Pending {
-  resolve(reply: Record<string, unknown>): void;
-  reject(e: Error): void;
-  timer: unknown;
-}
 
 /** One socket, opened for one signed-in user (or for nobody). */
 interface Connection {
@@ -41,13 +36,18 @@ interface Live {
  */
 export class DocumentStore implements DocumentStoreApi {
   private conn: Connection | undefined;
-  private nextId = 1;
-  private pending = new Map<number, Pending>();
+  private readonly pending: PendingCalls<Record<string, unknown>>;
   private live = new Set<Live>();
   private byListen = new Map<number, Live>();
   private reconnect: unknown;
 
   constructor(private readonly app: AppInstance) {
+    // Requests fail rather than hang.
+    this.pending = new PendingCalls<Record<string, unknown>>(
+      app.clock,
+      () => REQUEST_TIMEOUT_MS,
+      (why) => new Error(why === NO_ANSWER ? 'document store request timed out' : `document store ${why}`),
+    );
     // Live queries are asked again on the new socket, and so see what changed meanwhile.
     whenBackOnline(() => void this.conn?.ws.then((ws) => ws.close()).catch(() => {}));
   }
@@ -106,7 +106,7 @@ export class DocumentStore implements DocumentStoreApi {
     const conn = this.conn;
     this.conn = undefined;
     void conn?.ws.then((ws) => ws.close()).catch(() => {});
-    this.dropAll(new Error('document store closed'));
+    this.pending.failAll('closed');
     this.live.clear();
     this.byListen.clear();
     this.app.clock.clearTimeout(this.reconnect);
@@ -139,7 +139,7 @@ export class DocumentStore implements DocumentStoreApi {
       const old = this.conn;
       this.conn = undefined;
       void old.ws.then((ws) => ws.close()).catch(() => {});
-      this.dropAll(new Error('document store user changed'));
+      this.pending.failAll('user changed');
     }
     const conn: Connection = {
       uid,
@@ -152,7 +152,7 @@ export class DocumentStore implements DocumentStoreApi {
           reject(new Error('document store unreachable'));
           if (this.conn !== conn) return;
           this.conn = undefined;
-          this.dropAll(new Error('document store connection lost'));
+          this.pending.failAll('connection lost');
           this.resubscribeLater();
         };
         ws.onmessage = (ev) => this.onFrame(ev.data);
@@ -184,20 +184,9 @@ export class DocumentStore implements DocumentStoreApi {
       this.byListen.get(frame.listen)?.onNext((frame.docs as DocumentSnapshot[]) ?? []);
       return;
     }
-    const p = typeof frame.id === 'number' ? this.pending.get(frame.id) : undefined;
-    if (!p) return;
-    this.pending.delete(frame.id as number);
-    this.app.clock.clearTimeout(p.timer);
-    if (frame.ok === true) p.resolve(frame);
-    else p.reject(new Error(`document store: ${String(frame.error)}`));
-  }
-
-  private dropAll(e: Error) {
-    for (const [id, p] of this.pending) {
-      this.app.clock.clearTimeout(p.timer);
-      p.reject(e);
-      this.pending.delete(id);
-    }
+    if (typeof frame.id !== 'number') return;
+    if (frame.ok === true) this.pending.resolve(frame.id, frame);
+    else this.pending.reject(frame.id, new Error(`document store: ${String(frame.error)}`));
   }
 
   private async request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -211,15 +200,8 @@ export class DocumentStore implements DocumentStoreApi {
     const ws = await conn.ws;
     const first = !conn.tokenSent;
     conn.tokenSent = true;
-    const id = this.nextId++;
-    const reply = await new Promise<Record<string, unknown>>((resolve, reject) => {
-      const timer = this.app.clock.setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error('document store request timed out'));
-      }, REQUEST_TIMEOUT_MS);
-      this.pending.set(id, { resolve, reject, timer });
-      ws.send(JSON.stringify({ id, ...body, ...(first && token ? { token } : {}) }));
-    });
-    return { reply, conn };
+    const { id, reply } = this.pending.start(() => undefined);
+    ws.send(JSON.stringify({ id, ...body, ...(first && token ? { token } : {}) }));
+    return { reply: await reply, conn };
   }
 }

@@ -1,12 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { startLocalService, type LocalService } from '../../../server/app';
+import { startService, type RunningService } from '../../testing/testService';
 import type { ServiceModule } from '../../../server/context';
-import { modules } from '../../../server/modules';
 import { betterSqliteIndex } from './betterSqliteIndex';
 import { DownloadCache, memoryStore, type FileStore } from './index';
 
@@ -34,15 +31,12 @@ const files: ServiceModule = {
   },
 };
 
-let service: LocalService;
-let dataDir: string;
+let service: RunningService;
 beforeAll(async () => {
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-cache-'));
-  service = await startLocalService({ port: 0, dataDir, quiet: true }, [...modules, files]);
+  service = await startService({ extraModules: [files] });
 });
 afterAll(async () => {
   await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 beforeEach(() => hits.clear());
 
@@ -51,7 +45,7 @@ const text = async (file: { read(): Promise<Uint8Array> } | null) =>
 
 describe('DownloadCache', () => {
   it('downloads a file once and serves it from the index and store afterwards, also in a new run', async () => {
-    const dbFile = path.join(dataDir, 'index.db');
+    const dbFile = path.join(service.dataDir, 'index.db');
     const store = memoryStore();
     const first = new DownloadCache(null, { index: betterSqliteIndex(new Database(dbFile)), store });
     const url = `${service.url}/files/avatar.png`;

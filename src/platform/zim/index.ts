@@ -4,6 +4,7 @@ import type { Logger } from '../../core/logger';
 import { FirebaseAuth } from '../auth';
 import type { ChannelMap, ZimClientFrame, ZimServerFrame } from './protocol';
 import type { EventChannel, EventSubscription, MethodChannel, ZimChannels } from './types';
+import { NO_ANSWER, PendingCalls } from '../pendingCalls';
 
 export type { ChannelMap, EventChannel, MethodChannel, ZimChannels } from './types';
 
@@ -35,10 +36,9 @@ export const defaultZimTiming: ZimBridgeTiming = {
 
 interface PendingCall {
   frame: ZimClientFrame & { t: 'call' };
-  resolve(reply: ChannelMap): void;
-  reject(error: Error): void;
-  timer: unknown;
   sent: boolean;
+  /** The bridge's own call: a refusal answers the network error rather than throwing. */
+  own?: boolean;
 }
 
 /** In Node, the bridge's own timers must not keep a finished process (a test run) alive. */
@@ -86,8 +86,7 @@ export class ZimSocketBridge implements ZimChannels {
   private reconnectTimer: unknown;
   private pingTimer: unknown;
   private lastHeard = 0;
-  private nextID = 1;
-  private readonly calls = new Map<number, PendingCall>();
+  private readonly calls: PendingCalls<ChannelMap, PendingCall>;
   private readonly listeners = new Set<(event: ChannelMap) => void>();
   /** What the bridge must report if the socket drops: are we logged in, which rooms are joined. */
   private loggedIn = false;
@@ -110,6 +109,14 @@ export class ZimSocketBridge implements ZimChannels {
     this.clock = app.clock;
     this.log = app.log;
     this.open = app.webSocket;
+    this.calls = new PendingCalls(
+      this.clock,
+      () => this.timing.callTimeoutMs,
+      (why, call) => {
+        if (why === NO_ANSWER) this.log(`zim: ${call.frame.method} got no answer in time`);
+        return { errorCode: networkError };
+      },
+    );
     this.method = { name: zimMethodChannelName, invokeMethod: (m, a) => this.invoke(m, a) };
     this.events = {
       name: zimEventChannelName,
@@ -149,11 +156,7 @@ export class ZimSocketBridge implements ZimChannels {
     this.ws = undefined;
     this.ready = false;
     ws?.close(1000, 'closed');
-    for (const [id, c] of this.calls) {
-      this.clock.clearTimeout(c.timer);
-      this.calls.delete(id);
-      c.resolve({ errorCode: networkError });
-    }
+    this.calls.failAll('closed');
   }
 
   private listen(onEvent: (event: ChannelMap) => void): EventSubscription {
@@ -188,23 +191,11 @@ export class ZimSocketBridge implements ZimChannels {
   }
 
   private enqueue(method: string, args: ChannelMap | null): Promise<ChannelMap> {
-    return new Promise<ChannelMap>((resolve, reject) => {
-      const id = this.nextID++;
-      const call: PendingCall = {
-        frame: { t: 'call', id, method, args },
-        resolve,
-        reject,
-        sent: false,
-        timer: this.clock.setTimeout(() => {
-          if (!this.calls.delete(id)) return;
-          this.log(`zim: ${method} got no answer in time`);
-          resolve({ errorCode: networkError });
-        }, this.timing.callTimeoutMs),
-      };
-      this.calls.set(id, call);
-      this.ensureSocket();
-      if (this.ready && !this.reentering) this.sendCall(call);
-    });
+    const { id, reply } = this.calls.start((id) => ({ frame: { t: 'call', id, method, args }, sent: false }));
+    this.ensureSocket();
+    const call = this.calls.tagOf(id);
+    if (call && this.ready && !this.reentering) this.sendCall(call);
+    return reply;
   }
 
   private sendCall(call: PendingCall) {
@@ -278,21 +269,18 @@ export class ZimSocketBridge implements ZimChannels {
       case 'welcome':
         return this.welcomed(frame.resume, frame.resumed === true);
       case 'reply': {
-        const call = this.calls.get(frame.id);
+        const call = this.calls.tagOf(frame.id);
         if (!call) return;
-        this.calls.delete(frame.id);
-        this.clock.clearTimeout(call.timer);
         const reply = frame.reply && typeof frame.reply === 'object' ? frame.reply : { errorCode: 1 };
         this.track(call.frame.method, call.frame.args ?? null, reply);
-        call.resolve(reply);
+        this.calls.resolve(frame.id, reply);
         return;
       }
       case 'error': {
-        const call = this.calls.get(frame.id);
+        const call = this.calls.tagOf(frame.id);
         if (!call) return;
-        this.calls.delete(frame.id);
-        this.clock.clearTimeout(call.timer);
-        call.reject(new Error(`ZIMPlugin ${call.frame.method}: ${frame.message}`));
+        if (call.own) this.calls.resolve(frame.id, { errorCode: networkError });
+        else this.calls.reject(frame.id, new Error(`ZIMPlugin ${call.frame.method}: ${frame.message}`));
         return;
       }
       case 'event':
@@ -322,17 +310,12 @@ export class ZimSocketBridge implements ZimChannels {
     if (!resumed) {
       this.lastSeq = undefined;
       // Calls the old session took may or may not have been done: they fail rather than run twice.
-      for (const [id, c] of this.calls) {
-        if (!c.sent) continue;
-        this.calls.delete(id);
-        this.clock.clearTimeout(c.timer);
-        c.resolve({ errorCode: networkError });
-      }
+      this.calls.failAll('the session ended', (c) => c.sent);
     }
     if (!resumed && this.createArgs) {
       // A new session knows no client yet; ours was made once, so it is made again first. Its
       // reply matches no call and is dropped.
-      this.send({ t: 'call', id: this.nextID++, method: 'createZIM', args: this.createArgs });
+      this.send({ t: 'call', id: this.calls.reserve(), method: 'createZIM', args: this.createArgs });
     }
     if (hadSession && !resumed && this.loggedIn) {
       // The service let the session go while we were away (or restarted): log in and join
@@ -344,27 +327,16 @@ export class ZimSocketBridge implements ZimChannels {
     if (resumed) {
       this.log('zim: reconnected');
       // The service answers a call it has done from its record, and does the others now.
-      for (const call of this.calls.values()) if (call.sent) this.send(call.frame);
+      for (const call of this.calls.tags()) if (call.sent) this.send(call.frame);
     }
-    for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
+    for (const call of this.calls.tags()) if (!call.sent) this.sendCall(call);
   }
 
   /** A call of the bridge's own, sent at once, ahead of the app's waiting calls. */
   private direct(method: string, args: ChannelMap): Promise<ChannelMap> {
-    return new Promise<ChannelMap>((resolve) => {
-      const id = this.nextID++;
-      const call: PendingCall = {
-        frame: { t: 'call', id, method, args },
-        resolve,
-        reject: () => resolve({ errorCode: networkError }),
-        sent: true,
-        timer: this.clock.setTimeout(() => {
-          if (this.calls.delete(id)) resolve({ errorCode: networkError });
-        }, this.timing.callTimeoutMs),
-      };
-      this.calls.set(id, call);
-      this.send(call.frame);
-    });
+    const { id, reply } = this.calls.start((id) => ({ frame: { t: 'call', id, method, args }, sent: true, own: true }));
+    this.send(this.calls.tagOf(id)!.frame);
+    return reply;
   }
 
   private async reenter() {
@@ -392,7 +364,7 @@ export class ZimSocketBridge implements ZimChannels {
       }
     }
     this.reentering = false;
-    if (this.ready) for (const call of this.calls.values()) if (!call.sent) this.sendCall(call);
+    if (this.ready) for (const call of this.calls.tags()) if (!call.sent) this.sendCall(call);
   }
 
   private heartbeat() {

@@ -18,6 +18,8 @@ test('places count from 4 in two digits; amounts are compact; no picture means t
   expect([0, 5, 96].map(placeNumber)).toEqual(['04', '09', '100']);
   expect(compactAmount('15300', 'en_US')).toBe('15.3K');
   expect(compactAmount('n/a', 'en_US')).toBe('n/a');
+  // Arabic keeps the Latin digits of the ids and counts beside it.
+  expect(compactAmount('18187', 'ar_SA')).toMatch(/^18\.2\sألف$/);
   expect(rankingAvatarUrl(row('7', '-1'))).toBeNull();
   expect(rankingAvatarUrl(row('7', ''))).toBeNull();
   expect(rankingAvatarUrl(row('7'))).toMatch(/userAvatar\/7\/a\.png$/);

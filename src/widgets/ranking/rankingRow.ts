@@ -16,11 +16,18 @@ export function rankingAvatarUrl(row: Pick<RankingRow, 'user_id' | 'user_img'>):
   return `${DbConstants.userAvatar}${String(row.user_id)}/${img}`;
 }
 
-/** An amount in the locale's compact form ("1.2K"); a text that is no number shows as it is. */
+/**
+ * An amount in the locale's compact form ("1.2K", "18.2 ألف"), in Latin digits like the ids and
+ * counts beside it; a text that is no number shows as it is.
+ */
 export function compactAmount(value: string, locale: string): string {
   const n = Number(value);
   if (value.trim() === '' || !Number.isFinite(n)) return value;
-  return new Intl.NumberFormat(locale.replace('_', '-'), { notation: 'compact', maximumFractionDigits: 1 }).format(n);
+  return new Intl.NumberFormat(locale.replace('_', '-'), {
+    notation: 'compact',
+    maximumFractionDigits: 1,
+    numberingSystem: 'latn',
+  }).format(n);
 }
 
 /** The place shown before a row below the podium: its position + 4, in two digits. */

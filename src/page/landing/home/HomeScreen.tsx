@@ -1,18 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  PanResponder,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, PanResponder, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useNotifier } from '../../../common/useNotifier';
@@ -24,8 +13,9 @@ import { Routes } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { PrefKeys } from '../../../util/PreferenceUtils';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale, type TrKey } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
+import { PullToRefreshList } from '../../../widgets/PullToRefreshList';
 import { AdsSlider } from './AdsSlider';
 import { Levels } from './Levels';
 import { RoomCard } from './RoomCard';
@@ -42,14 +32,17 @@ function SectionTabs({
   selected,
   onSelect,
   testID,
+  grow = false,
 }: {
-  labels: string[];
+  labels: TrKey[];
   selected: number;
   onSelect: (i: number) => void;
   testID: string;
+  /** In the header the tabs take the room between the avatar and the buttons. */
+  grow?: boolean;
 }) {
   return (
-    <View style={styles.tabs} testID={testID}>
+    <View style={[styles.tabs, grow && styles.grow]} testID={testID}>
       {labels.map((label, i) => (
         <Pressable
           key={label}
@@ -79,15 +72,10 @@ function HeaderAvatar() {
   );
 }
 
-/** Pull-to-refresh of the room lists; the spinner turns until the fetch ends. */
+/** The room lists' pull-to-refresh: the rooms again, neither the advertisements nor the previews. */
 function useRoomsRefresh() {
   const rooms = useService(ZegoRoomService);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void rooms.fetchRooms().finally(() => setRefreshing(false));
-  }, [rooms]);
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={GOLD_CSS} colors={[GOLD_CSS]} />;
+  return useCallback(() => rooms.fetchRooms(), [rooms]);
 }
 
 const keyOf = (r: RoomInfo) => r.roomID;
@@ -99,7 +87,7 @@ function AllSection() {
   const { width } = useWindowDimensions();
   const refresh = useRoomsRefresh();
   return (
-    <FlatList
+    <PullToRefreshList
       testID="room-list"
       data={list.slice(3)}
       keyExtractor={keyOf}
@@ -111,7 +99,8 @@ function AllSection() {
           <RoomPodium rooms={list} />
         </>
       }
-      refreshControl={refresh}
+      onRefresh={refresh}
+      color={GOLD_CSS}
       contentContainerStyle={styles.listEnd}
       {...listTuning}
     />
@@ -164,12 +153,13 @@ function MyRoomSection() {
         )}
       </View>
       <SectionTabs labels={['Following', 'Recent']} selected={tab} onSelect={setTab} testID="my-room-tabs" />
-      <FlatList
+      <PullToRefreshList
         testID={tab === 0 ? 'following-list' : 'recent-list'}
         data={shown}
         keyExtractor={(e) => e.room.roomID}
         renderItem={({ item }) => <RoomCard room={item.room} index={item.index} />}
-        refreshControl={refresh}
+        onRefresh={refresh}
+        color={GOLD_CSS}
         contentContainerStyle={[styles.listEnd, { paddingTop: 10 }]}
         {...listTuning}
       />
@@ -233,7 +223,7 @@ export function HomeScreen() {
       <Image source={STARS} style={[StyleSheet.absoluteFill, styles.stars]} resizeMode="cover" />
       <View style={styles.header}>
         <HeaderAvatar />
-        <SectionTabs labels={['All', 'My Room']} selected={section} onSelect={setSection} testID="home-sections" />
+        <SectionTabs labels={['All', 'My Room']} selected={section} onSelect={setSection} testID="home-sections" grow />
         <Pressable accessibilityRole="button" accessibilityLabel={tr('Notifications')} hitSlop={8}>
           <Ionicons name="notifications" size={24} color={GOLD_CSS} />
         </Pressable>
@@ -264,7 +254,8 @@ const styles = StyleSheet.create({
   stars: { width: '100%', height: '100%', opacity: 0.6 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 14 },
   avatar: { width: 35, height: 35, borderRadius: 17.5 },
-  tabs: { flex: 1, flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  tabs: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
+  grow: { flex: 1 },
   tab: { alignItems: 'center', paddingVertical: 4 },
   tabText: { fontSize: 16, fontWeight: '700' },
   underline: { marginTop: 4, height: 3, alignSelf: 'stretch', borderRadius: 1.5, backgroundColor: GOLD_CSS },

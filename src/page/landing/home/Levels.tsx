@@ -7,7 +7,7 @@ import { DbConstants } from '../../../constants/DbConstants';
 import { API } from '../../../api/API';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Routes } from '../../../navigation/routes';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { GOLD } from './roomCardLook';
 
@@ -47,7 +47,7 @@ export function previewPictures(list: Row[], rooms: boolean): (string | null)[] 
   });
 }
 
-function Card({ title, tab, pictures }: { title: string; tab: number; pictures: (string | null)[] | null }) {
+function Card({ title, tab, pictures }: { title: TrKey; tab: number; pictures: (string | null)[] | null }) {
   const app = useAppInstance();
   // A placeholder shows its title as it stands; a filled card translates it.
   const label = pictures ? tr(title) : title;

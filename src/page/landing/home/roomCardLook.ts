@@ -1,7 +1,7 @@
 import { customColors, type ARGB } from '../../../constants/colors';
 import { DbConstants } from '../../../constants/DbConstants';
 import type { RoomInfo } from '../../../model/RoomInfo';
-import { tr } from '../../../util/localization';
+import { tr, trCount } from '../../../util/localization';
 
 export const GOLD: ARGB = 0xfffad464;
 const WHITE: ARGB = 0xffffffff;
@@ -18,7 +18,7 @@ export function banText(banType: string): { start: string; bold: string } {
   const start = tr('Banned for');
   if (banType === '1') return { start, bold: tr('ever') };
   if (banType === '2') return { start, bold: tr(' 24 hours') };
-  return { start, bold: ` 3 ${tr('days')}` };
+  return { start, bold: ` 3 ${trCount('days', 3)}` };
 }
 
 /** The room's avatar address, or null when the room has none. */

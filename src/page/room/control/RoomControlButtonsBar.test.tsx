@@ -15,7 +15,6 @@ import { RoomControlButtonsBar } from './RoomControlButtonsBar';
 import { uniqueSeatResultText } from './UniqueSeatSheet';
 
 // SVG pictures are fetched by address, which a component test has none of.
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 
 const ME = 'u-me';
 const {

@@ -12,12 +12,12 @@ import { ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Routes } from '../../../navigation/routes';
-import { MicrophonePermission } from '../../../platform/permissions';
+import type { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import { InputDialog } from '../../../widgets/InputDialog';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { RoomDialogBox, SheetPanel, useCloseOnConnectionBreak, useRoomPopups, type RoomPopups } from '../roomPopups';
@@ -26,6 +26,7 @@ import { openMusicSheet } from '../music/musicSheets';
 import { stickerPack1 } from '../seat/stickers';
 import { showRoomChatSheet } from './RoomChatSheet';
 import { roomSettingSheet } from '../settings/RoomSettingSheet';
+import { checkMicrophone } from '../microphone';
 import { UniqueSeatSheet } from './UniqueSeatSheet';
 
 const ICONS = {
@@ -75,45 +76,31 @@ function ControllerButton({
   );
 }
 
-/**
- * Whether the microphone may be used. The host is asked; others are asked only when never asked
- * before, and otherwise the answer already given is read. With `dialog`, a refusal offers the
- * system settings.
- */
-export async function checkMicrophone(app: AppInstance, dialog?: RoomPopups): Promise<boolean> {
-  const permission = app.get(MicrophonePermission);
-  const role = app.get(ZegoUserService).localUser.userRole;
-  let granted: boolean;
-  if (role === ZegoRoomUserRole.roomUserRoleHost) granted = await permission.request();
-  else {
-    const status = await permission.status();
-    granted =
-      status === 'granted' || (status === 'undetermined' && dialog !== undefined && (await permission.request()));
-  }
-  if (granted || !dialog) return granted;
-  dialog.open(
-    <RoomDialogBox
-      title="The Mic is off."
-      content="Please allow access to your microphone to continue."
-      testID="mic-off-dialog"
-      buttons={[
-        { label: tr('Cancel'), testID: 'mic-off-cancel', onPress: () => dialog.closeOpen() },
-        {
-          label: tr('Go to Settings'),
-          testID: 'mic-off-settings',
-          onPress: () => {
-            dialog.closeOpen();
-            void permission.openAppSettings().then((opened) => {
-              if (!opened)
-                HelperFunctions.showToast(tr("Allow the microphone for this site in your browser's settings."), app);
-            });
+/** The microphone button's refusal: a dialog that a tap outside does not close, offering the system settings. */
+function micOffDialog(app: AppInstance, dialog: RoomPopups) {
+  return (permission: MicrophonePermission) =>
+    dialog.open(
+      <RoomDialogBox
+        title="The Mic is off."
+        content="Please allow access to your microphone to continue."
+        testID="mic-off-dialog"
+        buttons={[
+          { label: tr('Cancel'), testID: 'mic-off-cancel', onPress: () => dialog.closeOpen() },
+          {
+            label: tr('Go to Settings'),
+            testID: 'mic-off-settings',
+            onPress: () => {
+              dialog.closeOpen();
+              void permission.openAppSettings().then((opened) => {
+                if (!opened)
+                  HelperFunctions.showToast(tr("Allow the microphone for this site in your browser's settings."), app);
+              });
+            },
           },
-        },
-      ]}
-    />,
-    { dismissible: false },
-  );
-  return false;
+        ]}
+      />,
+      { dismissible: false },
+    );
 }
 
 /** A feature whose screen comes later, said in the app's voice. */
@@ -180,7 +167,7 @@ function MoreSheet({ app }: { app: AppInstance }) {
   // Sheets opened from here stack over this one, which stays open beneath them.
   const over = (node: React.ReactNode) => app.get(DialogHost).open(node, true, { sheet: true });
   // Texts are translation keys.
-  const overComing = (title: string, text: string, testID: string) =>
+  const overComing = (title: TrKey, text: TrKey, testID: string) =>
     over(<ComingSoon title={tr(title)} text={tr(text)} testID={testID} />);
   return (
     <SheetPanel radius={20} style={[styles.more, { gap: s.w(20) }]} testID="more-sheet">
@@ -336,7 +323,7 @@ export function RoomControlButtonsBar() {
               label={tr(muted ? 'Turn the microphone on' : 'Turn the microphone off')}
               testID="control-mic"
               onPress={() =>
-                void checkMicrophone(app, popups).then((ok) => {
+                void checkMicrophone(app, micOffDialog(app, popups)).then((ok) => {
                   if (ok) void seats.toggleMic();
                 })
               }

@@ -12,7 +12,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { UniqueSeatType, ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
+import { tr, trCount } from '../../../util/localization';
 import { SheetPanel } from '../roomPopups';
 
 /** The toast for a purchase's answer. */
@@ -94,7 +94,7 @@ export function UniqueSeatOption({
   return (
     <View style={styles.card} testID={`unique-seat-${seatType}`}>
       <Text style={styles.cardTitle}>{tr(isVip ? 'VIP Seat' : 'Bestie Seat')}</Text>
-      <Text style={styles.price}>{`8400 ${tr('Coins')}\n7 ${tr('days')}`}</Text>
+      <Text style={styles.price}>{`8400 ${tr('Coins')}\n7 ${trCount('days', 7)}`}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: busy || owned }}

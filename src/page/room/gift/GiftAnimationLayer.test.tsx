@@ -11,7 +11,6 @@ import { SeatGrid } from '../seat/SeatGrid';
 import { RoomMessageList } from '../message/RoomMessageList';
 import { RoomMainPage } from '../RoomMainPage';
 
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 jest.mock('../seat/SeatGrid', () => ({ SeatGrid: jest.fn(() => null) }));
 jest.mock('../message/RoomMessageList', () => ({ RoomMessageList: jest.fn(() => null) }));
 

@@ -16,7 +16,6 @@ import { AppOverlays } from '../../AppOverlays';
 import { showGiftSheet } from './showGiftSheet';
 
 // SVG pictures are fetched by address, which a component test has none of.
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 
 function gift(id: string, cat: string, audio = 'a.wav') {
   const g = new ZegoRoomGift();

@@ -88,7 +88,7 @@ export function RoomGiftUsers({ model, onMenu }: { model: GiftSheetModel; onMenu
       </Pressable>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.usersList}>
         {members.map((m: ZegoUserInfo) => {
-          const chosen = selection.includes(m);
+          const chosen = selection.some((u) => u.userID === m.userID);
           return (
             <Pressable
               key={m.userID}
@@ -96,14 +96,20 @@ export function RoomGiftUsers({ model, onMenu }: { model: GiftSheetModel; onMenu
               accessibilityLabel={m.userName}
               accessibilityState={{ checked: chosen }}
               onPress={() => model.toggle(m)}
-              style={[styles.avatarRing, chosen && styles.avatarChosen]}
+              style={styles.recipient}
               testID={`gift-user-${m.userID}${chosen ? '-chosen' : ''}`}
             >
-              <CachedImage
-                url={memberAvatarUrl(app, m)}
-                style={chosen ? styles.avatarInner : styles.avatar}
-                testID={`gift-user-avatar-${m.userID}`}
-              />
+              <View style={[styles.avatarRing, chosen && styles.avatarChosen]}>
+                <CachedImage
+                  url={memberAvatarUrl(app, m)}
+                  style={chosen ? styles.avatarInner : styles.avatar}
+                  testID={`gift-user-avatar-${m.userID}`}
+                />
+              </View>
+              {/* Whom a tap chooses: the avatars alone do not say. */}
+              <Text style={[styles.recipientName, chosen && styles.recipientNameChosen]} numberOfLines={1}>
+                {m.userName}
+              </Text>
             </Pressable>
           );
         })}
@@ -350,7 +356,7 @@ export function RoomGiftPage({
 
 const styles = StyleSheet.create({
   sheet: { width: '100%', borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', paddingTop: 10 },
-  users: { height: AVATAR, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, gap: 8 },
+  users: { height: AVATAR + 16, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, gap: 8 },
   usersMenuButton: {
     width: AVATAR,
     height: AVATAR,
@@ -368,6 +374,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  recipient: { alignItems: 'center', width: AVATAR + 16, gap: 2 },
+  recipientName: { color: 'rgba(255,255,255,0.8)', fontSize: 10, maxWidth: AVATAR + 16 },
+  recipientNameChosen: { color: GOLD, fontWeight: '700' },
   avatarChosen: { backgroundColor: GOLD, borderWidth: 1, borderColor: '#FFFFFF' },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   avatarInner: { width: AVATAR - 6, height: AVATAR - 6, borderRadius: (AVATAR - 6) / 2 },

@@ -1,4 +1,5 @@
 import { API } from '../../../api/API';
+import type { ApiResult, SendGiftReply } from '../../../api/replies';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
 import type { AppInstance } from '../../../core/AppInstance';
 import { ChangeNotifier } from '../../../core/ChangeNotifier';
@@ -46,9 +47,14 @@ export function collectTargets(userList: readonly ZegoUserInfo[], menu: MenuValu
   );
 }
 
-/** The selection with `user` taken out when it is in, added at the end when it is not. */
+/**
+ * The selection with `user` taken out when it is in, added at the end when it is not. Members
+ * are told apart by userID: a member's profile arriving makes a new object of the same member.
+ */
 export function toggleRecipient(selection: readonly ZegoUserInfo[], user: ZegoUserInfo): ZegoUserInfo[] {
-  return selection.includes(user) ? selection.filter((u) => u !== user) : [...selection, user];
+  return selection.some((u) => u.userID === user.userID)
+    ? selection.filter((u) => u.userID !== user.userID)
+    : [...selection, user];
 }
 
 /** A balance text as the sheet shows it: a number with exactly two decimals. */
@@ -57,8 +63,6 @@ export function balanceShown(text: string): string {
   return (Number.isFinite(n) && text.trim() !== '' ? n : 0).toFixed(2);
 }
 
-type Reply = Record<string, unknown>;
-const isReply = (v: unknown): v is Reply => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isValue = (v: unknown): v is string | number => typeof v === 'string' || typeof v === 'number';
 
 /**
@@ -134,7 +138,7 @@ export class GiftSheetModel extends ChangeNotifier {
     const gift = this.selectedGift;
     const quantity = this.quantity;
     const roomID = app.get(ZegoRoomService).roomInfo.roomID;
-    let result: unknown;
+    let result: ApiResult<SendGiftReply>;
     try {
       result = await API.sendGift(
         {
@@ -155,7 +159,7 @@ export class GiftSheetModel extends ChangeNotifier {
     }
     this.targetType = GiftTargetType.oneByOne;
 
-    if (result === -1 || !isReply(result)) HelperFunctions.showToast('Something went wrong', app);
+    if (result === -1) HelperFunctions.showToast('Something went wrong', app);
     else if (result.type === 1) this.delivered(result, roomID, me.userID, gift.id, recipientIDs, quantity);
     else if (result.type === 2) HelperFunctions.showToast('Insufficient balance', app);
     else HelperFunctions.showToast(isValue(result.msg) ? String(result.msg) : 'Something went wrong', app);
@@ -165,7 +169,14 @@ export class GiftSheetModel extends ChangeNotifier {
   }
 
   /** The server booked the gift: its wealth and balance are taken, and every device is told to play it. */
-  private delivered(reply: Reply, roomID: string, senderID: string, giftID: string, target: string[], qty: number) {
+  private delivered(
+    reply: SendGiftReply,
+    roomID: string,
+    senderID: string,
+    giftID: string,
+    target: string[],
+    qty: number,
+  ) {
     const app = this.app;
     if (isValue(reply.roomWealth)) void app.get(ZegoRoomService).updateRoomWealth(String(reply.roomWealth));
     if (isValue(reply.msg)) void app.get(ZegoUserService).changeUserBalance(String(reply.msg));

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { openDialog } from '../../../common/openDialog';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomUserRole } from '../../../constants/roomConstants';
@@ -10,7 +11,6 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
-import { openRoomDialog } from './roomDialog';
 
 /** The most admins a room may have. */
 export const MAX_ADMINS = 5;
@@ -69,6 +69,7 @@ export function ManageRoomMembersDialog({
         <Text style={styles.label}>{label}</Text>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={label}
           // A chosen mark takes the tap and does nothing; the row beside it still acts.
           onPress={() => {
             if (!chosen) void act();
@@ -102,9 +103,7 @@ export function showManageRoomMembersDialog(
   userID: string,
   userDbID: string,
 ) {
-  return openRoomDialog(app, () => (
-    <ManageRoomMembersDialog app={app} role={role} userID={userID} userDbID={userDbID} />
-  ));
+  return openDialog(app, () => <ManageRoomMembersDialog app={app} role={role} userID={userID} userDbID={userDbID} />);
 }
 
 const styles = StyleSheet.create({

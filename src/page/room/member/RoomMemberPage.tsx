@@ -15,8 +15,8 @@ import { Pages, Routes } from '../../../navigation/routes';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { tr } from '../../../util/localization';
-import { APP_LOGO, useCachedFile } from '../../../widgets/CachedImage';
+import { tr, type TrKey } from '../../../util/localization';
+import { APP_LOGO, LOGO_BACKING, useCachedFile } from '../../../widgets/CachedImage';
 import { SheetButton } from '../seat/SheetButton';
 import { SheetPanel, useNoticeWatcher, type RoomPopups } from '../roomPopups';
 import { memberAvatarUrl } from './memberAvatar';
@@ -110,14 +110,20 @@ export function RoomMemberListItem({
     );
     menu.current = handle;
   };
-  const label = (text: string) => <Text style={[styles.role, { fontSize: s.sp(22) }]}>{tr(text)}</Text>;
+  const label = (text: TrKey) => <Text style={[styles.role, { fontSize: s.sp(22) }]}>{tr(text)}</Text>;
   const right = () => {
     if (member.userRole === HOST) return label('Owner');
     if (member.userRole === SPEAKER) return label('Speaker');
     if (member.userRole === SUB_HOST) return label('Subhost');
     if (local.role !== HOST && local.role !== SUB_HOST) return null;
     return (
-      <Pressable accessibilityRole="button" onPress={openMenu} hitSlop={8} testID={`member-more-${member.userID}`}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr('More')}
+        onPress={openMenu}
+        hitSlop={8}
+        testID={`member-more-${member.userID}`}
+      >
         <Image source={MORE} style={styles.more} />
       </Pressable>
     );
@@ -130,7 +136,7 @@ export function RoomMemberListItem({
         onPress={openProfile}
         testID={`member-profile-${member.userID}`}
       >
-        <Image source={file ? { uri: file.uri } : APP_LOGO} style={styles.avatar} />
+        <Image source={file ? { uri: file.uri } : APP_LOGO} style={[styles.avatar, !file && LOGO_BACKING]} />
         <Text style={[styles.name, { fontSize: s.sp(28) }]} numberOfLines={1}>
           {member.userName}
         </Text>

@@ -9,8 +9,6 @@ import { initLocalization } from '../../../util/localization';
 import { PrefKeys } from '../../../util/PreferenceUtils';
 import { showMember } from './RoomUserSheet';
 
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
-
 jest.setTimeout(30000);
 
 // Waits that include a round trip to the local service (slow on a busy machine).
@@ -47,11 +45,11 @@ function overlays(p: RoomPhone) {
   );
 }
 
-test("a speaker's own card: a microphone never allowed brings the dialog, not the system prompt; leaving the seat", async () => {
+test("a speaker's own card: a refused microphone brings the dialog, not the system prompt; leaving the seat", async () => {
   const { listener } = await room();
   let asked = 0;
   listener.app.get(MicrophonePermission).backend = {
-    status: async () => 'undetermined',
+    status: async () => 'denied',
     request: async () => (asked++, true),
     openAppSettings: async () => false,
   };
@@ -125,7 +123,7 @@ test('the card of another member: compact wealth, 0 for no charm, no age without
 
   fireEvent.press(view.getByTestId('user-sheet-follow'));
   await waitFor(() => expect(view.queryByTestId('user-sheet-follow')).toBeNull(), SERVER);
-  expect(member.isFollowed).toBe(true);
+  expect(listener.manager.userService.userMap.get(member.userID)!.isFollowed).toBe(true);
   const follows = service.db
     .prepare('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ? AND followed_id = ?')
     .get(listener.user.dbID, host.user.dbID) as { n: number };

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { API } from '../../../api/API';
+import { openDialog } from '../../../common/openDialog';
 import { DialogHost } from '../../../common/DialogHost';
 import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import { folderAddresses } from '../../../constants/DbConstants';
@@ -12,7 +13,7 @@ import { ChatPageArguments } from '../../../model/ChatPageArguments';
 import type { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
-import { MicrophonePermission } from '../../../platform/permissions';
+import type { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { streamIDOf, ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
@@ -23,8 +24,8 @@ import { APP_LOGO, useCachedFile } from '../../../widgets/CachedImage';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { compactAmount } from '../../../widgets/ranking/rankingRow';
 import { RoomDialogBox, type RoomPopups } from '../roomPopups';
+import { checkMicrophone } from '../microphone';
 import { showManageRoomMembersDialog } from './ManageRoomMembersDialog';
-import { openRoomDialog } from './roomDialog';
 import { memberAvatarUrl } from './memberAvatar';
 import { showGiftSheet } from '../gift/showGiftSheet';
 import { ageText, dialogRoleOf, userSheetActions, type SheetAction } from './memberRules';
@@ -90,38 +91,29 @@ function toast(app: AppInstance, text: string) {
   HelperFunctions.showToast(text, app);
 }
 
-/**
- * True when the microphone may be used. The host is asked by the system; others only have the
- * status read, and without it are shown how to allow it.
- */
-export async function checkMicPermission(app: AppInstance): Promise<boolean> {
-  const permission = app.get(MicrophonePermission);
-  const granted =
-    app.get(ZegoUserService).localUser.userRole === ZegoRoomUserRole.roomUserRoleHost
-      ? await permission.request()
-      : await permission.isGranted();
-  if (granted) return true;
-  openRoomDialog(app, (close) => (
-    <RoomDialogBox
-      title={tr('Allow Mic')}
-      content={`${tr('Please allow access to your microphone to continue')}.`}
-      buttons={[
-        {
-          label: tr('Go To Settings'),
-          testID: 'mic-permission-settings',
-          onPress: () => void permission.openAppSettings(),
-        },
-        { label: tr('Cancel'), testID: 'mic-permission-cancel', onPress: close },
-      ]}
-      testID="mic-permission-dialog"
-    />
-  ));
-  return false;
+/** The card's refusal: the permission dialog, whose settings button leaves it open. */
+function allowMicDialog(app: AppInstance) {
+  return (permission: MicrophonePermission) =>
+    openDialog(app, (close) => (
+      <RoomDialogBox
+        title={tr('Allow Mic')}
+        content={`${tr('Please allow access to your microphone to continue')}.`}
+        buttons={[
+          {
+            label: tr('Go To Settings'),
+            testID: 'mic-permission-settings',
+            onPress: () => void permission.openAppSettings(),
+          },
+          { label: tr('Cancel'), testID: 'mic-permission-cancel', onPress: close },
+        ]}
+        testID="mic-permission-dialog"
+      />
+    ));
 }
 
 function showBanDialog(app: AppInstance, member: MemberView) {
   let busy = false;
-  openRoomDialog(app, (close) => (
+  openDialog(app, (close) => (
     <RoomDialogBox
       title={tr('Kick user out')}
       content={`${tr('You are about to ban this user from entering to your room')}, ${tr('continue')}?`}
@@ -156,7 +148,7 @@ async function runAction(app: AppInstance, action: SheetAction, member: MemberVi
     toast(app, code === -1 ? 'Seat is not occupied' : code === 0 ? done : 'Something went wrong');
   switch (action) {
     case 'micOwn':
-      if (await checkMicPermission(app)) await seats.toggleMic();
+      if (await checkMicrophone(app, allowMicDialog(app))) await seats.toggleMic();
       return;
     case 'micOther': {
       const code = await seats.muteUserStream(
@@ -202,12 +194,20 @@ function ActionRow({ app, member }: { app: AppInstance; member: MemberView }) {
     if (a === 'seatOwn' || a === 'seatOther') return ICONS.remove;
     return a === 'admin' ? ICONS.upgrade : ICONS.out;
   };
+  const label = (a: SheetAction): string => {
+    if (a === 'micOwn') return tr(seat?.mic ? 'Turn the microphone off' : 'Turn the microphone on');
+    if (a === 'micOther') return tr(member.isMuted ? 'Unmute' : 'Mute');
+    if (a === 'seatOwn') return tr('Leave the seat');
+    if (a === 'seatOther') return tr('Remove from the seat');
+    return a === 'admin' ? tr('Room Admin') : tr('Kick user out');
+  };
   return (
     <View style={styles.actions} testID="user-sheet-actions">
       {actions.map((a) => (
         <Pressable
           key={a}
           accessibilityRole="button"
+          accessibilityLabel={label(a)}
           style={styles.action}
           onPress={() => void runAction(app, a, member)}
           testID={`user-sheet-${a}`}
@@ -238,10 +238,7 @@ function BottomTiles({ app, member, close }: { app: AppInstance; member: MemberV
     following.current = true;
     try {
       const users = app.get(ZegoUserService);
-      const reply: unknown = await API.followUser(
-        { userID: member.userDbID, localUserID: users.localUser.userDbID },
-        app,
-      );
+      const reply = await API.followUser({ userID: member.userDbID, localUserID: users.localUser.userDbID }, app);
       if (typeof reply === 'object' && reply !== null && (reply as { type?: unknown }).type === 1)
         users.followUser(member.userID);
     } catch (e) {
@@ -368,7 +365,6 @@ export function RoomUserSheet({
   close: () => void;
 }) {
   const users = app.get(ZegoUserService);
-  useEffect(() => void users.ensureProfile(given.userID), [users, given.userID]);
   const locale = useLocale();
   const { width } = useWindowDimensions();
   // The member's entry as the service holds it now (it is replaced when they come back).
@@ -379,6 +375,10 @@ export function RoomUserSheet({
   const folders = folderAddresses(app.settings);
   const age = ageText(member.userDob);
   const amount = (v: string) => (v.trim() === '' ? '0' : compactAmount(v, locale));
+  // Gifts received since the member came in changed their charm: the card asks again.
+  useEffect(() => {
+    void users.refreshMember(given.userID);
+  }, [users, given.userID]);
   return (
     <View style={styles.sheet} testID="user-sheet">
       <View style={[styles.panel, { paddingTop: off.content }]}>

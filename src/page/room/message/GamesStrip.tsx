@@ -10,14 +10,12 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 import { CachedImage } from '../../../widgets/CachedImage';
 import { useStartEdge } from './messageLine';
+import { fetchedRows, type ApiResult, type FetchGamesReply } from '../../../api/replies';
 
 /** The game pictures of a games reply; none when the request failed or answered an error. */
-export function gameImages(reply: unknown): string[] {
-  if (typeof reply !== 'object' || reply === null) return [];
-  const r = reply as { error?: unknown; gamesData?: unknown };
-  if (r.error !== false || !Array.isArray(r.gamesData)) return [];
-  return r.gamesData
-    .map((g) => (typeof g === 'object' && g !== null ? (g as { game_img?: unknown }).game_img : undefined))
+export function gameImages(reply: ApiResult<FetchGamesReply>): string[] {
+  return (fetchedRows(reply, 'gamesData') ?? [])
+    .map((g) => g.game_img)
     .filter((img): img is string => typeof img === 'string' && img !== '');
 }
 

@@ -137,6 +137,11 @@ export function RoomMessageList() {
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderLine}
+        // A few screens of lines around the newest: at twenty lines a second a wider window
+        // measures and draws hundreds of rows that nobody sees (a slow phone drops frames).
+        windowSize={5}
+        initialNumToRender={12}
+        maxToRenderPerBatch={6}
         onLayout={() => {
           laidOut.current = true;
         }}

@@ -150,11 +150,10 @@ function Controls({ list, controls, onAdd }: { list: string[]; controls: MusicCo
         disabled={!chosen}
         onChangeEnd={(v) => controls.seek(v)}
         label={tr('Position')}
-        ltr
-        style={styles.ltr}
         testID="music-position-slider"
       />
-      <View style={[styles.times, styles.ltr]}>
+      {/* The position bar and its times follow the reading direction, as the rows around them do. */}
+      <View style={styles.times}>
         <Text style={styles.time} testID="music-position">
           {formatDuration(position * 1000)}
         </Text>

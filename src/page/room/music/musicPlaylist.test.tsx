@@ -194,9 +194,10 @@ it('an empty playlist offers the device list; two songs added there show in the 
   fireEvent.press(screen.getByTestId('device-song-toggle-b.mp3'));
   expect(screen.getByTestId('device-song-in-a.mp3')).toBeTruthy();
   expect(screen.queryByTestId('device-song-in-b.mp3')).toBeNull();
+  // Back comes back to the playlist.
   fireEvent.press(screen.getByTestId('device-music-back'));
-  await act(async () => void openMusicSheet(app));
   await tick();
+  expect(screen.getByTestId('music-sheet')).toBeTruthy();
   expect(screen.getByTestId('music-row-0')).toHaveTextContent(/c\.mp3/);
   expect(screen.getByTestId('music-row-1')).toHaveTextContent(/a\.mp3/);
   expect(screen.queryByTestId('music-row-2')).toBeNull();

@@ -193,10 +193,7 @@ export class MusicControls {
         rooms.setPosition(p);
         if (rooms.duration > 0 && rooms.position >= rooms.duration) {
           // Cleared quietly: the position's own notice has just gone out.
-          rooms.position = 0;
-          rooms.isPlaying = false;
-          rooms.playingAudioIndex = -1;
-          rooms.playingAudioName = '';
+          rooms.clearFinishedSong();
         }
       }),
     ];

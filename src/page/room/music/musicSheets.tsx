@@ -21,9 +21,13 @@ function MusicSheet({ onAddMusic }: { onAddMusic: () => void }) {
   );
 }
 
-/** The device's songs, over everything; only its back arrow closes it. */
-export function openDeviceMusicList(app: AppInstance) {
-  const h = app.get(DialogHost).open(<DeviceMusicList onClose={() => h.close()} />, false, { sheet: true });
+/** The device's songs, over everything; only its back arrow closes it, and `back` runs then. */
+export function openDeviceMusicList(app: AppInstance, back?: () => void) {
+  const close = () => {
+    h.close();
+    back?.();
+  };
+  const h = app.get(DialogHost).open(<DeviceMusicList onClose={close} />, false, { sheet: true });
   return h;
 }
 
@@ -34,7 +38,8 @@ export function openMusicSheet(app: AppInstance, options: { onClose?: () => void
     <MusicSheet
       onAddMusic={() => {
         h.close();
-        openDeviceMusicList(app);
+        // Back from the device's songs comes back to the playlist, with what was added.
+        openDeviceMusicList(app, () => openMusicSheet(app, options));
       }}
     />,
     true,

@@ -10,7 +10,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { UniqueSeatType, ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { tr, useLocale } from '../../../util/localization';
-import { APP_LOGO, CachedImage, useCachedFile } from '../../../widgets/CachedImage';
+import { APP_LOGO, CachedImage, LOGO_BACKING, useCachedFile } from '../../../widgets/CachedImage';
 import { UserCrownAnimation } from '../../../widgets/UserCrownAnimation';
 import { memberAvatarUrl } from '../member/memberAvatar';
 import { stickerSource } from './stickers';
@@ -329,7 +329,7 @@ const styles = StyleSheet.create({
   item: { alignItems: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   crown: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
-  logo: { backgroundColor: 'rgba(255,255,255,0.2)' },
+  logo: LOGO_BACKING,
   lockCircle: { backgroundColor: 'rgba(255,255,255,0.85)' },
   labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   name: { color: '#FFFFFF', fontWeight: '700', textAlign: 'center' },

@@ -12,8 +12,6 @@ import { RoomMessageList } from '../message/RoomMessageList';
 import { ZegoMessageService } from '../../../service/ZegoMessageService';
 import { SeatGrid } from './SeatGrid';
 
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
-
 jest.setTimeout(30000);
 
 let service: TestService;

@@ -4,7 +4,6 @@ import { ZimRoomState, zimRoomEvent } from '../../../constants/zimErrorCode';
 import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Routes } from '../../../navigation/routes';
 import { ZegoErrorCode, type ZegoRoomState } from '../../../platform/audioEngine';
-import { MicrophonePermission } from '../../../platform/permissions';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
@@ -12,6 +11,7 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 import { showMember } from '../member/RoomUserSheet';
 import { RoomDialogBox, SheetPanel, type RoomPopups } from '../roomPopups';
+import { askMicrophoneForSeat } from '../microphone';
 import { SheetButton } from './SheetButton';
 import type { SeatTap } from './SeatItem';
 
@@ -119,8 +119,7 @@ export function seatTapHandler(app: AppInstance, popups: RoomPopups, role: ZegoR
             return void takeOrSwitch(app, index, true);
           }
           void (async () => {
-            const granted = await app.get(MicrophonePermission).request();
-            app.get(ZegoSpeakerSeatService).setMicrophoneDefaultMute(!granted);
+            await askMicrophoneForSeat(app);
             await takeOrSwitch(app, index, false);
           })();
         },

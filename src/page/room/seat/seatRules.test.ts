@@ -58,10 +58,7 @@ test('lines are told apart in order: welcome marker, join or leave, user', () =>
 
 test('the games strip shows only a reply without error', () => {
   const ok = { error: false, gamesData: [{ game_img: 'wheel.png' }, { game_img: '' }, {}] };
-  expect([-1, { error: true, gamesData: ok.gamesData }, { error: false }, ok].map(gameImages)).toEqual([
-    [],
-    [],
-    [],
-    ['wheel.png'],
-  ]);
+  expect(
+    [-1 as const, { error: true, gamesData: ok.gamesData }, { error: false }, ok].map((r) => gameImages(r)),
+  ).toEqual([[], [], [], ['wheel.png']]);
 });

@@ -2,7 +2,9 @@ import { useContext, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { openDialog } from '../../../common/openDialog';
 import { useAppInstance, useService } from '../../../common/AppContext';
+import { useBackKey } from '../../../common/useBackKey';
 import { DialogHost } from '../../../common/DialogHost';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
@@ -12,16 +14,9 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { newIdempotencyKey } from '../../../util/idempotency';
-import { tr, useLocale } from '../../../util/localization';
+import { tr, trCount, useLocale } from '../../../util/localization';
 import { SheetPanel } from '../roomPopups';
-import {
-  DialogButton,
-  DialogCard,
-  dialogStyles,
-  LabelledField,
-  openSettingsDialog,
-  useBackCloses,
-} from './SettingsDialog';
+import { DialogButton, DialogCard, dialogStyles, LabelledField } from './SettingsDialog';
 import {
   disableLockToast,
   lockBuyToast,
@@ -61,7 +56,7 @@ function RoomLockOptionCard({ option, onBought }: { option: RoomLockOption; onBo
   };
   return (
     <View style={styles.card} testID={`room-lock-option-${option.days}`}>
-      <Text style={styles.days}>{`${option.days} ${tr('Days')}`}</Text>
+      <Text style={styles.days}>{`${option.days} ${trCount('Days', Number(option.days))}`}</Text>
       <Text style={styles.coins}>{`${option.coins} ${tr('Coins')}`}</Text>
       <Pressable
         accessibilityRole="button"
@@ -143,13 +138,13 @@ function WideButton({ label, onPress, testID }: { label: string; onPress: () => 
 /** The room's lock: offers to buy one, then to set, change or disable its password. */
 export function RoomLockSheet({ close }: { close: () => void }) {
   useLocale();
-  useBackCloses(close);
+  useBackKey(close);
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   const app = useAppInstance();
   const rooms = useService(ZegoRoomService);
   const roomType = useNotifier(rooms, (r) => r.roomInfo.roomType);
   const password = (mode: PasswordMode) =>
-    openSettingsDialog(app, (done) => <SetRoomPasswordDialog mode={mode} close={done} />);
+    openDialog(app, (done) => <SetRoomPasswordDialog mode={mode} close={done} />);
   let body;
   if (roomType === RoomTypeConstant.preProtected)
     body = <WideButton label={tr('Set Room Password')} onPress={() => password('Set')} testID="room-lock-set" />;
@@ -160,7 +155,7 @@ export function RoomLockSheet({ close }: { close: () => void }) {
         <WideButton
           label={tr('Disable Room Lock')}
           onPress={() =>
-            openSettingsDialog(app, (done) => <ConfirmDisableLockDialog roomID={rooms.roomInfo.roomID} close={done} />)
+            openDialog(app, (done) => <ConfirmDisableLockDialog roomID={rooms.roomInfo.roomID} close={done} />)
           }
           testID="room-lock-disable"
         />

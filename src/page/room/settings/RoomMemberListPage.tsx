@@ -3,23 +3,25 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API } from '../../../api/API';
+import type { ApiResult } from '../../../api/replies';
+import type { JsonMap } from '../../../model/modelReaders';
 import { useAppInstance } from '../../../common/AppContext';
 import { brandColor, css } from '../../../constants/colors';
 import { DbConstants } from '../../../constants/DbConstants';
 import type { AppInstance } from '../../../core/AppInstance';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
-import { tr, useLocale } from '../../../util/localization';
+import { tr, useLocale, type TrKey } from '../../../util/localization';
 import { APP_LOGO, CachedImage } from '../../../widgets/CachedImage';
 import { LoadingDots } from '../../../widgets/LoadingDots';
 import { PageAppBar } from './PageAppBar';
 import { ageOf, isMale, memberListFrom, removeAdmin, unbanUser, type MemberEntry } from './roomSettingsActions';
 
 interface ListKind {
-  title: string;
+  title: TrKey;
   testID: string;
-  fetch(app: AppInstance, roomID: string): Promise<unknown>;
+  fetch(app: AppInstance, roomID: string): Promise<ApiResult<JsonMap>>;
   key: string;
-  empty: string;
+  empty: TrKey;
   remove(app: AppInstance, roomID: string, entry: MemberEntry): Promise<boolean>;
 }
 

@@ -17,7 +17,6 @@ import { RoomSettingSheet } from './RoomSettingSheet';
 import { uploadedName } from './roomPictures';
 import { seatNumberItems } from './settingsRules';
 
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 // The first render loads the room page's modules.
 jest.setTimeout(20000);
 

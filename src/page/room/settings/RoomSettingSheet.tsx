@@ -2,8 +2,10 @@ import { useContext, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type GestureResponderEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { openDialog } from '../../../common/openDialog';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { DialogHost } from '../../../common/DialogHost';
+import { useBackKey } from '../../../common/useBackKey';
 import { useScale } from '../../../common/ScreenUtil';
 import { useNotifier } from '../../../common/useNotifier';
 import { brandColor, css } from '../../../constants/colors';
@@ -14,14 +16,14 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, trLines, useLocale } from '../../../util/localization';
 import { SvgAsset } from '../../../widgets/SvgAsset';
 import { SheetPanel } from '../roomPopups';
 import { openRoomLockSheet } from './RoomLockSheet';
 import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 import { openRoomTextDialog, type RoomTextKind } from './RoomTextDialogs';
-import { DialogButton, DialogCard, dialogStyles, openSettingsDialog, useBackCloses } from './SettingsDialog';
-import { closeSeatsFailure, seatNumberItems, textChatToast, twoWords } from './settingsRules';
+import { DialogButton, DialogCard, dialogStyles } from './SettingsDialog';
+import { closeSeatsFailure, seatNumberItems, textChatToast } from './settingsRules';
 
 const ICONS = {
   name: require('../../../../assets/icons/room_settings/name.svg'),
@@ -163,7 +165,7 @@ function SwitchRow({
  */
 export function RoomSettingSheet({ close }: { close: () => void }) {
   useLocale();
-  useBackCloses(close);
+  useBackKey(close);
   const app = useAppInstance();
   const s = useScale();
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -195,7 +197,7 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
         choose={(n) => {
           menu.close();
           seatNum.current = n;
-          openSettingsDialog(app, (done) => <ChangeSeatNumDialog seatNum={seatNum} close={done} />);
+          openDialog(app, (done) => <ChangeSeatNumDialog seatNum={seatNum} close={done} />);
         }}
       />,
       true,
@@ -244,14 +246,14 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
           <Cell
             {...cell}
             icon={ICONS.pinned}
-            label={twoWords('Pinned', 'Message', '\n')}
+            label={trLines('Pinned Message')}
             onPress={text('pinned')}
             testID="settings-pinned"
           />
           <Cell
             {...cell}
             icon={ICONS.welcome}
-            label={twoWords('Welcome', 'Text', '\n')}
+            label={trLines('Welcome Text')}
             onPress={text('welcome')}
             testID="settings-welcome"
           />
@@ -260,14 +262,14 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
               <Cell
                 {...cell}
                 icon={ICONS.admins}
-                label={twoWords('Manage', 'Admins', '\n')}
+                label={trLines('Manage Admins')}
                 onPress={() => leaveFor(Pages.roomSettingsAdmins)}
                 testID="settings-admins"
               />
               <Cell
                 {...cell}
                 icon={ICONS.blacklist}
-                label={twoWords('Black', 'List', '\n')}
+                label={trLines('Black List')}
                 onPress={() => leaveFor(Pages.roomSettingsBlacklist)}
                 testID="settings-blacklist"
               />
@@ -284,14 +286,14 @@ export function RoomSettingSheet({ close }: { close: () => void }) {
             <Cell
               {...cell}
               icon={ICONS.lock}
-              label={twoWords('Room', 'Lock', '\n')}
+              label={trLines('Room Lock')}
               onPress={() => openRoomLockSheet(app)}
               testID="settings-lock"
             />
             <Cell
               {...cell}
               icon={ICONS.seatNum}
-              label={twoWords('Seat', 'Number', '\n')}
+              label={trLines('Seat Number')}
               onPress={seatMenu}
               testID="settings-seat-num"
             />

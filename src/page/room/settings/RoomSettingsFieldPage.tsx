@@ -20,7 +20,7 @@ const PAGES: Record<RoomTextField, FieldPage> = {
   // The name page carries the title of the page it comes from.
   name: { field: 'name', title: () => tr('Room Details'), limit: 30 },
   description: { field: 'description', title: () => tr('Room Description'), limit: 50 },
-  promotion: { field: 'promotion', title: () => `${tr('Room')} ${tr('Promotion')}`, limit: 30 },
+  promotion: { field: 'promotion', title: () => tr('Room Promotion'), limit: 30 },
   welcome: { field: 'welcome', title: () => tr('Room Welcome Text'), limit: 30 },
 };
 

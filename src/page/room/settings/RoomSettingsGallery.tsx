@@ -37,11 +37,11 @@ export function RoomSettingsGallery() {
       <PageAppBar title={tr('Theme')} />
       {images ? (
         <ScrollView contentContainerStyle={styles.grid}>
-          {images.map((img) => (
+          {images.map((img, i) => (
             <Pressable
               key={img}
               accessibilityRole="button"
-              accessibilityLabel={img}
+              accessibilityLabel={`${tr('Background')} ${i + 1}`}
               testID={`gallery-tile-${img}`}
               style={[styles.tile, { width: tileWidth, height: tileHeight }]}
               onPress={() => void chooseGalleryBackground(app, img)}

@@ -8,14 +8,14 @@ import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
 import type { RoomInfo } from '../../../model/RoomInfo';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale, type TrKey } from '../../../util/localization';
 import { PageAppBar } from './PageAppBar';
 import { showRoomBackgroundSheet, uploadRoomAvatar } from './roomPictures';
 
 const ROW_HEIGHT = 56;
 
 interface DetailRow {
-  label: string;
+  label: TrKey;
   testID: string;
   value?(room: RoomInfo): string;
   open(app: AppInstance): void;

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { API } from '../../../api/API';
+import type { ApiResult, OperationReply } from '../../../api/replies';
+import { openDialog } from '../../../common/openDialog';
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useNotifier } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
@@ -9,8 +11,8 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr, useLocale } from '../../../util/localization';
-import { DialogButton, DialogCard, LabelledField, openSettingsDialog } from './SettingsDialog';
-import { isDone, twoWords } from './settingsRules';
+import { DialogButton, DialogCard, LabelledField } from './SettingsDialog';
+import { isDone } from './settingsRules';
 
 export type RoomTextKind = 'name' | 'description' | 'pinned' | 'welcome';
 
@@ -19,7 +21,7 @@ interface RoomTextDialogKind {
   label: () => string;
   /** The room's value the field starts with; none for the name. */
   current?: (room: RoomInfo) => string;
-  send: (app: AppInstance, id: string, text: string, userID: string) => Promise<unknown>;
+  send: (app: AppInstance, id: string, text: string, userID: string) => Promise<ApiResult<OperationReply>>;
   write: (rooms: ZegoRoomService, text: string) => Promise<unknown>;
   /** Whether the settings sheet beneath closes after a save. */
   closesSheet: boolean;
@@ -42,16 +44,16 @@ export const roomTextDialogs: Record<RoomTextKind, RoomTextDialogKind> = {
     closesSheet: true,
   },
   pinned: {
-    title: () => twoWords('Pinned', 'Message', ' '),
-    label: () => twoWords('Pinned', 'Message', ' '),
+    title: () => tr('Pinned Message'),
+    label: () => tr('Pinned Message'),
     current: (room) => room.promotionText,
     send: (app, id, promotion, userID) => API.updateRoomPromotion({ id, promotion, userID }, app),
     write: (rooms, text) => rooms.updatePromotionText(text),
     closesSheet: false,
   },
   welcome: {
-    title: () => twoWords('Welcome', 'Text', ' '),
-    label: () => twoWords('Welcome', 'Text', ' '),
+    title: () => tr('Welcome Text'),
+    label: () => tr('Welcome Text'),
     current: (room) => room.welcomeText,
     send: (app, id, welcome, userID) => API.updateRoomWelcome({ id, welcome, userID }, app),
     write: (rooms, text) => rooms.updateWelcomeText(text),
@@ -89,7 +91,7 @@ export function RoomTextDialog({
 
   const save = async () => {
     // Sent as typed: blanks belong to the text.
-    const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1);
+    const reply = await k.send(app, rooms.roomInfo.roomID, text, users.localUser.userDbID).catch(() => -1 as const);
     if (isDone(reply)) {
       void k.write(rooms, text);
       close();
@@ -109,5 +111,5 @@ export function RoomTextDialog({
 }
 
 export function openRoomTextDialog(app: AppInstance, kind: RoomTextKind, closeSheet: () => void) {
-  return openSettingsDialog(app, (close) => <RoomTextDialog kind={kind} close={close} closeSheet={closeSheet} />);
+  return openDialog(app, (close) => <RoomTextDialog kind={kind} close={close} closeSheet={closeSheet} />);
 }

@@ -1,40 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { DialogHost } from '../../../common/DialogHost';
 import { brandColor, css } from '../../../constants/colors';
-import type { AppInstance } from '../../../core/AppInstance';
-
-/**
- * Opens a dialog over a dimmed barrier that a tap does not close; the system back action does.
- * `render` gets the close function.
- */
-export function openSettingsDialog(app: AppInstance, render: (close: () => void) => ReactNode) {
-  let close = () => {};
-  const handle = app
-    .get(DialogHost)
-    .open(<BackCloses close={() => close()}>{render(() => close())}</BackCloses>, false);
-  close = handle.close;
-  return handle;
-}
-
-/** The system back action calls `close` while the caller is shown (the newest one first). */
-export function useBackCloses(close: () => void) {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      latest.current();
-      return true;
-    });
-    return () => sub.remove();
-  }, []);
-}
-
-function BackCloses({ close, children }: { close: () => void; children: ReactNode }) {
-  useBackCloses(close);
-  return <>{children}</>;
-}
 
 /** The white card of a settings dialog, at most 300 wide. */
 export function DialogCard({ title, children, testID }: { title: string; children: ReactNode; testID: string }) {

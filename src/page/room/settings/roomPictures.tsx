@@ -9,9 +9,10 @@ import { AppNavigator } from '../../../navigation/AppNavigator';
 import { Pages } from '../../../navigation/routes';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../../util/localization';
+import { isRtl, tr, useLocale, type TrKey } from '../../../util/localization';
 import { BottomSheet } from '../../../widgets/BottomSheet';
 import { replyType } from './roomSettingsActions';
+import type { ApiResult, OperationReply } from '../../../api/replies';
 
 /** The last part of a picked file's path. */
 function baseName(name: string): string {
@@ -23,9 +24,9 @@ function baseName(name: string): string {
  * its reply names a file of the same kind (it cleans names up: "my photo.png" is kept as
  * "my_photo.png"), else the picked file's own name.
  */
-export function uploadedName(reply: unknown, picked: string): string {
+export function uploadedName(reply: ApiResult<OperationReply>, picked: string): string {
   const own = baseName(picked);
-  const msg = typeof reply === 'object' && reply !== null ? (reply as { msg?: unknown }).msg : undefined;
+  const msg = reply === -1 ? undefined : reply.msg;
   const ext = (name: string) => /\.[A-Za-z0-9]+$/.exec(name)?.[0].toLowerCase();
   if (typeof msg === 'string' && msg !== '' && !/[\\/]/.test(msg) && ext(msg) !== undefined && ext(msg) === ext(own))
     return msg;
@@ -79,7 +80,7 @@ function ChooserRow({
   testID,
 }: {
   icon: 'images-outline' | 'phone-portrait-outline' | 'trash-outline';
-  label: string;
+  label: TrKey;
   onPress(): void;
   testID: string;
 }) {

@@ -1,4 +1,6 @@
 import { API } from '../../../api/API';
+import type { ApiResult, OperationReply } from '../../../api/replies';
+import { isMap, type JsonMap } from '../../../model/modelReaders';
 import type { AppInstance } from '../../../core/AppInstance';
 import { ZegoUserInfo } from '../../../model/ZegoUserInfo';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
@@ -6,15 +8,9 @@ import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 
-type Reply = Record<string, unknown>;
-
-function isReply(v: unknown): v is Reply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The reply's "type" as a number, or undefined when it carries none. */
-export function replyType(reply: unknown): number | undefined {
-  if (!isReply(reply)) return undefined;
+export function replyType(reply: ApiResult<JsonMap>): number | undefined {
+  if (reply === -1) return undefined;
   const t = reply.type;
   if (typeof t === 'number') return t;
   if (typeof t === 'string' && /^-?\d+$/.test(t)) return Number(t);
@@ -35,7 +31,7 @@ export interface MemberEntry {
 
 /** A server row of the admin or black list; "user_img", "user_gender" and "user_dob" may be absent. */
 export function memberEntryFromRow(row: unknown): MemberEntry | undefined {
-  if (!isReply(row)) return undefined;
+  if (!isMap(row)) return undefined;
   const uniqueID = textOf(row.unique_id);
   const dbID = textOf(row.user_id);
   if (dbID === '') return undefined;
@@ -48,8 +44,8 @@ export function memberEntryFromRow(row: unknown): MemberEntry | undefined {
 }
 
 /** The list a reply carries under `key`, or undefined when the request failed or the reply has none. */
-export function memberListFrom(reply: unknown, key: string): MemberEntry[] | undefined {
-  if (!isReply(reply) || !Array.isArray(reply[key])) return undefined;
+export function memberListFrom(reply: ApiResult<JsonMap>, key: string): MemberEntry[] | undefined {
+  if (reply === -1 || !Array.isArray(reply[key])) return undefined;
   return (reply[key] as unknown[]).map(memberEntryFromRow).filter((e): e is MemberEntry => e !== undefined);
 }
 
@@ -78,7 +74,7 @@ export async function removeAdmin(app: AppInstance, roomID: string, entry: Membe
  */
 export async function unbanUser(app: AppInstance, roomID: string, entry: MemberEntry): Promise<boolean> {
   const reply = await API.removeRoomBlacklistUser({ userID: entry.dbID, roomID }, app);
-  if (reply === -1 || !isReply(reply)) {
+  if (reply === -1) {
     HelperFunctions.showToast('Something went wrong', app);
     return false;
   }
@@ -100,7 +96,7 @@ export async function chooseGalleryBackground(app: AppInstance, imgName: string)
   const rooms = app.get(ZegoRoomService);
   const reply = await API.updateRoomBackgroundFromGallery({ roomID: rooms.roomInfo.roomID, imgName }, app);
   // Only a refusal ("type" 0) or no answer fails: any other "type" counts as done.
-  if (reply === -1 || !isReply(reply) || replyType(reply) === 0) {
+  if (reply === -1 || replyType(reply) === 0) {
     HelperFunctions.showToast('Something went wrong', app);
     return false;
   }
@@ -110,23 +106,24 @@ export async function chooseGalleryBackground(app: AppInstance, imgName: string)
 }
 
 /** The picture names of the server's background gallery, or undefined when it could not be fetched. */
-export function galleryFrom(reply: unknown): string[] | undefined {
-  if (!isReply(reply) || !Array.isArray(reply.imgsData)) return undefined;
+export function galleryFrom(reply: ApiResult<JsonMap>): string[] | undefined {
+  if (reply === -1 || !Array.isArray(reply.imgsData)) return undefined;
   return (reply.imgsData as unknown[]).filter((x): x is string => typeof x === 'string' && x !== '');
 }
 
 /** The room texts a field page edits. */
 export type RoomTextField = 'name' | 'description' | 'promotion' | 'welcome';
 
-interface FieldSpec {
+/** How one room text is read, sent to the server and written to the shared record. */
+interface RoomTextFieldOps {
   /** Where the room service keeps the value. */
   read(rooms: ZegoRoomService): string;
-  send(app: AppInstance, id: string, text: string, userID: string): Promise<unknown>;
+  send(app: AppInstance, id: string, text: string, userID: string): Promise<ApiResult<OperationReply>>;
   write(rooms: ZegoRoomService, text: string): unknown;
   failure(): string;
 }
 
-export const roomTextFields: Record<RoomTextField, FieldSpec> = {
+export const roomTextFields: Record<RoomTextField, RoomTextFieldOps> = {
   name: {
     read: (r) => r.roomInfo.roomName,
     send: (app, id, name, userID) => API.updateRoomName({ id, name, userID }, app),
@@ -158,14 +155,14 @@ export const roomTextFields: Record<RoomTextField, FieldSpec> = {
  * Answers whether it was saved; a failure shows the field's toast.
  */
 export async function saveRoomText(app: AppInstance, field: RoomTextField, text: string): Promise<boolean> {
-  const spec = roomTextFields[field];
+  const ops = roomTextFields[field];
   const rooms = app.get(ZegoRoomService);
   const userID = app.get(ZegoUserService).localUser.userDbID;
-  const reply = await spec.send(app, rooms.roomInfo.roomID, text, userID);
+  const reply = await ops.send(app, rooms.roomInfo.roomID, text, userID);
   if (replyType(reply) !== 1) {
-    HelperFunctions.showToast(spec.failure(), app);
+    HelperFunctions.showToast(ops.failure(), app);
     return false;
   }
-  void spec.write(rooms, text);
+  void ops.write(rooms, text);
   return true;
 }

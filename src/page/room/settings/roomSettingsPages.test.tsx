@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { API } from '../../../api/API';
+import type { ApiResult, OperationReply } from '../../../api/replies';
 import { AppContext } from '../../../common/AppContext';
 import { AppInstance } from '../../../core/AppInstance';
 import { ZegoUserInfo } from '../../../model/ZegoUserInfo';
@@ -57,7 +58,7 @@ const row = (id: string, extra: Record<string, string> = {}) => ({
 
 describe('admin and black-list pages', () => {
   it.each([
-    ['a failed request keeps the animation', -1, 'member-list-loading'],
+    ['a failed request keeps the animation', -1 as const, 'member-list-loading'],
     ['a reply without the list keeps it too', { error: true }, 'member-list-loading'],
     ['an empty list shows the empty text', { blacklistData: [] }, 'member-list-empty'],
   ])('%s', async (_what, reply, shown) => {
@@ -86,8 +87,8 @@ describe('admin and black-list pages', () => {
 
   it('a black-list refusal shows its message and keeps the row; success takes out the row it was for', async () => {
     jest.spyOn(API, 'fetchRoomBlacklist').mockResolvedValue({ blacklistData: [row('19'), row('20')] });
-    const first = pending<unknown>();
-    const second = pending<unknown>();
+    const first = pending<ApiResult<OperationReply>>();
+    const second = pending<ApiResult<OperationReply>>();
     const unban = jest
       .spyOn(API, 'removeRoomBlacklistUser')
       .mockResolvedValueOnce({ type: 0, msg: 'Not now' })
@@ -133,7 +134,7 @@ describe('admin and black-list pages', () => {
 
 describe('gallery page', () => {
   it.each([
-    [-1, false],
+    [-1 as const, false],
     [{ type: 0, msg: 'no' }, false],
     [{ type: 1, msg: 'bg2.png' }, true],
     [{ type: 2 }, true],
@@ -164,8 +165,7 @@ describe('room text pages', () => {
   ] as const)('%p: its title, limit and failure toast', async (Page, endpoint, title, limit, failure) => {
     const send = jest.spyOn(API, endpoint).mockResolvedValue({ type: 0, msg: 'refused' });
     const { app, toasts } = host(Page);
-    const titles = title === 'Room Promotion' ? `${tr('Room')} ${tr('Promotion')}` : tr(title);
-    expect(screen.getByRole('header')).toHaveTextContent(titles);
+    expect(screen.getByRole('header')).toHaveTextContent(tr(title));
     expect(screen.getByTestId('room-field-input').props.maxLength).toBe(limit);
     fireEvent.changeText(screen.getByTestId('room-field-input'), '');
     fireEvent.press(screen.getByTestId('room-field-save'));

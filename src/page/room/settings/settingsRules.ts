@@ -1,4 +1,4 @@
-import { tr } from '../../../util/localization';
+import type { ApiResult, OperationReply } from '../../../api/replies';
 
 /** The seat counts a room can have. */
 export const SEAT_NUMBERS = [5, 9, 13] as const;
@@ -11,14 +11,9 @@ export function seatNumberItems(seatListLength: number): { value: number; enable
   return SEAT_NUMBERS.map((value) => ({ value, enabled: value !== seatListLength }));
 }
 
-/** Two words translated one by one: a cell's label (one under the other) or a title (side by side). */
-export function twoWords(first: string, second: string, joiner: '\n' | ' '): string {
-  return `${tr(first)}${joiner}${tr(second)}`;
-}
-
 /** Whether a server reply says the change was made ("type" 1; a failed request answers -1). */
-export function isDone(reply: unknown): boolean {
-  const type = typeof reply === 'object' && reply !== null ? (reply as { type?: unknown }).type : undefined;
+export function isDone(reply: ApiResult<OperationReply>): boolean {
+  const type = reply === -1 ? undefined : reply.type;
   return type === 1 || type === '1';
 }
 

@@ -8,7 +8,7 @@ import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
 import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
-import { tr } from '../../../util/localization';
+import { tr, type TrKey } from '../../../util/localization';
 import type { RankingRow } from '../../../widgets/ranking/rankingRow';
 import { UsersList } from '../../../widgets/ranking/UsersList';
 import { UserTopFirstWidget } from '../../../widgets/ranking/UserTopFirstWidget';
@@ -17,7 +17,7 @@ const STARS = require('../../../../assets/images/illustrations/stars.png');
 const PODIUM = require('../../../../assets/icons/wealth/group_8297_new.png');
 
 type Period = 0 | 1 | 2;
-const PERIODS: [Period, string][] = [
+const PERIODS: [Period, TrKey][] = [
   [0, 'Daily'],
   [1, 'Weakly'],
   [2, 'Monthly'],
@@ -88,10 +88,12 @@ export function ContributionSlide({ rows }: { rows: RankingRow[] }) {
             clipPath="url(#curve)"
           />
         </Svg>
+        {/* Across the width at its own proportions: a web image otherwise keeps the file's 750 wide. */}
         <Image
           source={PODIUM}
+          testID="podium-stand"
           resizeMode="contain"
-          style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + s.h(130), height: 60 }}
+          style={{ position: 'absolute', left: 0, top: s.h(60) + s.h(130), width: w, height: (w * 160) / 750 }}
         />
         <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - s.w(40) }}>
           <Place row={rows[0]} size={70} index={0} />
@@ -114,7 +116,7 @@ function Tabs<T extends string | number>({
   onChange,
   dark = false,
 }: {
-  tabs: [T, string][];
+  tabs: [T, TrKey][];
   value: T;
   onChange: (v: T) => void;
   dark?: boolean;

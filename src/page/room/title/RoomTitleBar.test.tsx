@@ -14,7 +14,6 @@ import { AppOverlays } from '../../AppOverlays';
 import { RoomTitleBar } from './RoomTitleBar';
 
 // SVG pictures are fetched by address, which a component test has none of.
-jest.mock('../../../widgets/SvgAsset', () => ({ SvgAsset: () => null }));
 
 // No server here: every file and request fails, as offline.
 beforeEach(() => {

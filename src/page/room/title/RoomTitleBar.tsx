@@ -323,7 +323,13 @@ function MemberStrip({ s, popups }: { s: Scale; popups: RoomPopups }) {
                 backgroundColor: 'rgba(255,255,255,0.15)',
               }}
             >
-              {url ? <CachedImage url={url} fallback={APP_LOGO} style={{ width: size, height: size }} /> : null}
+              {url ? (
+                <CachedImage
+                  url={url}
+                  fallback={APP_LOGO}
+                  style={{ width: size, height: size, borderRadius: size / 2 }}
+                />
+              ) : null}
             </Pressable>
           );
         }}

@@ -1,0 +1,60 @@
+/**
+ * A room entry in the web build, from the tap on a room tile to the room page on screen: the
+ * first one of a run (the room's code fetched by the main screen while idle, or not yet) beside
+ * the later ones. Goal: the first within 1.5x of a later one. Figures are printed, never asserted.
+ *
+ *   node scripts/export-web.mjs && npx jest -c bench/firstEntry/jest.config.js
+ */
+import type { Page } from 'playwright-core';
+
+import { signedInPhone, startE2E, type E2E } from '../../e2e/harness';
+
+const ROOM = '100102';
+const LATER = Number(process.env.RUNS ?? 5);
+// Fresh phones: each one's first entry is a first entry of its run.
+const PHONES = ['700000013', '700000014', '700000016'];
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e?.close());
+
+async function enter(page: Page): Promise<number> {
+  const tile = page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first();
+  await tile.waitFor();
+  const start = await page.evaluate(() => performance.now());
+  await tile.click();
+  await page.getByTestId('room-main').waitFor();
+  await page.getByTestId('room-name').waitFor();
+  return (await page.evaluate(() => performance.now())) - start;
+}
+
+async function leave(page: Page) {
+  await page.getByTestId('room-quit').click();
+  await page.getByTestId('room-leave').click();
+  await page.getByTestId('main-screen').waitFor();
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+
+test('the first room entry of a run beside the later ones', async () => {
+  const firsts: number[] = [];
+  const later: number[] = [];
+  for (const number of PHONES) {
+    const { page } = await signedInPhone(e2e, number, 'en_US');
+    // The main screen as a person sees it for a moment: long enough for an idle moment.
+    await page.waitForLoadState('networkidle');
+    firsts.push(await enter(page));
+    await leave(page);
+    for (let i = 0; i < LATER; i++) {
+      later.push(await enter(page));
+      await leave(page);
+    }
+  }
+  const f = median(firsts);
+  const l = median(later);
+  console.log(
+    `first entry ${firsts.map((ms) => ms.toFixed(0)).join(', ')} ms (median ${f.toFixed(0)}); later entries median ${l.toFixed(0)} ms over ${later.length}; ratio ${(f / l).toFixed(2)} (goal at most 1.5)`,
+  );
+});
