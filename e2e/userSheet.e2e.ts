@@ -201,7 +201,7 @@ test.each([
   await openCard(listener.page, HOST);
   // "Visit" replaces the card with the profile page; back returns to the room.
   await tile(listener.page, 'Visit', 'زيارة').click();
-  await listener.page.getByTestId('placeholder').waitFor();
+  await listener.page.getByText(`${lang === 'ar' ? 'المعرف' : 'ID'}: ${HOST}`).waitFor();
   await listener.page.goBack();
   await listener.page.getByTestId('room-main').waitFor();
 

@@ -25,11 +25,27 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
+/** Whether the bytes begin as a PNG, JPEG, GIF or WebP file does. */
+export function looksLikePicture(data: Uint8Array): boolean {
+  const starts = (...b: number[]) => b.every((v, i) => data[i] === v);
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x47, 0x49, 0x46, 0x38) ||
+    (starts(0x52, 0x49, 0x46, 0x46) && data[8] === 0x57 && data[9] === 0x45 && data[10] === 0x42 && data[11] === 0x50)
+  );
+}
+
 /**
  * Stores an uploaded picture under attachmentsv2/<folder>/ and answers the stored file name.
  * Only pictures are kept (the store is served from the app's own origin), under a cleaned name.
  */
-export function storeUpload(dataDir: string, folder: string, file: UploadedFile): string {
+export function storeUpload(
+  dataDir: string,
+  folder: string,
+  file: UploadedFile,
+  { replace = true }: { replace?: boolean } = {},
+): string {
   const ext = path.extname(file.filename).toLowerCase();
   if (!IMAGE_TYPES[ext]) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
   if (file.data.length === 0) throw new Refusal('The picture is empty');
@@ -41,7 +57,13 @@ export function storeUpload(dataDir: string, folder: string, file: UploadedFile)
   const dir = safeJoin(attachmentsDir(dataDir), folder);
   if (!dir) throw new Refusal('Invalid folder');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), file.data);
+  try {
+    fs.writeFileSync(path.join(dir, name), file.data, { flag: replace ? 'w' : 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new Refusal('A picture of this name exists, please try again');
+    throw e;
+  }
   return name;
 }
 

@@ -30,7 +30,7 @@ export function compactAmount(value: string, locale: string): string {
   }).format(n);
 }
 
-/** The place shown before a row below the podium: its position + 4, in two digits. */
+/** The place shown before a row below the podium: its position + 4, blank-padded to two characters. */
 export function placeNumber(position: number): string {
-  return String(position + 4).padStart(2, '0');
+  return String(position + 4).padStart(2, ' ');
 }
