@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -25,23 +26,50 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-/**
- * Stores an uploaded picture under attachmentsv2/<folder>/ and answers the stored file name.
- * Only pictures are kept (the store is served from the app's own origin), under a cleaned name.
- */
-export function storeUpload(dataDir: string, folder: string, file: UploadedFile): string {
+/** The first bytes of each kept picture type, so a renamed file of another kind is refused. */
+const SIGNATURES: Record<string, (b: Uint8Array) => boolean> = {
+  '.png': (b) => starts(b, [137, 80, 78, 71]),
+  '.jpg': (b) => starts(b, [0xff, 0xd8, 0xff]),
+  '.jpeg': (b) => starts(b, [0xff, 0xd8, 0xff]),
+  '.gif': (b) => starts(b, [71, 73, 70, 56]),
+  '.webp': (b) => starts(b, [82, 73, 70, 70]) && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
+};
+
+function starts(b: Uint8Array, prefix: number[]) {
+  return b.length >= prefix.length && prefix.every((v, i) => b[i] === v);
+}
+
+/** Refuses a file that is not a picture (by its name and by its bytes). */
+export function checkPicture(file: UploadedFile): void {
   const ext = path.extname(file.filename).toLowerCase();
   if (!IMAGE_TYPES[ext]) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
   if (file.data.length === 0) throw new Refusal('The picture is empty');
+  if (!SIGNATURES[ext]!(file.data)) throw new Refusal('This file is not a picture');
+}
+
+/**
+ * Stores an uploaded picture under attachmentsv2/<folder>/ and answers the stored file name.
+ * Only pictures are kept (the store is served from the app's own origin), under a cleaned name.
+ * A `fresh` upload gets a name no other file has, so it never replaces one.
+ */
+export function storeUpload(dataDir: string, folder: string, file: UploadedFile, { fresh = false } = {}): string {
+  checkPicture(file);
+  const ext = path.extname(file.filename).toLowerCase();
   const base = path
     .basename(file.filename, path.extname(file.filename))
     .replace(/[^A-Za-z0-9_-]+/g, '_')
     .slice(0, 60);
-  const name = `${base || 'upload'}${ext}`;
   const dir = safeJoin(attachmentsDir(dataDir), folder);
   if (!dir) throw new Refusal('Invalid folder');
   fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), file.data);
+  if (!fresh) {
+    const name = `${base || 'upload'}${ext}`;
+    fs.writeFileSync(path.join(dir, name), file.data);
+    return name;
+  }
+  const name = `${base || 'upload'}_${randomBytes(8).toString('hex')}${ext}`;
+  // "wx": a name taken after all is an error, never an overwrite.
+  fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' });
   return name;
 }
 
