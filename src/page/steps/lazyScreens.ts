@@ -17,6 +17,7 @@ export const MainScreen = lazyScreen(() => mainScreens().then((m) => m.MainScree
 export const SettingsPage = lazyScreen(() => mainScreens().then((m) => m.SettingsPage));
 export const OtherProfilePage = lazyScreen(() => mainScreens().then((m) => m.OtherProfilePage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
+export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

@@ -3,3 +3,4 @@ export { MainScreen } from '../landing/MainScreen';
 export { OtherProfilePage } from '../profile/OtherProfilePage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { ChatPage } from '../chat/ChatPage';
+export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequestsPage';
