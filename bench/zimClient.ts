@@ -46,6 +46,9 @@ export class Member {
   ws!: WebSocket;
   private next = 1;
   private readonly waiting = new Map<number, (reply: Record<string, unknown>) => void>();
+  /** The last event's number, acknowledged with each ping as the app's bridge does. */
+  private lastSeq = 0;
+  private pinger: ReturnType<typeof setInterval> | undefined;
   onMessage: ((text: string) => void) | undefined;
 
   constructor(readonly userID: string) {}
@@ -58,10 +61,12 @@ export class Member {
       this.ws.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as {
           t: string;
+          seq?: number;
           id?: number;
           reply?: Record<string, unknown>;
           event?: Record<string, unknown>;
         };
+        if (typeof frame.seq === 'number') this.lastSeq = frame.seq;
         if (frame.t === 'welcome') resolve();
         else if (frame.t === 'reply') {
           this.waiting.get(frame.id!)?.(frame.reply!);
@@ -72,6 +77,8 @@ export class Member {
         }
       });
     });
+    this.pinger = setInterval(() => this.ws.send(JSON.stringify({ t: 'ping', ack: this.lastSeq })), 5000);
+    (this.pinger as { unref?: () => void }).unref?.();
   }
 
   call(method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -98,6 +105,7 @@ export class Member {
   }
 
   close() {
+    clearInterval(this.pinger);
     this.ws.terminate();
   }
 }

@@ -248,9 +248,6 @@ test('screenshots of the explore tab, the creation sheet and the room entry page
     await page.screenshot({ path: path.join(SHOTS, `entrance-create-${lang}.png`) });
     await page.getByTestId('create-room-cancel').click();
     await page.goBack();
-    await page.waitForTimeout(1500);
-    console.log('URL', page.url(), await page.evaluate(() => history.length));
-    await page.screenshot({ path: '/tmp/h22-back.png' });
     await page.getByTestId('main-screen').waitFor();
     if (lang === 'ar') {
       await page.getByTestId('tab-profile').click();

@@ -97,7 +97,8 @@ test('host and listener on one stage: seats, speaking, hearing, locks, messages,
   await host.page.getByTestId('seat-1').getByText('1', { exact: true }).waitFor();
   await say(listener.page, 'Welcome back');
   await host.page.getByTestId('room-message').filter({ hasText: 'Welcome back' }).waitFor();
-  await listener.page.getByText('Omar joined the room').waitFor();
+  // Back within the member timeout, the host never left the room for the others: no join line.
+  expect(await listener.page.getByText('Omar joined the room').count()).toBe(0);
   await host.page.waitForTimeout(1500);
   await host.page.getByTestId('game-0').click();
   await host.page.getByText('Coming Soon').waitFor();

@@ -294,7 +294,9 @@ export const docs: ServiceModule = {
             // Bound by the first request, for the life of the connection.
             if (!socket.bound) {
               socket.bound = true;
-              socket.uid = isPlainObject(request) ? callerForIdToken(ctx, request.token)?.uid : undefined;
+              const caller = isPlainObject(request) ? callerForIdToken(ctx, request.token) : undefined;
+              // A suspended account acts for nobody: its socket is anonymous.
+              socket.uid = caller?.user?.suspended ? undefined : caller?.uid;
             }
             reply = store.handle(socket, request);
           } catch (e) {

@@ -202,7 +202,7 @@ export const push: ServiceModule = {
         return;
       }
       const sender = callerForIdToken(ctx, req.raw.headers[SENDER_TOKEN_HEADER]);
-      if (!sender?.user) {
+      if (!sender?.user || sender.user.suspended) {
         sendJson(res, 401, { error: 'InvalidSender' });
         return;
       }

@@ -109,7 +109,7 @@ describe('ZimHub', () => {
     expect(hub.snapshot().rooms).toEqual([]);
   });
 
-  it('lets an absent member go at once when it missed more bytes than its backlog holds', () => {
+  it('lets go at once of what an absent member missed past its backlog; the member leaves at its timeout', () => {
     jest.useFakeTimers();
     const { hub } = hubWithLog(30000);
     const a = loggedIn(hub, 'u1');
@@ -127,7 +127,9 @@ describe('ZimHub', () => {
     expect(hub.stats().backlogBytes).toBeGreaterThan(0);
     for (let i = 0; i < 3; i++) a.call('setRoomAttributes', { roomID: 'r1', attributes: write, delete: false });
     expect(hub.stats().backlogBytes).toBe(0);
-    jest.advanceTimersByTime(1);
+    jest.advanceTimersByTime(29000);
+    expect(a.events().filter((e) => e.method === 'roomMemberLeave')).toHaveLength(0);
+    jest.advanceTimersByTime(1000);
     expect(a.events().filter((e) => e.method === 'roomMemberLeave')).toHaveLength(1);
     // Its client comes back to a new session (and logs in again), not to a picture with holes.
     const back = client(hub);

@@ -285,7 +285,7 @@ export class ZimHub {
     s.client = undefined;
     s.lost = true;
     this.clearBacklog(s);
-    if (s.userID) this.endAfter(s, 0);
+    if (s.userID) this.endKeepingRooms(s);
     else this.sessions.delete(s.resume);
   }
 
@@ -367,7 +367,7 @@ export class ZimHub {
     const gap = old !== undefined && last !== undefined && old.dropped > last;
     if (old && rightful && gap) {
       this.options.log(`zim: ${JSON.stringify(old.userID)} missed events that are no longer kept; a new session`);
-      if (!old.client) this.endAfter(old, 0);
+      if (!old.client) this.endKeepingRooms(old);
     }
     if (old && rightful && !gap) {
       const stale = old.client;
@@ -426,6 +426,19 @@ export class ZimHub {
     this.endAfter(s, this.graceMs);
   }
 
+  /**
+   * A session that cannot be taken up again ends now, but its rooms keep the member for the
+   * member timeout: its phone comes back on a new session and enters again with no leave.
+   */
+  private endKeepingRooms(s: Session) {
+    for (const roomID of s.rooms) {
+      const room = this.rooms.get(roomID);
+      if (room && s.userID) this.hold(room, s.userID);
+    }
+    s.rooms.clear();
+    this.endAfter(s, 0);
+  }
+
   /** An absent session ends after `ms`: its rooms hear that it left. */
   private endAfter(s: Session, ms: number) {
     clearTimeout(s.graceTimer);
@@ -465,12 +478,12 @@ export class ZimHub {
       s.backlogBytes -= typeof t0 === 'string' ? Buffer.byteLength(t0) : t0.length;
       return;
     }
-    // Dropping the oldest events would leave it a wrong picture of its rooms: it is let go
-    // now, and logs in again as after a lost session.
-    this.options.log(`zim: ${JSON.stringify(s.userID)} missed too much while away; its session ends`);
+    // Dropping the oldest events would leave it a wrong picture of its rooms: what it missed
+    // is let go now, and it cannot resume; its phone logs in again as after a lost session.
+    // Its rooms keep it until its member timeout, like anyone who went away.
+    this.options.log(`zim: ${JSON.stringify(s.userID)} missed too much while away; its session cannot resume`);
     this.clearBacklog(s);
     s.lost = true;
-    this.endAfter(s, 0);
   }
 
   /** The client has every event up to `seq`. */

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { migrate, openDatabase, type DB } from '../db';
-import { ZimHub, type ZimConnection } from './hub';
+import { ZimHub, zimLimits, type ZimConnection } from './hub';
 import { ZimStore, zimSchema } from './store';
 
 type Frame = Record<string, unknown> & { t: string; seq?: number; event?: Record<string, unknown> };
@@ -105,7 +105,7 @@ describe('resume', () => {
     expect(texts(back)).toEqual(['two', 'three', 'four', 'five']);
   });
 
-  it('says plainly that the session is gone when events it missed are no longer kept', () => {
+  it('says plainly that the session is gone when its transport dropped frames it had taken', () => {
     const hub = makeHub();
     const [, b] = inRoom(hub, ['u1', 'u2']);
     const resume = b!.welcome().resume;
@@ -113,6 +113,22 @@ describe('resume', () => {
     const back = client(hub);
     back.send({ t: 'hello', resume, token: 'id:u2', last: b!.lastSeq() });
     expect(back.welcome().resumed).toBe(false);
+  });
+
+  it('a resume from before events no longer kept starts a new session; the room keeps the member for it', () => {
+    const hub = makeHub();
+    const [a, b] = inRoom(hub, ['u1', 'u2']) as [Client, Client];
+    // B reads but never acknowledges: past the bound, the oldest unacknowledged go.
+    const last = b.lastSeq();
+    for (let i = 0; i <= zimLimits.backlog; i++) say(a, `t${i}`);
+    b.conn.closed();
+    const back = client(hub);
+    back.send({ t: 'hello', resume: b.welcome().resume, token: 'id:u2', last });
+    expect(back.welcome().resumed).toBe(false);
+    back.call('createZIM', { appID: 1, serverSecret: '' });
+    back.call('login', { userID: 'u2', userName: 'u2', token: 'id:u2' });
+    expect(back.call('joinRoom', { roomID: 'r1' })?.reply.errorCode).toBe(0);
+    expect(a.events('roomMemberLeave')).toEqual([]);
   });
 
   it('answers a call sent again after a drop from its record, without doing it twice', () => {

@@ -73,7 +73,10 @@ describe('two and three users in one room', () => {
 
     expect(await b.zim.joinRoom('r1')).toEqual({ errorCode: 0 });
     expect(await c.zim.joinRoom('r1')).toEqual({ errorCode: 0 });
-    await until('the joins to spread', () => members(a).length === 3 && members(c).length === 1);
+    await until(
+      'the joins to spread',
+      () => members(a).length === 3 && members(b).length === 2 && members(c).length === 1,
+    );
     expect(members(a)).toEqual([['u1'], ['u2'], ['u3']]);
     expect(members(b)).toEqual([['u2', 'u1'], ['u3']]);
     expect(members(c)).toEqual([['u3', 'u1', 'u2']]);

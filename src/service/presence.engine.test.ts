@@ -1,4 +1,5 @@
 import { ZegoExpressEngine } from '../platform/audioEngine';
+import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { startTestService, type TestService } from '../testing/localService';
 import {
   bringIntoOneRoom,
@@ -9,13 +10,10 @@ import {
   signInPhones,
   until,
   untilMembersKnown,
+  untilRtc,
   type RoomPhone,
 } from '../testing/roomPhones';
 import { streamIDOf } from './ZegoSpeakerSeatService';
-
-interface RtcState {
-  rooms: { roomID: string; users: { userID: string; publishing: string | null; playing: Record<string, boolean> }[] }[];
-}
 
 jest.setTimeout(60000);
 
@@ -39,20 +37,6 @@ const members = (p: RoomPhone) =>
     .map((u) => u.userID)
     .sort()
     .join(',');
-
-async function rtcUsers(roomID: string) {
-  const state = await service.admin<RtcState>('rtc/state');
-  return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
-}
-
-async function untilRtc(what: string, roomID: string, cond: (users: RtcState['rooms'][number]['users']) => boolean) {
-  const end = Date.now() + 10000;
-  for (;;) {
-    if (cond(await rtcUsers(roomID))) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(roomID))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 /** Phones of the seed users in a room the first one makes; `seated` take seats 1, 2, ... */
 async function room(users: number[], seated: number[] = [], options: Parameters<typeof signInPhone>[2] = {}) {
@@ -84,19 +68,42 @@ test('a seated member who reloads is back on their seat and heard, and the other
   const left: string[] = [];
   host.manager.userService.registerMemberLeaveCallback((l) => left.push(...l.map((u) => u.userID)));
   const stream = streamIDOf(roomID, b.user.userID);
-  await untilRtc('B heard', roomID, (us) => us.some((u) => u.publishing === stream));
+  await untilRtc(service, 'B heard', roomID, (us) => us.some((u) => u.publishing === stream));
 
   const back = await again(b, roomID);
   await until(
     'B seated and publishing again',
     () => seats(back).localSeat?.seatIndex === 1 && seats(back).isPublishing,
   );
-  await untilRtc('the others to play B again', roomID, (us) => {
+  await untilRtc(service, 'the others to play B again', roomID, (us) => {
     const pub = us.find((u) => u.publishing === stream);
     return !!pub && us.filter((u) => u !== pub).every((u) => stream in u.playing);
   });
   expect([host, c].map((p) => seats(p).seatList[1]!.userID)).toEqual([b.user.userID, b.user.userID]);
   expect(left).toEqual([]);
+});
+
+test('a seat left from an earlier session whose write fails is freed: the member listens', async () => {
+  const { ps, roomID } = await room([13, 14], [14]);
+  const [host, b] = ps as [RoomPhone, RoomPhone];
+  await b.close();
+  phones.splice(phones.indexOf(b), 1);
+  const back = await signInPhone(service, 14);
+  phones.push(back);
+  // This phone's first write of seat 1 (taking it back) is refused.
+  const zim = back.app.get(ZIMPlugin);
+  const write = zim.setRoomAttributes.bind(zim);
+  let refused = false;
+  zim.setRoomAttributes = (roomID: string, attributes: string) => {
+    if (refused || !('1' in (JSON.parse(attributes) as object))) return write(roomID, attributes);
+    refused = true;
+    return Promise.resolve({ errorCode: 6000001 });
+  };
+  expect(await enterRoom(back, roomID)).toMatchObject({ entered: true });
+  await until('the seat free everywhere', () => [host, back].every((p) => seats(p).seatList[1]!.userID === ''));
+  expect(refused).toBe(true);
+  expect(seats(back).isPublishing).toBe(false);
+  expect(seats(back).localSeat).toBeUndefined();
 });
 
 test('a phone that goes away: its seat is freed and it leaves every list within the member timeout, with no host present', async () => {
@@ -148,7 +155,7 @@ test('a member who enters after a mute has it too, for the stream they start pla
   expect(await enterRoom(late, roomID)).toMatchObject({ entered: true });
   await untilMembersKnown([host, b, late]);
   await until('the mute on the joiner', () => late.manager.userService.userMap.get(b.user.userID)?.isMuted === true);
-  await untilRtc('the joiner to play B muted', roomID, (us) =>
+  await untilRtc(service, 'the joiner to play B muted', roomID, (us) =>
     us.some((u) => u.userID === late.user.userID && u.playing[stream] === true),
   );
   // Leaving the seat ends the mute: B is heard again from a new seat.
@@ -207,7 +214,7 @@ test('the service restarted mid-room: every phone is back in the room with its s
     15000,
   );
   const streams = [ps[0]!, ps[2]!].map((p) => streamIDOf(roomID, p.user.userID));
-  await untilRtc('both streams published and played again', roomID, (us) =>
+  await untilRtc(service, 'both streams published and played again', roomID, (us) =>
     streams.every(
       (id) =>
         us.some((u) => u.publishing === id) && us.filter((u) => u.publishing !== id).every((u) => id in u.playing),

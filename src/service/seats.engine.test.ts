@@ -6,12 +6,8 @@ import { encodeRoomCommand, roomCommands, type RoomCommand } from '../model/Room
 import { ZIMPlugin } from '../plugin/ZIMPlugin';
 import { ZimSocketBridge } from '../platform/zim';
 import { startTestService, type TestService } from '../testing/localService';
-import { bringIntoOneRoom, closePhones, signInPhones, until, type RoomPhone } from '../testing/roomPhones';
+import { bringIntoOneRoom, closePhones, signInPhones, until, untilRtc, type RoomPhone } from '../testing/roomPhones';
 import { streamIDOf } from './ZegoSpeakerSeatService';
-
-interface RtcState {
-  rooms: { roomID: string; users: { userID: string; publishing: string | null; playing: Record<string, boolean> }[] }[];
-}
 
 jest.setTimeout(30000);
 
@@ -47,20 +43,6 @@ const roleOf = (p: RoomPhone, userID: string) =>
     ? p.manager.userService.localUser.userRole
     : p.manager.userService.userMap.get(userID)?.userRole;
 
-async function rtcUsers(roomID: string) {
-  const state = await service.admin<RtcState>('rtc/state');
-  return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
-}
-
-async function untilRtc(what: string, roomID: string, cond: (users: RtcState['rooms'][number]['users']) => boolean) {
-  const end = Date.now() + 5000;
-  for (;;) {
-    if (cond(await rtcUsers(roomID))) return;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(roomID))}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 const send = (p: RoomPhone, roomID: string, cmd: RoomCommand) =>
   p.app.get(ZIMPlugin).sendRoomMessage(roomID, encodeRoomCommand(cmd), true);
 
@@ -72,7 +54,7 @@ test('two users take the same free seat at once: one owner everywhere, and only 
   await until('both phones to agree on seat 3', () => sameSeats(ps) && seats(a).seatList[3]!.userID !== '');
   const owner = seats(a).seatList[3]!.userID;
   const [winner, loser] = owner === a.user.userID ? [a, b] : [b, a];
-  await untilRtc('only the owner to publish', roomID, (users) =>
+  await untilRtc(service, 'only the owner to publish', roomID, (users) =>
     users.every((u) => u.publishing === (u.userID === owner ? streamIDOf(roomID, owner) : null)),
   );
   expect(seats(winner).isPublishing).toBe(true);
@@ -92,7 +74,7 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
 
   // B's stream is played by the others from its take to its leave.
   expect(await seats(b).takeSeat(2)).toBe(0);
-  await untilRtc('the others to play B', roomID, (users) =>
+  await untilRtc(service, 'the others to play B', roomID, (users) =>
     users.filter((u) => u.userID !== b.user.userID).every((u) => bStream in u.playing),
   );
   await until('every phone to seat B', () => ps.every((p) => seats(p).seatList[2]!.userID === b.user.userID));
@@ -102,7 +84,7 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
 
   // The host mutes B for everybody.
   expect(await seats(host).muteUserStream(bStream, true, roomID, b.user.userID)).toBe(0);
-  await untilRtc('every player to mute B', roomID, (users) =>
+  await untilRtc(service, 'every player to mute B', roomID, (users) =>
     users.filter((u) => u.userID !== b.user.userID).every((u) => u.playing[bStream] === true),
   );
   await until('B muted in every member list', () =>
@@ -142,7 +124,7 @@ test('three phones: streams follow seats, a host mute reaches everyone, a listen
 
   // The seat is left: the others stop playing B.
   expect(await seats(b).leaveSeat()).toBe(0);
-  await untilRtc('the others to stop playing B', roomID, (users) =>
+  await untilRtc(service, 'the others to stop playing B', roomID, (users) =>
     users.every((u) => !(bStream in u.playing) && u.publishing === null),
   );
 
@@ -196,7 +178,7 @@ test('a seat count change from 9 to 13 reaches everyone; a unique seat bought by
     ps.every((p) => seats(p).seatList.length === 13 && seats(p).seatList.every((s) => s.userID === '')),
   );
   expect(ps.map((p) => p.manager.roomService.roomInfo.seatNum)).toEqual([13, 13, 13]);
-  await untilRtc('nobody to publish', roomID, (users) => users.every((u) => u.publishing === null));
+  await untilRtc(service, 'nobody to publish', roomID, (users) => users.every((u) => u.publishing === null));
 
   // Back to 9, then the close-member seat: the server charges once and every phone has seat 9.
   expect(await seats(host).updateRoomSeatNum(roomID, 9)).toBe(0);

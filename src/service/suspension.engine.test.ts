@@ -1,3 +1,4 @@
+import { SENDER_TOKEN_HEADER } from '../../server/push';
 import { API } from '../api/API';
 import { FirebaseAuth } from '../platform/auth';
 import { systemClock } from '../core/clock';
@@ -48,9 +49,20 @@ test('a suspension while in a room: the room kick-out ends both sessions, the ne
   // It cannot come back in.
   expect(await member.manager.roomService.joinRoom(room.roomID)).not.toBe(0);
 
-  // The next request is refused.
+  // The next request is refused, and the push service takes nothing from it.
   const reply = (await API.fetchUserBalance({ userID: member.user.dbID }, member.app)) as Record<string, unknown>;
   expect(reply.msg).toBe('This account is suspended');
+  const idToken = await member.app.get(FirebaseAuth).getIdToken();
+  const push = await fetch(`${service.url}/push/send`, {
+    method: 'POST',
+    headers: {
+      authorization: `key=${service.ctx.config.pushServerKey}`,
+      [SENDER_TOKEN_HEADER]: idToken ?? '',
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ to: `/topics/${member.user.dbID}`, notification: { title: 'x', body: 'y' } }),
+  });
+  expect([push.status, await push.json()]).toEqual([401, { error: 'InvalidSender' }]);
 
   // The next renewal of the ID token fails: the start-up check clears the stored sign-in, as
   // for an ended session, with the suspended account's own words.

@@ -309,3 +309,33 @@ export class PhoneNetwork {
     }
   }
 }
+
+/** One engine in an audio room, as the audio service sees it: what it publishes and plays (true: muted). */
+export interface RtcRoomUser {
+  userID: string;
+  publishing: string | null;
+  playing: Record<string, boolean>;
+}
+
+/** The audio service's view of a room's engines. */
+export async function rtcUsers(service: Pick<TestService, 'admin'>, roomID: string): Promise<RtcRoomUser[]> {
+  const state = await service.admin<{ rooms: { roomID: string; users: RtcRoomUser[] }[] }>('rtc/state');
+  return state.rooms.find((r) => r.roomID === roomID)?.users ?? [];
+}
+
+/** Waits until the audio service's view of the room meets `cond`. */
+export async function untilRtc(
+  service: Pick<TestService, 'admin'>,
+  what: string,
+  roomID: string,
+  cond: (users: RtcRoomUser[]) => boolean,
+  ms = 10000,
+): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (cond(await rtcUsers(service, roomID))) return;
+    if (Date.now() > end)
+      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(await rtcUsers(service, roomID))}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
