@@ -42,6 +42,21 @@ const file = async (p: string, as?: number) => {
   return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
 };
 
+type Upload = [string, string, Uint8Array];
+
+/** User 13 founds an agency; answers the reply and the agency's row (undefined when refused). */
+async function found(fields: Record<string, string>, files: Upload[] = []) {
+  const { body } = await call().post(
+    `${O}insertAgency.php`,
+    { userID: '13', name: 'Faris Crew', desc: '', contact: '', nationality: '', socialMediaXp: '', ...fields },
+    { as: 13, files },
+  );
+  const row = one<{ agency_id: number; agency_image: string; id_card_front: string } | undefined>(
+    'SELECT agency_id, agency_image, id_card_front FROM agencies WHERE owner_id = 13',
+  );
+  return { body, row };
+}
+
 const answered = (body: Json) => body.error === false || body.type === 1;
 
 // Star Voices (agency 1): owner 1, members 6, 8, 9, requests from 14 and 15. User 13 is in none.
@@ -101,21 +116,12 @@ test.each(scripts)('$name: refused to others and without a token, answered to th
 });
 
 test("ID card pictures go to the applicant and the agency's owner only; the agency image to anyone", async () => {
-  const made = await call().post(
-    `${O}insertAgency.php`,
-    { userID: '13', name: 'Faris Crew', desc: '', contact: '', nationality: '', socialMediaXp: '' },
-    {
-      as: 13,
-      files: [
-        ['agencyImage', 'logo.png', png],
-        ['idFront', 'front.png', otherPng],
-      ],
-    },
-  );
+  const made = await found({}, [
+    ['agencyImage', 'logo.png', png],
+    ['idFront', 'front.png', otherPng],
+  ]);
   expect(made.body).toMatchObject({ type: 1 });
-  const founder = one<{ agency_id: number; agency_image: string; id_card_front: string }>(
-    'SELECT agency_id, agency_image, id_card_front FROM agencies WHERE owner_id = 13',
-  );
+  const founder = made.row!;
   const cases: [string, number | undefined, number][] = [
     ['agencyMembers/14/id_front.png', undefined, 404],
     ['agencyMembers/14/id_front.png', 13, 404],
@@ -133,20 +139,12 @@ test("ID card pictures go to the applicant and the agency's owner only; the agen
 
 test('uploads never replace each other: one picture sent twice is kept twice, under fresh names', async () => {
   // The same file as agency image and ID front: the public image must not become the ID card.
-  await call().post(
-    `${O}insertAgency.php`,
-    { userID: '13', name: 'Same Picture', desc: '', contact: '', nationality: '', socialMediaXp: '' },
-    {
-      as: 13,
-      files: [
-        ['agencyImage', 'pic.png', png],
-        ['idFront', 'pic.png', otherPng],
-      ],
-    },
-  );
-  const agency = one<{ agency_id: number; agency_image: string; id_card_front: string }>(
-    'SELECT agency_id, agency_image, id_card_front FROM agencies WHERE owner_id = 13',
-  );
+  const agency = (
+    await found({}, [
+      ['agencyImage', 'pic.png', png],
+      ['idFront', 'pic.png', otherPng],
+    ])
+  ).row!;
   expect(agency.agency_image).not.toBe(agency.id_card_front);
   expect((await file(`agencyImages/${agency.agency_id}/${agency.agency_image}`)).bytes).toEqual(Buffer.from(png));
   expect((await file(`agencyImages/${agency.agency_id}/${agency.id_card_front}`, 13)).bytes).toEqual(
@@ -193,16 +191,12 @@ test.each([
   ['a contact over 200 characters', { contact: 'x'.repeat(201) }, [], 'contact is too long'],
   ['a text named as a picture', {}, [['idBack', 'back.png', new TextEncoder().encode('<svg></svg>')]], 'not a picture'],
   ['a page as the agency image', {}, [['agencyImage', 'a.html', png]], 'Only pictures'],
-] as [string, Record<string, string>, [string, string, Uint8Array][], string][])(
+] as [string, Record<string, string>, Upload[], string][])(
   'a new agency with %s is refused with a clear msg and stores nothing',
   async (_case, fields, files, msg) => {
-    const { body } = await call().post(
-      `${O}insertAgency.php`,
-      { userID: '13', name: 'Good', desc: '', contact: '', nationality: '', socialMediaXp: '', ...fields },
-      { as: 13, files: [['idFront', 'front.png', png], ...files] },
-    );
+    const { body, row } = await found(fields, [['idFront', 'front.png', png], ...files]);
     expect(body).toMatchObject({ type: 0, msg: expect.stringContaining(msg) });
-    expect(one('SELECT 1 AS x FROM agencies WHERE owner_id = 13')).toBeUndefined();
+    expect(row).toBeUndefined();
     expect(fs.existsSync(path.join(dataDir, 'attachmentsv2', 'agencyImages', '4'))).toBe(false);
   },
 );
@@ -250,11 +244,7 @@ test.each([
 });
 
 test('the admin action accepts a created agency, which then opens as the owner sees it', async () => {
-  await call().post(
-    `${O}insertAgency.php`,
-    { userID: '13', name: 'Faris Crew', desc: '', contact: '', nationality: '', socialMediaXp: '' },
-    { as: 13 },
-  );
+  await found({});
   const state = async () =>
     ((await call().get(`${F}fetchUserAgency.php?userID=13`, { as: 13 })).body.agencyData as Json) ?? {};
   const { agency_id: id } = await state();
