@@ -44,7 +44,7 @@ test('the home feed shows the rooms on the podium and in cards, turns its ads, a
   await page.screenshot({ path: path.join(SHOTS, 'home-ar.png') });
 
   await page.getByTestId('tab-profile').click();
-  await page.getByText('اللغة: English').click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
   await page.getByTestId('tab-home').click();
   await page.getByText('My Room').waitFor();
   await page.waitForTimeout(400); // the bar's highlight settles

@@ -251,7 +251,7 @@ test('screenshots of the explore tab, the creation sheet and the room entry page
     await page.getByTestId('main-screen').waitFor();
     if (lang === 'ar') {
       await page.getByTestId('tab-profile').click();
-      await page.getByText('English', { exact: false }).click();
+      await page.getByRole('button', { name: 'اللغة' }).click();
     }
   }
 });

@@ -32,7 +32,7 @@ async function signedIn(number: string): Promise<Page> {
 
 async function toEnglish(page: Page) {
   await page.getByTestId('tab-profile').click();
-  await page.getByText('اللغة: English').click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
   await page.getByText('Log Out').waitFor();
 }
 
@@ -202,7 +202,7 @@ test('the document page shows the document served at the document address, from 
   for (const lang of ['ar', 'en'] as Lang[]) {
     if (lang === 'en') await toEnglish(signed);
     await signed.getByTestId('tab-profile').click();
-    await signed.getByTestId('profile-privacy-policy').click();
+    await signed.getByRole('button', { name: lang === 'ar' ? 'سياسة الخصوصية' : 'privacy policy' }).click();
     await signed.getByTestId('web-view-page').waitFor();
     expect(await signed.getByRole('heading').innerText()).toBe(lang === 'ar' ? 'سياسة الخصوصية' : 'privacy policy');
     await signed.frameLocator('[data-testid="web-view"] iframe').getByText('Nuvra Privacy Policy').waitFor();

@@ -109,7 +109,7 @@ test.each([
 );
 
 test.each([
-  ["the profile tab's Log Out", '700000008', ['profile-logout']],
+  ["the profile tab's Log Out", '700000008', ['تسجيل الخروج']],
   ["the settings page's Log Out", '700000010', ['الإعدادات', 'settings-logout']],
 ])('after %s, Back does not reach a screen of the signed-in app', async (_form, number, steps) => {
   const { context, page } = await open();
@@ -210,7 +210,7 @@ test("Google sign-in picks a seeded account; the settings page's Log Out keeps t
   await page.getByTestId('main-screen').waitFor();
 
   await page.getByText('الملف الشخصي').click();
-  await page.getByTestId('profile-logout').getByText('تسجيل الخروج').click();
+  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByText(WELCOME_AR).waitFor();
   await page.reload();
   await page.getByText(WELCOME_AR).waitFor();
@@ -224,7 +224,7 @@ test('the language chosen on the profile tab switches at once and is kept for th
   await phoneSignIn(page, '700000003');
   await page.getByTestId('main-screen').waitFor();
   await page.getByText('الملف الشخصي').click();
-  await page.getByText('اللغة: English').click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
   await page.getByText('Log Out').waitFor();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   await page.reload();

@@ -173,7 +173,7 @@ test.each(['en_US', 'ar_SA'] as const)('the card, the admin dialog and the parti
   await openCard(listener.page, HOST);
   // "Visit" replaces the card with the profile page; back returns to the room.
   await listener.page.getByTestId('user-sheet-visit').click();
-  await listener.page.getByTestId('placeholder').waitFor();
+  await listener.page.getByText(`${lang === 'ar' ? 'المعرف' : 'ID'}: ${HOST}`).waitFor();
   await listener.page.goBack();
   await listener.page.getByTestId('room-main').waitFor();
 

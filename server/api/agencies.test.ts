@@ -209,7 +209,7 @@ test('a membership request with a file that is not a picture stores neither side
       as: 13,
       files: [
         ['idFront', 'front.png', png],
-        ['idBack', 'back.jpg', png],
+        ['idBack', 'back.jpg', new TextEncoder().encode('not a picture')],
       ],
     },
   );

@@ -195,7 +195,17 @@ test('uploads keep only pictures, under a cleaned name, served from the file sto
     { userID: '3' },
     { as: 3, files: [['avatar', '../../evil name.PNG', png]] },
   );
-  expect(ok.body).toEqual({ type: 1, msg: 'evil_name.png' });
+  expect(ok.body).toEqual({ type: 1, msg: 'Profile Updated!' });
+  expect(service.db.prepare('SELECT user_img FROM users WHERE user_id = 3').get()).toEqual({
+    user_img: 'evil_name.png',
+  });
+  // A second upload of that name never replaces the first.
+  const again = await post(
+    'dbDataOperations/updateUserAvatar.php',
+    { userID: '3' },
+    { as: 3, files: [['avatar', 'evil_name.png', Buffer.from([0xff, 0xd8, 0xff, 0xe0])]] },
+  );
+  expect(again.body).toMatchObject({ type: 0 });
   const res = await fetch(`${service.url}/apiv2/attachmentsv2/userAvatar/3/evil_name.png`);
   expect(res.headers.get('content-type')).toBe('image/png');
   expect(Buffer.from(await res.arrayBuffer())).toEqual(png);

@@ -26,17 +26,15 @@ const IMAGE_TYPES: Record<string, string> = {
   '.webp': 'image/webp',
 };
 
-/** The first bytes of each kept picture type, so a renamed file of another kind is refused. */
-const SIGNATURES: Record<string, (b: Uint8Array) => boolean> = {
-  '.png': (b) => starts(b, [137, 80, 78, 71]),
-  '.jpg': (b) => starts(b, [0xff, 0xd8, 0xff]),
-  '.jpeg': (b) => starts(b, [0xff, 0xd8, 0xff]),
-  '.gif': (b) => starts(b, [71, 73, 70, 56]),
-  '.webp': (b) => starts(b, [82, 73, 70, 70]) && String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
-};
-
-function starts(b: Uint8Array, prefix: number[]) {
-  return b.length >= prefix.length && prefix.every((v, i) => b[i] === v);
+/** Whether the bytes begin as a PNG, JPEG, GIF or WebP file does. */
+export function looksLikePicture(data: Uint8Array): boolean {
+  const starts = (...b: number[]) => b.every((v, i) => data[i] === v);
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x47, 0x49, 0x46, 0x38) ||
+    (starts(0x52, 0x49, 0x46, 0x46) && data[8] === 0x57 && data[9] === 0x45 && data[10] === 0x42 && data[11] === 0x50)
+  );
 }
 
 /** Refuses a file that is not a picture (by its name and by its bytes). */
@@ -44,15 +42,21 @@ export function checkPicture(file: UploadedFile): void {
   const ext = path.extname(file.filename).toLowerCase();
   if (!IMAGE_TYPES[ext]) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
   if (file.data.length === 0) throw new Refusal('The picture is empty');
-  if (!SIGNATURES[ext]!(file.data)) throw new Refusal('This file is not a picture');
+  if (!looksLikePicture(file.data)) throw new Refusal('This file is not a picture');
 }
 
 /**
  * Stores an uploaded picture under attachmentsv2/<folder>/ and answers the stored file name.
  * Only pictures are kept (the store is served from the app's own origin), under a cleaned name.
- * A `fresh` upload gets a name no other file has, so it never replaces one.
+ * A `fresh` upload gets a name no other file has; one that may not `replace` is refused when its
+ * name is taken.
  */
-export function storeUpload(dataDir: string, folder: string, file: UploadedFile, { fresh = false } = {}): string {
+export function storeUpload(
+  dataDir: string,
+  folder: string,
+  file: UploadedFile,
+  { replace = true, fresh = false }: { replace?: boolean; fresh?: boolean } = {},
+): string {
   checkPicture(file);
   const ext = path.extname(file.filename).toLowerCase();
   const base = path
@@ -62,14 +66,14 @@ export function storeUpload(dataDir: string, folder: string, file: UploadedFile,
   const dir = safeJoin(attachmentsDir(dataDir), folder);
   if (!dir) throw new Refusal('Invalid folder');
   fs.mkdirSync(dir, { recursive: true });
-  if (!fresh) {
-    const name = `${base || 'upload'}${ext}`;
-    fs.writeFileSync(path.join(dir, name), file.data);
-    return name;
+  const name = `${base || 'upload'}${fresh ? `_${randomBytes(8).toString('hex')}` : ''}${ext}`;
+  try {
+    fs.writeFileSync(path.join(dir, name), file.data, { flag: replace && !fresh ? 'w' : 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST')
+      throw new Refusal('A picture of this name exists, please try again');
+    throw e;
   }
-  const name = `${base || 'upload'}_${randomBytes(8).toString('hex')}${ext}`;
-  // "wx": a name taken after all is an error, never an overwrite.
-  fs.writeFileSync(path.join(dir, name), file.data, { flag: 'wx' });
   return name;
 }
 

@@ -502,9 +502,9 @@ test('texts longer than their field allows and bodies over the cap are refused',
   const { post } = call();
   const profile = (name: string, bio = '') =>
     post(`${O}updateProfile.php`, { name, dob: '', bio, gender: '0', userID: '3' }, { as: 3 }).then((r) => r.body);
-  expect(await profile('x'.repeat(101))).toMatchObject({ type: 0 });
-  expect(await profile('Noor', 'x'.repeat(201))).toMatchObject({ type: 0 });
-  expect(await profile('Noor', 'x'.repeat(200))).toMatchObject({ type: 1 });
+  expect(await profile('x'.repeat(31))).toMatchObject({ type: 0 });
+  expect(await profile('Noor', 'x'.repeat(51))).toMatchObject({ type: 0 });
+  expect(await profile('x'.repeat(30), 'x'.repeat(50))).toMatchObject({ type: 1 });
   // A url-encoded form over its cap, a multipart one over its cap, a field over its size.
   const urlencoded = await fetch(`${service.url}/apiv2/${O}updateProfile.php`, {
     method: 'POST',

@@ -9,6 +9,7 @@ import {
   isCaller,
   OPERATIONS,
   optText,
+  parseDate,
   Refusal,
   scriptModule,
   SUSPENDED,
@@ -16,7 +17,7 @@ import {
   texts,
   type ScriptInput,
 } from './common';
-import { storeUpload } from './files';
+import { looksLikePicture, storeUpload } from './files';
 import { actingUser, ROOM_COLUMNS, ROOMS_FROM, USER_COLUMNS, userByDbId, userByUniqueId } from './lookup';
 
 /** The user's own record carries the sign-in input (phone or e-mail) and the balance; others' do not. */
@@ -285,30 +286,53 @@ function fetchUserProfile(input: ScriptInput) {
   };
 }
 
+/** Whole characters, so an emoji counts as one, as the form counts them. */
+const charCount = (t: string) => Array.from(t).length;
+
 function updateProfile(input: ScriptInput) {
   const { db, fields } = input;
   const u = actingUser(db, input);
   const name = text(fields, 'name').trim();
+  const bio = optText(fields, 'bio');
+  const dob = optText(fields, 'dob');
+  const gender = optText(fields, 'gender');
   if (!name) throw new Refusal('Name cannot be empty');
+  if (charCount(name) > 30) throw new Refusal('Name can be at most 30 characters');
+  if (charCount(bio) > 50) throw new Refusal('Bio can be at most 50 characters');
+  if (dob !== '') {
+    const day = dob.length === 10 ? parseDate(dob) : undefined;
+    if (!day || day > new Date()) throw new Refusal('Please choose a valid date of birth');
+  }
+  // A stored value that is neither comes back unchanged from the form.
+  const stored = db.prepare('SELECT user_gender FROM users WHERE user_id = ?').get(u.user_id) as {
+    user_gender: string | null;
+  };
+  if (gender !== '0' && gender !== '1' && gender !== (stored.user_gender ?? ''))
+    throw new Refusal('Please choose a gender');
   db.prepare('UPDATE users SET user_name = ?, user_dob = ?, user_bio = ?, user_gender = ? WHERE user_id = ?').run(
-    name.slice(0, 30),
-    optText(fields, 'dob'),
-    optText(fields, 'bio').slice(0, 50),
-    optText(fields, 'gender'),
+    name,
+    dob,
+    bio,
+    gender,
     u.user_id,
   );
   return { type: 1, msg: 'Profile Updated!' };
 }
 
+const AVATAR_MAX_BYTES = 5 << 20;
+
+/** Each upload keeps the name it came with and never replaces another file, so no cache shows an old one. */
 function updateUserAvatar(input: ScriptInput) {
   const { db, ctx } = input;
   const u = actingUser(db, input);
   const { files } = input;
   const file = files.find((f) => f.field === 'avatar');
   if (!file) throw new Refusal('No image was sent');
-  const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file);
+  if (!looksLikePicture(file.data)) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
+  if (file.data.length > AVATAR_MAX_BYTES) throw new Refusal('The picture is too large (at most 5 MB)');
+  const name = storeUpload(ctx.config.dataDir, `userAvatar/${u.user_id}`, file, { replace: false });
   db.prepare('UPDATE users SET user_img = ? WHERE user_id = ?').run(name, u.user_id);
-  return { type: 1, msg: name };
+  return { type: 1, msg: 'Profile Updated!' };
 }
 
 /** The most conversations one chat list names (well above a heavy user's). */
@@ -328,29 +352,24 @@ function fetchUserChatList({ db, fields }: ScriptInput) {
   return { type: 1, chatListData: rows };
 }
 
+/** The room, the user and the agency whose id is the text: ids only, so element 0 is the one named. */
 function searchRoomsAndUsers({ db, fields }: ScriptInput) {
   userByDbId(db, fields, 'userID');
   const q = optText(fields, 'text').trim();
-  if (!q) return { error: false, roomsData: [], usersData: [], agencyData: [] };
-  const like = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  const rooms = db
-    .prepare(
-      `SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.room_manual_id = ? OR r.room_name LIKE ? ESCAPE '\\'
-       ORDER BY r.room_wealth DESC LIMIT 20`,
-    )
-    .all(q, like);
+  if (!/^\d{1,18}$/.test(q)) return { error: false, roomsData: [], usersData: [], agencyData: [] };
+  const rooms = db.prepare(`SELECT ${ROOM_COLUMNS} ${ROOMS_FROM} WHERE r.room_manual_id = ? LIMIT 1`).all(q);
   const found = db
     .prepare(
       `SELECT u.user_id, u.unique_id, u.user_name, u.user_img, u.user_gender, u.user_dob FROM users u
-       WHERE u.unique_id = ? OR u.user_name LIKE ? ESCAPE '\\' ORDER BY u.user_name LIMIT 20`,
+       WHERE u.unique_id = ? LIMIT 1`,
     )
-    .all(q, like);
+    .all(q);
   const agencies = db
     .prepare(
       `SELECT agency_id, agency_name, agency_description, agency_image FROM agencies
-       WHERE is_accepted = '1' AND (CAST(agency_id AS TEXT) = ? OR agency_name LIKE ? ESCAPE '\\') LIMIT 20`,
+       WHERE is_accepted = '1' AND CAST(agency_id AS TEXT) = ? LIMIT 1`,
     )
-    .all(q, like);
+    .all(q);
   return { error: false, roomsData: allTexts(rooms), usersData: allTexts(found), agencyData: allTexts(agencies) };
 }
 

@@ -681,6 +681,26 @@ export class ZegoRoomService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Gives the listed rooms the wealth a ranking shows for them (`rankingWealth`). Each changed
+   * room is a new record in a new list, so no holder of the old one sees it change.
+   */
+  setRankingWealths(wealths: ReadonlyMap<string, string>) {
+    let changed = false;
+    const roomList = this.roomList.map((room) => {
+      const wealth = wealths.get(room.roomDbID);
+      if (wealth === undefined || wealth === room.rankingWealth) return room;
+      changed = true;
+      // Every field, the list's own ones (database id, country, ban) included.
+      const next = Object.assign(new RoomInfo(room.roomID, room.roomName, room.hostID), room);
+      next.rankingWealth = wealth;
+      return next;
+    });
+    if (!changed) return;
+    this.roomList = roomList;
+    this.notifyListeners();
+  }
+
   // ---- gift banners --------------------------------------------------------------------
 
   _onIMRecvBroadcastMessage(_roomID: string, messages: ZegoBroadcastMessageInfo[]) {

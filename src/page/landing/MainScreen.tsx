@@ -8,17 +8,18 @@ import { brandColor, css } from '../../constants/colors';
 import { DbConstants } from '../../constants/DbConstants';
 import type { AppInstance } from '../../core/AppInstance';
 import { AppNavigator } from '../../navigation/AppNavigator';
-import { Pages, Routes } from '../../navigation/routes';
+import { Routes } from '../../navigation/routes';
 import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { ZegoSpeakerSeatService } from '../../service/ZegoSpeakerSeatService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { setAppLocale, tr, useLocale } from '../../util/localization';
+import { tr } from '../../util/localization';
 import { PrefKeys } from '../../util/PreferenceUtils';
 import { LoadingDots } from '../../widgets/LoadingDots';
 import { SvgAsset } from '../../widgets/SvgAsset';
 import { ChatListPage } from '../chat/ChatListPage';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { ExploreTab } from './ExploreTab';
 import { HomeScreen } from './home/HomeScreen';
 import { GOLD } from './home/roomCardLook';
@@ -184,62 +185,7 @@ function KeptRoomButton() {
   );
 }
 
-/** A tab whose page is still on its way, said in the app's voice, with what already works. */
-function ComingTab({ text, children }: { text: string; children?: React.ReactNode }) {
-  return (
-    <View style={styles.coming}>
-      <Ionicons name="time-outline" size={40} color={css(brandColor, 0.6)} />
-      <Text style={styles.comingText}>{tr(text)}</Text>
-      {children}
-    </View>
-  );
-}
-
-function ProfileTab() {
-  const app = useAppInstance();
-  const locale = useLocale();
-  const management = useService(AppManagementService);
-  const users = useService(ZegoUserService);
-  const userName = useNotifier(users, (s) => s.localUser.userName);
-  const userID = useNotifier(users, (s) => s.localUser.userID);
-  return (
-    <ComingTab text="Your full profile is coming soon.">
-      <Text style={styles.profileName}>{userName}</Text>
-      <Text style={styles.profileId}>{`${tr('ID')}: ${userID}`}</Text>
-      <View style={{ marginTop: 24, gap: 16, alignItems: 'center' }}>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void setAppLocale(app, locale === 'ar_SA' ? 'en_US' : 'ar_SA')}
-        >
-          <Text style={styles.link}>
-            {tr('Language')}: {locale === 'ar_SA' ? 'English' : 'العربية'}
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => app.get(AppNavigator).push(Routes.settings)}>
-          <Text style={styles.link}>{tr('Settings')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="profile-privacy-policy"
-          onPress={() =>
-            app.get(AppNavigator).push(Pages.webView, { title: tr('privacy policy'), url: app.settings.documentUrl })
-          }
-        >
-          <Text style={styles.link}>{tr('privacy policy')}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="profile-logout"
-          onPress={() => void management.signOutFromProfile()}
-        >
-          <Text style={styles.link}>{tr('Log Out')}</Text>
-        </Pressable>
-      </View>
-    </ComingTab>
-  );
-}
-
-const PAGES = [HomeScreen, ExploreTab, ChatListPage, ProfileTab];
+const PAGES = [HomeScreen, ExploreTab, ChatListPage, ProfileScreen];
 
 /** The signed-in shell: the four tabs, their bar, the loading layer and the way back into a kept room. */
 export function MainScreen() {
@@ -309,9 +255,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   keptAvatar: { width: 30, height: 30, borderRadius: 15, overflow: 'hidden' },
-  coming: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  comingText: { color: '#666666', textAlign: 'center', fontSize: 15 },
-  profileName: { marginTop: 16, fontSize: 20, fontWeight: '700', color: css(brandColor) },
-  profileId: { color: '#777777' },
-  link: { color: css(brandColor), fontSize: 16 },
 });

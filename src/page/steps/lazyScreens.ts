@@ -16,6 +16,12 @@ export const WebViewWebsiteScreen = lazyScreen(() => signInScreens().then((m) =>
 export const MainScreen = lazyScreen(() => mainScreens().then((m) => m.MainScreen));
 export const SettingsPage = lazyScreen(() => mainScreens().then((m) => m.SettingsPage));
 export const OtherProfilePage = lazyScreen(() => mainScreens().then((m) => m.OtherProfilePage));
+export const LocalProfilePage = lazyScreen(() => mainScreens().then((m) => m.LocalProfilePage));
+export const EditProfileScreen = lazyScreen(() => mainScreens().then((m) => m.EditProfileScreen));
+export const FollowersListPage = lazyScreen(() => mainScreens().then((m) => m.FollowersListPage));
+export const UserRoomsPage = lazyScreen(() => mainScreens().then((m) => m.UserRoomsPage));
+export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingPage));
+export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
 

@@ -14,8 +14,8 @@ const row = (id: string, img = 'a.png') => ({
   user_balance: '15300',
 });
 
-test('places count from 4 in two digits; amounts are compact; no picture means the logo', () => {
-  expect([0, 5, 96].map(placeNumber)).toEqual(['04', '09', '100']);
+test('places count from 4, blank-padded to two characters; amounts are compact; no picture means the logo', () => {
+  expect([0, 5, 6, 9, 96].map(placeNumber)).toEqual([' 4', ' 9', '10', '13', '100']);
   expect(compactAmount('15300', 'en_US')).toBe('15.3K');
   expect(compactAmount('n/a', 'en_US')).toBe('n/a');
   expect(rankingAvatarUrl(row('7', '-1'))).toBeNull();
@@ -30,7 +30,7 @@ test('a ranked row opens its user; an empty list says so', () => {
     createElement(AppContext.Provider, { value: app }, createElement(UsersList, { rows, onOpenUser: open }));
   // No pictures, so nothing is fetched: the rows show the logo.
   const { rerender } = render(view([row('4', '-1'), row('5', '-1')]));
-  expect(screen.getByText('05')).toBeTruthy();
+  expect(screen.getByText(' 5', { normalizer: (t) => t })).toBeTruthy();
   fireEvent.press(screen.getByTestId('ranking-row-1'));
   expect(open).toHaveBeenCalledWith('5');
   rerender(view([]));

@@ -20,10 +20,14 @@ export function rankingAvatarUrl(row: Pick<RankingRow, 'user_id' | 'user_img'>):
 export function compactAmount(value: string, locale: string): string {
   const n = Number(value);
   if (value.trim() === '' || !Number.isFinite(n)) return value;
-  return new Intl.NumberFormat(locale.replace('_', '-'), { notation: 'compact', maximumFractionDigits: 1 }).format(n);
+  // Latin digits in both languages, like the ids and place numbers beside it.
+  return new Intl.NumberFormat(`${locale.replace('_', '-')}-u-nu-latn`, {
+    notation: 'compact',
+    maximumFractionDigits: 1,
+  }).format(n);
 }
 
-/** The place shown before a row below the podium: its position + 4, in two digits. */
+/** The place shown before a row below the podium: its position + 4, blank-padded to two characters. */
 export function placeNumber(position: number): string {
-  return String(position + 4).padStart(2, '0');
+  return String(position + 4).padStart(2, ' ');
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useService } from '../../../common/AppContext';
@@ -24,11 +24,24 @@ function Flag({ room }: { room: RoomInfo }) {
   return <Text style={styles.flagText}>{room.countryNameShort}</Text>;
 }
 
-/** One room of the home lists; `index` sets its colour. A tap enters the room, or tells it is banned. */
-export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo; index?: number }) {
+/**
+ * One room of the home lists; `index` sets its colour. A tap enters the room, or tells it is banned;
+ * other lists may give their own tap (`onPress`) and activity picture (`wave`), without the ban layer.
+ */
+export const RoomCard = memo(function RoomCard({
+  room,
+  index,
+  onPress,
+  wave,
+}: {
+  room: RoomInfo;
+  index?: number;
+  onPress?: () => void;
+  wave?: ReactNode;
+}) {
   const management = useService(AppManagementService);
   useLocale(); // its texts follow a change of language
-  const ban = room.isBanned ? banText(room.banType) : null;
+  const ban = room.isBanned && !onPress ? banText(room.banType) : null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -36,7 +49,8 @@ export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo
       testID={`room-tile-${room.roomID}`}
       style={[styles.card, { backgroundColor: css(cardColour(index)) }]}
       onPress={() => {
-        if (room.isBanned) HelperFunctions.showToast(tr('This room is banned'), management.app);
+        if (onPress) onPress();
+        else if (room.isBanned) HelperFunctions.showToast(tr('This room is banned'), management.app);
         else void management.tryJoinRoom(room);
       }}
     >
@@ -58,7 +72,7 @@ export const RoomCard = memo(function RoomCard({ room, index }: { room: RoomInfo
         </Text>
       </View>
       <View style={styles.users}>
-        <LiveDots size={20} color={BRAND} />
+        {wave ?? <LiveDots size={20} color={BRAND} />}
         <Text style={styles.count}>{room.roomActiveUsers}</Text>
       </View>
       {ban ? (

@@ -101,7 +101,7 @@ test('the bottom bar ignores taps while a room entry runs, and opens on the held
   const management = app.get(AppManagementService);
   management.selectedIndex = 3;
   render(createElement(AppContext.Provider, { value: app }, createElement(MainScreen)));
-  expect(screen.getByTestId('profile-logout')).toBeTruthy();
+  expect(screen.getByText('Log Out')).toBeTruthy();
 
   management.startLoader();
   fireEvent.press(screen.getByTestId('tab-explore'));

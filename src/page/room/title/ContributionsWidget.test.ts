@@ -1,4 +1,5 @@
-import { curveClipPath, rankingRows } from './ContributionsWidget';
+import { curveClipPath } from '../../../widgets/ranking/RankingBand';
+import { rankingRows } from './ContributionsWidget';
 
 it('the band is cut by a curve bowing 10 below its lower corners', () => {
   expect(curveClipPath(300, 120)).toBe('M0 0 L0 110 Q150 130 300 110 L300 0 Z');

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { ClipPath, Defs, Image as SvgImage, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { Asset } from 'expo-asset';
 
 import { API } from '../../../api/API';
 import { useAppInstance, useService } from '../../../common/AppContext';
@@ -10,10 +8,10 @@ import { brandColor, css } from '../../../constants/colors';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { tr } from '../../../util/localization';
 import type { RankingRow } from '../../../widgets/ranking/rankingRow';
+import { RankingBand } from '../../../widgets/ranking/RankingBand';
 import { UsersList } from '../../../widgets/ranking/UsersList';
 import { UserTopFirstWidget } from '../../../widgets/ranking/UserTopFirstWidget';
 
-const STARS = require('../../../../assets/images/illustrations/stars.png');
 const PODIUM = require('../../../../assets/icons/wealth/group_8297_new.png');
 
 type Period = 0 | 1 | 2;
@@ -26,11 +24,6 @@ const KEYS = {
   charm: ['roomCupCharmDayData', 'roomCupCharmWeakData', 'roomCupCharmMonthData'],
   wealth: ['roomCupWealthDayData', 'roomCupWealthWeakData', 'roomCupWealthMonthData'],
 } as const;
-
-/** The band's outline: straight sides, a lower edge that bows down by 10 in the middle. */
-export function curveClipPath(w: number, h: number): string {
-  return `M0 0 L0 ${h - 10} Q${w / 2} ${h + 10} ${w} ${h - 10} L${w} 0 Z`;
-}
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
@@ -53,57 +46,52 @@ export function rankingRows(reply: unknown, key: string): RankingRow[] {
 }
 
 /** A podium place, or an empty square of its size when the ranking is shorter. */
-function Place({ row, size, index }: { row: RankingRow | undefined; size: number; index: 0 | 1 | 2 }) {
+function Place({
+  row,
+  size,
+  index,
+  onOpenUser,
+}: {
+  row: RankingRow | undefined;
+  size: number;
+  index: 0 | 1 | 2;
+  onOpenUser?: (userDbID: string) => void;
+}) {
   if (!row) return <View style={{ width: size, height: size }} testID={`podium-empty-${index}`} />;
-  return <UserTopFirstWidget row={row} size={size} isFirst={index === 0} index={index} />;
+  return <UserTopFirstWidget row={row} size={size} isFirst={index === 0} index={index} onOpenUser={onOpenUser} />;
 }
 
 /** One ranking: the band with the podium of the first three, then everyone from the fourth on. */
-export function ContributionSlide({ rows }: { rows: RankingRow[] }) {
+export function ContributionSlide({
+  rows,
+  onOpenUser,
+}: {
+  rows: RankingRow[];
+  onOpenUser?: (userDbID: string) => void;
+}) {
   const s = useScale();
   const w = s.width;
   const h = s.height / 2.7;
-  const stars = Asset.fromModule(STARS).uri;
   return (
     <ScrollView testID="contribution-slide">
       <View style={{ width: w, height: h }}>
-        <Svg width={w} height={h} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id="band" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#8E1A3A" />
-              <Stop offset="1" stopColor={css(brandColor)} />
-            </LinearGradient>
-            <ClipPath id="curve">
-              <Path d={curveClipPath(w, h)} />
-            </ClipPath>
-          </Defs>
-          <Rect x={0} y={0} width={w} height={h} fill="url(#band)" clipPath="url(#curve)" />
-          <SvgImage
-            href={stars}
-            x={0}
-            y={0}
-            width={w}
-            height={h}
-            preserveAspectRatio="xMidYMid slice"
-            clipPath="url(#curve)"
-          />
-        </Svg>
+        <RankingBand width={w} height={h} />
         <Image
           source={PODIUM}
           resizeMode="contain"
           style={{ position: 'absolute', left: 0, right: 0, top: s.h(60) + s.h(130), height: 60 }}
         />
         <View style={{ position: 'absolute', top: s.h(60), left: w / 2 - s.w(40) }}>
-          <Place row={rows[0]} size={70} index={0} />
+          <Place row={rows[0]} size={70} index={0} onOpenUser={onOpenUser} />
         </View>
         <View style={{ position: 'absolute', top: s.h(60) + s.h(60), left: s.w(40) }}>
-          <Place row={rows[1]} size={55} index={1} />
+          <Place row={rows[1]} size={55} index={1} onOpenUser={onOpenUser} />
         </View>
         <View style={{ position: 'absolute', top: s.h(60) + s.h(60), right: s.w(40) }}>
-          <Place row={rows[2]} size={55} index={2} />
+          <Place row={rows[2]} size={55} index={2} onOpenUser={onOpenUser} />
         </View>
       </View>
-      <UsersList rows={rows.slice(3)} scrollEnabled={false} />
+      <UsersList rows={rows.slice(3)} scrollEnabled={false} onOpenUser={onOpenUser} />
     </ScrollView>
   );
 }
@@ -141,7 +129,7 @@ function Tabs<T extends string | number>({
 }
 
 /** The room's top receivers (charm) and givers (wealth), by day, week and month. */
-export function ContributionsWidget() {
+export function ContributionsWidget({ onOpenUser }: { onOpenUser?: (userDbID: string) => void }) {
   const app = useAppInstance();
   const s = useScale();
   const roomID = useService(ZegoRoomService).roomInfo.roomID;
@@ -181,7 +169,7 @@ export function ContributionsWidget() {
         ) : failed ? null : (
           <>
             <Tabs tabs={PERIODS} value={period} onChange={setPeriod} dark />
-            <ContributionSlide rows={rankingRows(reply, KEYS[kind][period])} />
+            <ContributionSlide rows={rankingRows(reply, KEYS[kind][period])} onOpenUser={onOpenUser} />
           </>
         )}
       </View>

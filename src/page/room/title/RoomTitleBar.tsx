@@ -15,6 +15,8 @@ import {
 } from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
+import { AppNavigator } from '../../../navigation/AppNavigator';
+import { Pages } from '../../../navigation/routes';
 import { DialogHost } from '../../../common/DialogHost';
 import { useScale, type Scale } from '../../../common/ScreenUtil';
 import { shallowEqual, useNotifier } from '../../../common/useNotifier';
@@ -236,11 +238,19 @@ function WealthChip({ s }: { s: Scale }) {
       accessibilityRole="button"
       accessibilityLabel={tr('Contributions')}
       testID="room-wealth"
-      onPress={() =>
-        app.get(DialogHost).open(<ContributionsWidget />, true, {
-          sheet: true,
-        })
-      }
+      onPress={() => {
+        // A ranked person's profile opens in place of the sheet: the sheets lie above every page.
+        const sheet = app.get(DialogHost).open(
+          <ContributionsWidget
+            onOpenUser={(userDbID) => {
+              sheet.close();
+              app.get(AppNavigator).push(Pages.otherProfile, { userDbID });
+            }}
+          />,
+          true,
+          { sheet: true },
+        );
+      }}
       style={[styles.chip, { height: s.h(25), borderRadius: s.h(12.5), paddingHorizontal: s.w(8) }]}
     >
       <SvgAsset source={COIN} size={s.h(18)} />

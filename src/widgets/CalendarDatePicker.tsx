@@ -1,0 +1,210 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DialogHost } from '../common/DialogHost';
+import { brandColor, css } from '../constants/colors';
+import type { AppInstance } from '../core/AppInstance';
+import { tr, useLocale, type AppLocale } from '../util/localization';
+
+export interface DateRange {
+  first: Date;
+  last: Date;
+  initial: Date;
+}
+
+const dayOnly = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Gregorian dates with Latin digits in both languages, like the "yyyy-MM-dd" fields they fill. */
+function intlTag(locale: AppLocale) {
+  return `${locale.replace('_', '-')}-u-ca-gregory-nu-latn`;
+}
+
+/** The cells of a month's page, weeks starting on Sunday; null before the first day. */
+export function monthCells(year: number, month: number): (number | null)[] {
+  const lead = new Date(year, month, 1).getDay();
+  const days = new Date(year, month + 1, 0).getDate();
+  return [...Array<null>(lead).fill(null), ...Array.from({ length: days }, (_, i) => i + 1)];
+}
+
+function Picker({ range, onDone }: { range: DateRange; onDone: (d: Date | undefined) => void }) {
+  const locale = useLocale();
+  const first = dayOnly(range.first);
+  const last = dayOnly(range.last);
+  const [chosen, setChosen] = useState(dayOnly(range.initial));
+  const [shown, setShown] = useState({ year: chosen.getFullYear(), month: chosen.getMonth() });
+  const [choosingYear, setChoosingYear] = useState(true);
+  const yearList = useRef<ScrollView>(null);
+  const fmt = (o: Intl.DateTimeFormatOptions, d: Date) => new Intl.DateTimeFormat(intlTag(locale), o).format(d);
+  const monthStart = new Date(shown.year, shown.month, 1);
+  const canBack = monthStart > new Date(first.getFullYear(), first.getMonth(), 1);
+  const canOn = monthStart < new Date(last.getFullYear(), last.getMonth(), 1);
+  const move = (by: number) => {
+    const d = new Date(shown.year, shown.month + by, 1);
+    setShown({ year: d.getFullYear(), month: d.getMonth() });
+  };
+  const years = Array.from({ length: last.getFullYear() - first.getFullYear() + 1 }, (_, i) => first.getFullYear() + i);
+  const weekdays = Array.from({ length: 7 }, (_, i) => fmt({ weekday: 'narrow' }, new Date(2023, 0, 1 + i)));
+
+  return (
+    <View style={styles.box} accessibilityRole="alert" accessibilityLabel={tr('Select date')}>
+      <View style={styles.header}>
+        <Text style={styles.headerHint}>{tr('Select date')}</Text>
+        <Text style={styles.headerDate}>{fmt({ day: 'numeric', month: 'short', year: 'numeric' }, chosen)}</Text>
+      </View>
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr('Select year')}
+          style={styles.yearToggle}
+          onPress={() => setChoosingYear(!choosingYear)}
+        >
+          <Text style={styles.barText}>{fmt({ month: 'long', year: 'numeric' }, monthStart)}</Text>
+          <Ionicons name={choosingYear ? 'caret-up' : 'caret-down'} size={14} color="#444444" />
+        </Pressable>
+        {choosingYear ? null : (
+          <View style={styles.arrows}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tr('Previous month')}
+              disabled={!canBack}
+              onPress={() => move(-1)}
+            >
+              <Ionicons name="chevron-back" size={22} color={canBack ? '#444444' : '#CCCCCC'} />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tr('Next month')}
+              disabled={!canOn}
+              onPress={() => move(1)}
+            >
+              <Ionicons name="chevron-forward" size={22} color={canOn ? '#444444' : '#CCCCCC'} />
+            </Pressable>
+          </View>
+        )}
+      </View>
+      {choosingYear ? (
+        <ScrollView
+          ref={yearList}
+          style={styles.grid}
+          onLayout={() =>
+            yearList.current?.scrollTo({
+              y: Math.max(0, Math.floor(years.indexOf(shown.year) / 3) * 52 - 104),
+              animated: false,
+            })
+          }
+        >
+          <View style={styles.years}>
+            {years.map((y) => (
+              <Pressable
+                key={y}
+                accessibilityRole="button"
+                accessibilityState={{ selected: y === shown.year }}
+                style={[styles.year, y === shown.year && styles.on]}
+                onPress={() => {
+                  // The same day in the chosen year, kept within the range.
+                  const lastDay = new Date(y, chosen.getMonth() + 1, 0).getDate();
+                  const day = new Date(y, chosen.getMonth(), Math.min(chosen.getDate(), lastDay));
+                  const kept = day < first ? first : day > last ? last : day;
+                  setChosen(kept);
+                  setShown({ year: kept.getFullYear(), month: kept.getMonth() });
+                  setChoosingYear(false);
+                }}
+              >
+                <Text style={[styles.yearText, y === shown.year && styles.onText]}>{String(y)}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+      ) : (
+        <View style={styles.grid}>
+          <View style={styles.week}>
+            {weekdays.map((w, i) => (
+              <Text key={i} style={styles.weekday}>
+                {w}
+              </Text>
+            ))}
+          </View>
+          <View style={styles.days}>
+            {monthCells(shown.year, shown.month).map((d, i) => {
+              if (d === null) return <View key={i} style={styles.day} />;
+              const date = new Date(shown.year, shown.month, d);
+              const allowed = date >= first && date <= last;
+              const on = sameDay(date, chosen);
+              return (
+                <Pressable
+                  key={i}
+                  accessibilityRole="button"
+                  accessibilityLabel={fmt({ day: 'numeric', month: 'long', year: 'numeric' }, date)}
+                  accessibilityState={{ selected: on, disabled: !allowed }}
+                  disabled={!allowed}
+                  style={[styles.day, on && styles.on]}
+                  onPress={() => setChosen(date)}
+                >
+                  <Text style={[styles.dayText, !allowed && styles.off, on && styles.onText]}>{String(d)}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+      )}
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => onDone(undefined)}>
+          <Text style={styles.actionText}>{tr('Cancel')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => onDone(chosen)}>
+          <Text style={styles.actionText}>{tr('OK')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A calendar to pick one day between `first` and `last`, opening on the choice of the year;
+ * answers the day, or undefined when it is dismissed.
+ */
+export function showCalendarDatePicker(app: AppInstance, range: DateRange): Promise<Date | undefined> {
+  return new Promise((resolve) => {
+    let answer: Date | undefined;
+    const dialog = app.get(DialogHost).open(
+      <Picker
+        range={range}
+        onDone={(d) => {
+          answer = d;
+          dialog.close();
+        }}
+      />,
+      true,
+      { onClose: () => resolve(answer) },
+    );
+  });
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden', width: 328, alignSelf: 'center' },
+  header: { backgroundColor: css(brandColor), paddingHorizontal: 20, paddingVertical: 16 },
+  headerHint: { color: '#FFFFFFB3', fontSize: 12 },
+  headerDate: { color: '#FFFFFF', fontSize: 26, marginTop: 8 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 8, height: 44 },
+  yearToggle: { flexDirection: 'row', alignItems: 'center', gap: 4, flex: 1 },
+  barText: { fontSize: 14, fontWeight: '600', color: '#444444' },
+  arrows: { flexDirection: 'row', gap: 16 },
+  grid: { height: 296, paddingHorizontal: 12 },
+  years: { flexDirection: 'row', flexWrap: 'wrap' },
+  year: { width: '33.33%', height: 52, alignItems: 'center', justifyContent: 'center', borderRadius: 18 },
+  yearText: { fontSize: 16, color: '#333333' },
+  week: { flexDirection: 'row' },
+  weekday: { width: '14.28%', textAlign: 'center', color: '#888888', fontSize: 12, paddingVertical: 8 },
+  days: { flexDirection: 'row', flexWrap: 'wrap' },
+  day: { width: '14.28%', height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  dayText: { fontSize: 14, color: '#333333' },
+  off: { color: '#CCCCCC' },
+  on: { backgroundColor: css(brandColor) },
+  onText: { color: '#FFFFFF', fontWeight: '700' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, padding: 8 },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { color: css(brandColor), fontWeight: '700', fontSize: 14 },
+});
