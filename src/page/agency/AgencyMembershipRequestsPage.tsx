@@ -97,7 +97,7 @@ function Labelled({ label, children }: { label: string; children: React.ReactNod
   return (
     <View style={styles.line}>
       <Text style={styles.detail} numberOfLines={5}>
-        <Text style={styles.bold}>{`${tr(label)}: `}</Text>
+        <Text style={styles.bold}>{`${label}: `}</Text>
         {children}
       </Text>
     </View>
@@ -116,7 +116,7 @@ function RequestDetails({
   const userId = request.user_id ?? '';
   return (
     <View style={styles.details}>
-      <Labelled label="Member Name">{request.member_name ?? ''}</Labelled>
+      <Labelled label={tr('Member Name')}>{request.member_name ?? ''}</Labelled>
       <View style={styles.cards}>
         <IdCard app={app} userId={userId} name={request.id_card_front ?? ''} label={tr('ID card front')} />
         <IdCard app={app} userId={userId} name={request.id_card_back ?? ''} label={tr('ID card back')} />
@@ -128,8 +128,8 @@ function RequestDetails({
         ) : null}
         <Text style={styles.detail}>{` ${request.country_name ?? ''}`}</Text>
       </View>
-      <Labelled label="Talents and Skills">{request.talents || tr('none')}</Labelled>
-      <Labelled label="Social Media Experience">{request.social_media_experience || tr('none')}</Labelled>
+      <Labelled label={tr('Talents and Skills')}>{request.talents || tr('none')}</Labelled>
+      <Labelled label={tr('Social Media Experience')}>{request.social_media_experience || tr('none')}</Labelled>
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" style={styles.button} onPress={() => onAnswer(true)}>
           <Text style={styles.buttonText}>{tr('Accept')}</Text>
