@@ -47,7 +47,11 @@ export class AgencyService extends ChangeNotifier {
   }
 
   /** Runs a form's request unless the same one is under way; null without sending when it is. */
-  private async once(kind: 'create' | 'request', send: () => Promise<ApiResult>, inAnotherAgency: string) {
+  private async once(
+    kind: 'create' | 'request',
+    send: () => Promise<ApiResult<OperationReply>>,
+    inAnotherAgency: string,
+  ) {
     if (this.sending.has(kind)) return null;
     this.sending.add(kind);
     try {
