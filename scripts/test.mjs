@@ -1,4 +1,4 @@
-// npm test: typecheck, lint, jest, the web export and the browser tests; ends with one
+// npm test: typecheck, lint, jest, the phone bundles and prebuild, the web export and the browser tests; ends with one
 // line "N passed, N failed" counting every test and every check step.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -38,8 +38,11 @@ function jest(name, args) {
 
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']);
 step('typecheck (service, e2e, bench)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+step('typecheck (phone forms)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
 jest('jest', ['--ci']);
+step('phone bundles (android, ios)', 'node', ['scripts/phone-build.mjs', 'bundles']);
+step('phone prebuild (android, ios)', 'node', ['scripts/phone-build.mjs', 'prebuild']);
 console.log('\n=== web export');
 if (exportWeb({ force: process.env.CI === 'true' })) {
   passed++;

@@ -16,7 +16,10 @@ import {
   text,
   texts,
 } from './common';
-import { storeUpload } from './files';
+import type { ServiceContext } from '../context';
+import { sendJson } from '../http';
+import type { UploadedFile } from '../multipart';
+import { checkPicture, storeUpload } from './files';
 import { actingUser, ROOM_COLUMNS, ROOMS_FROM, userByDbId } from './lookup';
 
 interface AgencyRow {
@@ -35,6 +38,23 @@ export function statDay(fields: Record<string, string>, key: string): string {
   if (!date) throw new Refusal(`Invalid ${key}`);
   return dateOnly(date);
 }
+
+/** The longest range of the statistics, in calendar days, both ends counted. */
+export const MAX_STAT_DAYS = 31;
+
+/** The statistics' range as "yyyy-MM-dd" days: real days, the end not before the start, at most 31 days. */
+export function statRange(fields: Record<string, string>): [string, string] {
+  const start = statDay(fields, 'startDate');
+  const end = statDay(fields, 'endDate');
+  const day = (d: string) => Date.UTC(+d.slice(0, 4), +d.slice(5, 7) - 1, +d.slice(8, 10)) / 86400000;
+  const days = day(end) - day(start) + 1;
+  if (days < 1) throw new Refusal('The end date is before the start date');
+  if (days > MAX_STAT_DAYS) throw new Refusal(`A range can hold at most ${MAX_STAT_DAYS} days`);
+  return [start, end];
+}
+
+/** The longest agency name. */
+export const MAX_AGENCY_NAME = 60;
 
 function agencyById(db: DB, fields: Record<string, string>, key: string): AgencyRow {
   const row = db.prepare('SELECT * FROM agencies WHERE agency_id = ?').get(int(fields, key)) as AgencyRow | undefined;
@@ -60,10 +80,21 @@ function inAnyAgency(db: DB, userId: number): boolean {
   );
 }
 
-const NOT_OWNER = 'Only the owner of the agency can do this';
+/**
+ * Checks the pictures of a form before anything is stored, and answers how to keep one: under a
+ * fresh name, so the agency image and both ID sides never replace each other, even when one
+ * picture is sent twice. A field sent without a file keeps no name ('').
+ */
+function pictures(files: UploadedFile[], fields: string[]) {
+  const byField = new Map(fields.map((f) => [f, files.find((x) => x.field === f)] as const));
+  for (const file of byField.values()) if (file) checkPicture(file);
+  return (ctx: ServiceContext, folder: string, field: string) => {
+    const file = byField.get(field);
+    return file ? storeUpload(ctx.config.dataDir, folder, file, { fresh: true }) : '';
+  };
+}
 
-/** What only the agency's owner sees of a membership request: the applicant's ID card pictures. */
-const PRIVATE_REQUEST_FIELDS = ['id_card_front', 'id_card_back'];
+const NOT_OWNER = 'Only the owner of the agency can do this';
 
 function fetchUserAgency({ db, fields }: ScriptInput) {
   const user = userByDbId(db, fields, 'userID');
@@ -176,7 +207,8 @@ function fetchAgencyMembers({ db, fields }: ScriptInput) {
 function fetchMembershipRequests(input: ScriptInput) {
   const { db } = input;
   const agency = agencyById(db, input.fields, 'agencyID');
-  const owner = isCaller(input, agency.owner_id);
+  // The applicants' names, contacts and ID card pictures are the owner's to see.
+  if (!isCaller(input, agency.owner_id)) throw new Refusal(NOT_OWNER);
   const rows = allTexts(
     db
       .prepare(
@@ -189,7 +221,6 @@ function fetchMembershipRequests(input: ScriptInput) {
       )
       .all(agency.agency_id),
   );
-  if (!owner) for (const r of rows) for (const k of PRIVATE_REQUEST_FIELDS) delete r[k];
   return { error: false, requestsData: rows };
 }
 
@@ -200,8 +231,7 @@ function fetchAgencyMemberStatByDate(input: ScriptInput) {
   const ownerId = int(fields, 'agencyOwnerID');
   // The figures (income) are the member's and their agency owner's to see.
   if (!isCaller(input, user.user_id) && !isCaller(input, ownerId)) throw new Refusal(NOT_OWNER);
-  const start = statDay(fields, 'startDate');
-  const end = statDay(fields, 'endDate');
+  const [start, end] = statRange(fields);
   const agency = db.prepare('SELECT * FROM agencies WHERE owner_id = ?').get(ownerId) as AgencyRow | undefined;
   if (!agency || !memberIds(db, agency).includes(user.user_id)) throw new Refusal('Not a member of this agency');
   const rows = db
@@ -223,8 +253,7 @@ function fetchAgencyOwnerStatByDate(input: ScriptInput) {
   const agency = agencyById(db, fields, 'agencyID');
   if (agency.owner_id !== int(fields, 'agencyOwnerID')) throw new Refusal('Only the owner can see these figures');
   requireSelf(input, agency.owner_id);
-  const start = statDay(fields, 'startDate');
-  const end = statDay(fields, 'endDate');
+  const [start, end] = statRange(fields);
   const ids = memberIds(db, agency);
   const rows = db
     .prepare(
@@ -243,7 +272,9 @@ function insertAgency(input: ScriptInput) {
   if (inAnyAgency(db, user.user_id)) throw new Refusal('', 0, { msg: 0 });
   const name = text(fields, 'name').trim();
   if (!name) throw new Refusal('Agency name cannot be empty');
+  if (name.length > MAX_AGENCY_NAME) throw new Refusal(`Agency name can hold at most ${MAX_AGENCY_NAME} characters`);
   const nationality = optText(fields, 'nationality');
+  const upload = pictures(files, ['agencyImage', 'idFront', 'idBack']);
   return db.transaction(() => {
     const result = db
       .prepare(
@@ -251,7 +282,7 @@ function insertAgency(input: ScriptInput) {
            social_media_experience) VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        name.slice(0, 60),
+        name,
         optText(fields, 'desc'),
         optText(fields, 'contact'),
         user.user_id,
@@ -259,10 +290,7 @@ function insertAgency(input: ScriptInput) {
         optText(fields, 'socialMediaXp'),
       );
     const id = Number(result.lastInsertRowid);
-    const saved = (field: string) => {
-      const f = files.find((x) => x.field === field);
-      return f ? storeUpload(ctx.config.dataDir, `agencyImages/${id}`, f) : '';
-    };
+    const saved = (field: string) => upload(ctx, `agencyImages/${id}`, field);
     db.prepare('UPDATE agencies SET agency_image = ?, id_card_front = ?, id_card_back = ? WHERE agency_id = ?').run(
       saved('agencyImage'),
       saved('idFront'),
@@ -282,10 +310,8 @@ function insertMembershipRequest(input: ScriptInput) {
   const nationality = optText(fields, 'nationality');
   const country = /^\d+$/.test(nationality) ? Number(nationality) : null;
   const known = country !== null && db.prepare('SELECT 1 FROM countries WHERE country_id = ?').get(country);
-  const saved = (field: string) => {
-    const f = files.find((x) => x.field === field);
-    return f ? storeUpload(ctx.config.dataDir, `agencyMembers/${user.user_id}`, f) : '';
-  };
+  const upload = pictures(files, ['idFront', 'idBack']);
+  const saved = (field: string) => upload(ctx, `agencyMembers/${user.user_id}`, field);
   db.prepare(
     `INSERT INTO agency_members (agency_id, user_id, member_name, contact, country_id, talents,
        social_media_experience, id_card_front, id_card_back, is_accepted) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '0')`,
@@ -341,16 +367,34 @@ function updateAgencyMemberRequest(input: ScriptInput) {
   return { type: 1, msg: accepted === '1' ? 'Member accepted' : 'Request refused' };
 }
 
-export const agencies = scriptModule('api-agencies', [
-  [FETCHERS, 'fetchUserAgency.php', 'GET', fetchUserAgency],
-  [FETCHERS, 'fetchAgencies.php', 'GET', fetchAgencies],
-  [FETCHERS, 'fetchAgencyData.php', 'GET', fetchAgencyData],
-  [FETCHERS, 'fetchAgencyMembers.php', 'GET', fetchAgencyMembers],
-  [FETCHERS, 'fetchMembershipRequests.php', 'GET', fetchMembershipRequests],
-  [FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', fetchAgencyMemberStatByDate],
-  [FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', fetchAgencyOwnerStatByDate],
-  [OPERATIONS, 'insertAgency.php', 'POST', insertAgency],
-  [OPERATIONS, 'insertMembershipRequest.php', 'POST', insertMembershipRequest],
-  [OPERATIONS, 'cancelMembershipRequest.php', 'POST', cancelMembershipRequest],
-  [OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', updateAgencyMemberRequest],
-]);
+/**
+ * The admins' approval, which has no screen: loopback test control (under /admin).
+ *   POST /admin/agencies/accept?agencyID=3
+ */
+function registerAdmin(ctx: ServiceContext) {
+  ctx.router.post('/admin/agencies/accept', (req, res) => {
+    const id = Number(req.query.get('agencyID') ?? '');
+    const changed = Number.isSafeInteger(id)
+      ? ctx.db.prepare("UPDATE agencies SET is_accepted = '1' WHERE agency_id = ?").run(id).changes
+      : 0;
+    sendJson(res, changed ? 200 : 404, changed ? { ok: true } : { ok: false, msg: 'No agency with this id' });
+  });
+}
+
+export const agencies = scriptModule(
+  'api-agencies',
+  [
+    [FETCHERS, 'fetchUserAgency.php', 'GET', fetchUserAgency],
+    [FETCHERS, 'fetchAgencies.php', 'GET', fetchAgencies],
+    [FETCHERS, 'fetchAgencyData.php', 'GET', fetchAgencyData],
+    [FETCHERS, 'fetchAgencyMembers.php', 'GET', fetchAgencyMembers],
+    [FETCHERS, 'fetchMembershipRequests.php', 'GET', fetchMembershipRequests],
+    [FETCHERS, 'fetchAgencyMemberStatByDate.php', 'GET', fetchAgencyMemberStatByDate],
+    [FETCHERS, 'fetchAgencyOwnerStatByDate.php', 'GET', fetchAgencyOwnerStatByDate],
+    [OPERATIONS, 'insertAgency.php', 'POST', insertAgency],
+    [OPERATIONS, 'insertMembershipRequest.php', 'POST', insertMembershipRequest],
+    [OPERATIONS, 'cancelMembershipRequest.php', 'POST', cancelMembershipRequest],
+    [OPERATIONS, 'updateAgencyMemberRequest.php', 'POST', updateAgencyMemberRequest],
+  ],
+  registerAdmin,
+);

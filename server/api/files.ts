@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
@@ -36,29 +37,38 @@ export function looksLikePicture(data: Uint8Array): boolean {
   );
 }
 
+/** Refuses a file that is not a picture (by its name and by its bytes). */
+export function checkPicture(file: UploadedFile): void {
+  const ext = path.extname(file.filename).toLowerCase();
+  if (!IMAGE_TYPES[ext]) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
+  if (file.data.length === 0) throw new Refusal('The picture is empty');
+  if (!looksLikePicture(file.data)) throw new Refusal('This file is not a picture');
+}
+
 /**
  * Stores an uploaded picture under attachmentsv2/<folder>/ and answers the stored file name.
  * Only pictures are kept (the store is served from the app's own origin), under a cleaned name.
+ * A `fresh` upload gets a name no other file has; one that may not `replace` is refused when its
+ * name is taken.
  */
 export function storeUpload(
   dataDir: string,
   folder: string,
   file: UploadedFile,
-  { replace = true }: { replace?: boolean } = {},
+  { replace = true, fresh = false }: { replace?: boolean; fresh?: boolean } = {},
 ): string {
+  checkPicture(file);
   const ext = path.extname(file.filename).toLowerCase();
-  if (!IMAGE_TYPES[ext]) throw new Refusal('Only pictures (png, jpg, gif, webp) can be uploaded');
-  if (file.data.length === 0) throw new Refusal('The picture is empty');
   const base = path
     .basename(file.filename, path.extname(file.filename))
     .replace(/[^A-Za-z0-9_-]+/g, '_')
     .slice(0, 60);
-  const name = `${base || 'upload'}${ext}`;
   const dir = safeJoin(attachmentsDir(dataDir), folder);
   if (!dir) throw new Refusal('Invalid folder');
   fs.mkdirSync(dir, { recursive: true });
+  const name = `${base || 'upload'}${fresh ? `_${randomBytes(8).toString('hex')}` : ''}${ext}`;
   try {
-    fs.writeFileSync(path.join(dir, name), file.data, { flag: replace ? 'w' : 'wx' });
+    fs.writeFileSync(path.join(dir, name), file.data, { flag: replace && !fresh ? 'w' : 'wx' });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EEXIST')
       throw new Refusal('A picture of this name exists, please try again');

@@ -51,8 +51,10 @@ const propOf = (userId: number) =>
 const optionOf = () => one<{ id: number; prod_id: number }>('SELECT id, prod_id FROM product_options ORDER BY id');
 const requestOf = (userId: number) =>
   String(one<{ member_id: number }>('SELECT member_id FROM agency_members WHERE user_id = ?', userId).member_id);
-const today = () => {
+/** "d-M-yyyy" some days from today. */
+const sentDay = (days = 0) => {
   const d = new Date();
+  d.setDate(d.getDate() + days);
   return `${d.getDate()}-${d.getMonth() + 1}-${d.getFullYear()}`;
 };
 const gift = {
@@ -239,7 +241,7 @@ const rows: Row[] = [
     name: "a member's income",
     script: `${F}fetchAgencyMemberStatByDate.php`,
     method: 'GET',
-    fields: () => ({ userID: '6', startDate: '1-1-2020', endDate: today(), agencyOwnerID: '1' }),
+    fields: () => ({ userID: '6', startDate: sentDay(-30), endDate: sentDay(), agencyOwnerID: '1' }),
     rightful: 6,
     wrong: 8,
   },
@@ -247,7 +249,7 @@ const rows: Row[] = [
     name: "an agency's income",
     script: `${F}fetchAgencyOwnerStatByDate.php`,
     method: 'GET',
-    fields: () => ({ agencyID: '1', startDate: '1-1-2020', endDate: today(), agencyOwnerID: '1' }),
+    fields: () => ({ agencyID: '1', startDate: sentDay(-30), endDate: sentDay(), agencyOwnerID: '1' }),
     rightful: 1,
     wrong: 6,
   },
@@ -445,15 +447,12 @@ test('a room holds at most five admins, however they are added', async () => {
 
 test('private fields reach only their owner; public reads need no token', async () => {
   const { post, get } = call();
-  // The applicants' ID card pictures: the agency's owner only.
-  const requests = async (as?: number) =>
-    ((await get(`${F}fetchMembershipRequests.php?agencyID=1`, { as })).body.requestsData as Json[]) ?? [];
-  expect((await requests(1))[0]).toMatchObject({ id_card_front: 'id_front.png', id_card_back: 'id_back.png' });
-  for (const as of [undefined, 6, 14]) {
-    const rows = await requests(as);
-    expect(rows.length).toBeGreaterThan(0);
-    for (const r of rows) expect(Object.keys(r)).not.toEqual(expect.arrayContaining(['id_card_front']));
-  }
+  // The applicants' requests with their ID card pictures: the agency's owner only.
+  const requests = async (as?: number) => (await get(`${F}fetchMembershipRequests.php?agencyID=1`, { as })).body;
+  expect((await requests(1)).requestsData).toContainEqual(
+    expect.objectContaining({ id_card_front: 'id_front.png', id_card_back: 'id_back.png' }),
+  );
+  for (const as of [undefined, 6, 14]) expect(await requests(as)).not.toHaveProperty('requestsData');
   // Someone else's sign-in check neither answers the account nor replaces its push token.
   service.db.prepare("UPDATE users SET fcm_token = 'mine' WHERE user_id = 1").run();
   const probe = await post(`${F}checkUserAccount.php`, { vendorID: 'phone-vendor-1', fcmToken: 'x', timeStamp: '1' });
@@ -592,6 +591,9 @@ test("an applicant's ID card pictures are served to the applicant and the agency
     { as: 13, files: [['idFront', 'card.png', png]] },
   );
   expect(sent.body).toMatchObject({ type: 1 });
+  const card = one<{ id_card_front: string }>(
+    'SELECT id_card_front FROM agency_members WHERE user_id = 13',
+  ).id_card_front;
   const status = async (p: string, as?: number) =>
     (await fetch(`${service.url}/apiv2/attachmentsv2/${p}`, { headers: as ? bearer(service, as) : {} })).status;
   for (const [as, expected] of [
@@ -601,12 +603,8 @@ test("an applicant's ID card pictures are served to the applicant and the agency
     [13, 200],
     [1, 200],
   ] as const)
-    expect([as, await status('agencyMembers/13/card.png', as)]).toEqual([as, expected]);
-  for (const p of [
-    '%61gencyMembers/13/card.png',
-    'userAvatar/../agencyMembers/13/card.png',
-    'agencyMembers//13/card.png',
-  ])
+    expect([as, await status(`agencyMembers/13/${card}`, as)]).toEqual([as, expected]);
+  for (const p of [`%61gencyMembers/13/${card}`, `userAvatar/../agencyMembers/13/${card}`, `agencyMembers//13/${card}`])
     expect([p, await status(p, 6)]).toEqual([p, 404]);
   expect(await status('agencyImages/1/agency.png')).toBe(200);
 });

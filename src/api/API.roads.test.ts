@@ -83,7 +83,7 @@ test('a membership request appears for the agency owner, who accepts it', async 
       nationality: '8',
       talents: 'Poetry, Signing',
       socialMediaXp: '3 years',
-      idFront: bytesFile('front.png', 'image/png', new Uint8Array([1, 2, 3])),
+      idFront: bytesFile('front.png', 'image/png', new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3])),
     },
     adam,
   );
@@ -98,9 +98,14 @@ test('a membership request appears for the agency owner, who accepts it', async 
     }[];
   };
   const row = asked.requestsData.find((r) => r.user_id === '17')!;
-  expect(row).toMatchObject({ talents: 'Poetry, Signing', id_card_front: 'front.png', country_name: 'United States' });
+  // Kept under a fresh name, so no later upload replaces it.
+  expect(row).toMatchObject({
+    talents: 'Poetry, Signing',
+    id_card_front: expect.stringMatching(/^front_\w+\.png$/),
+    country_name: 'United States',
+  });
   // The card picture is in the file store where the app looks for it, for the agency's owner.
-  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/front.png`, {
+  const card = await fetch(`${app.settings.attachmentsBaseUrl}agencyMembers/17/${row.id_card_front}`, {
     headers: bearer(service, 1),
   });
   expect(card.status).toBe(200);

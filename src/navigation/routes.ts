@@ -43,6 +43,7 @@ export const Pages = {
   roomSettingsDescription: 'room_settings_description',
   roomSettingsPromotion: 'room_settings_promotion',
   roomSettingsWelcome: 'room_settings_welcome',
+  agencyMembershipRequests: 'agency_membership_requests',
 } as const;
 
 export type PageName = (typeof Pages)[keyof typeof Pages];

@@ -6,6 +6,7 @@ import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
+  AgencyMembershipRequestsPage,
   ChatPage,
   EditProfileScreen,
   FollowersListPage,
@@ -82,5 +83,6 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.roomSettingsDescription, RoomSettingsDescription],
   [Pages.roomSettingsPromotion, RoomSettingsPromotion],
   [Pages.roomSettingsWelcome, RoomSettingsWelcome],
+  [Pages.agencyMembershipRequests, AgencyMembershipRequestsPage],
   [Pages.store, StoreScreen],
 ];

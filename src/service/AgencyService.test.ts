@@ -110,6 +110,30 @@ describe('the agency requests', () => {
     expect(app.toasts.history).toEqual([toast]);
   });
 
+  it('a second tap while a creation or a request is on its way sends nothing', async () => {
+    service.reset();
+    const app = actAs(service, service.app(), 13);
+    const agency = app.get(AgencyService);
+    const sent = async (script: string) =>
+      (await service.admin<{ requests: { path: string }[] }>('log')).requests.filter((r) => r.path.endsWith(script))
+        .length;
+    const create = () => agency.createAgency('13', null, 'Faris Crew', '', '', null, null, null, '');
+    const [first, second] = await Promise.all([create(), create()]);
+    expect([first, second]).toEqual([true, null]);
+    expect(await sent('insertAgency.php')).toBe(1);
+    // Once answered, the next one is sent (and refused: user 13 now has an agency).
+    expect(await create()).toBeNull();
+    expect(await sent('insertAgency.php')).toBe(2);
+    expect(app.toasts.history).toEqual(['You cannot create agency while you are in another one']);
+    const other = actAs(service, service.app(), 12).get(AgencyService);
+    const asks = await Promise.all([
+      other.requestMembership('12', '1', 'N', '', null, null, null, '', ''),
+      other.requestMembership('12', '1', 'N', '', null, null, null, '', ''),
+    ]);
+    expect(asks).toEqual([true, null]);
+    expect(await sent('insertMembershipRequest.php')).toBe(1);
+  });
+
   it('getMemberStreamData closes the calling page on a failure, unless the user has left it', async () => {
     const { agency } = agencies();
     await service.admin('api/fail?script=fetchAgencyMemberStatByDate.php&status=500', 'POST');

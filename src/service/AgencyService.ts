@@ -39,8 +39,26 @@ export class AgencyService extends ChangeNotifier {
   /** The user the record was fetched for. */
   agencyUserID: string | null = null;
 
+  /** The sending operations: a second tap while one is on its way sends nothing. */
+  private readonly sending = new Set<'create' | 'request'>();
+
   constructor(readonly app: AppInstance) {
     super();
+  }
+
+  /** Runs a form's request unless the same one is under way; null without sending when it is. */
+  private async once(
+    kind: 'create' | 'request',
+    send: () => Promise<ApiResult<OperationReply>>,
+    inAnotherAgency: string,
+  ) {
+    if (this.sending.has(kind)) return null;
+    this.sending.add(kind);
+    try {
+      return this.answer(await send(), inAnotherAgency);
+    } finally {
+      this.sending.delete(kind);
+    }
   }
 
   /** Asks the server for the user's state; only an accepted agency with an accepted membership is kept. */
@@ -88,11 +106,15 @@ export class AgencyService extends ChangeNotifier {
     nationality: string | null,
     socialMediaXp: string,
   ): Promise<true | null> {
-    const reply = await API.createAgency(
-      { userID, agencyImage, name, desc, contact, idFront, idBack, nationality, socialMediaXp },
-      this.app,
+    return this.once(
+      'create',
+      () =>
+        API.createAgency(
+          { userID, agencyImage, name, desc, contact, idFront, idBack, nationality, socialMediaXp },
+          this.app,
+        ),
+      'You cannot create agency while you are in another one',
     );
-    return this.answer(reply, 'You cannot create agency while you are in another one');
   }
 
   async requestMembership(
@@ -106,11 +128,15 @@ export class AgencyService extends ChangeNotifier {
     talents: string,
     socialMediaXp: string,
   ): Promise<true | null> {
-    const reply = await API.requestMembership(
-      { userID, agencyID, name, contact, idFront, idBack, nationality, talents, socialMediaXp },
-      this.app,
+    return this.once(
+      'request',
+      () =>
+        API.requestMembership(
+          { userID, agencyID, name, contact, idFront, idBack, nationality, talents, socialMediaXp },
+          this.app,
+        ),
+      'You cannot join agency while you are in another one',
     );
-    return this.answer(reply, 'You cannot join agency while you are in another one');
   }
 
   private answer(reply: ApiResult<OperationReply>, inAnotherAgency: string): true | null {

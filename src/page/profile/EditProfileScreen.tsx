@@ -61,7 +61,7 @@ function GenderChoice({ value, onChange }: { value: string; onChange: (g: string
                 setOpen(false);
               }}
             >
-              <Text style={styles.fieldText}>{tr(g === '0' ? 'Male' : 'Female')}</Text>
+              <Text style={styles.fieldText}>{g === '0' ? tr('Male') : tr('Female')}</Text>
             </Pressable>
           ))}
         </View>

@@ -111,7 +111,7 @@ export function GenderChip({ gender, dob, size = 14 }: { gender: string; dob: un
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 0 }}
       style={styles.chip}
-      accessibilityLabel={`${tr(gender === '0' ? 'Male' : 'Female')}${age === null ? '' : ` ${age}`}`}
+      accessibilityLabel={`${gender === '0' ? tr('Male') : tr('Female')}${age === null ? '' : ` ${age}`}`}
     >
       <Ionicons name={gender === '0' ? 'male' : 'female'} size={size} color={gender === '0' ? '#2F80ED' : '#E0457B'} />
       {age === null ? null : <Text style={{ fontSize: size - 2, color: '#333333' }}>{String(age)}</Text>}

@@ -24,6 +24,7 @@ export const UserRoomsPage = lazyScreen(() => mainScreens().then((m) => m.UserRo
 export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingPage));
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
+export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

@@ -8,3 +8,4 @@ export { RankingPage } from '../ranking/RankingPage';
 export { SearchPage } from '../search/SearchPage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { ChatPage } from '../chat/ChatPage';
+export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequestsPage';

@@ -1,17 +1,8 @@
 import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
-export interface SoundPlayerEvents {
-  /** The sound played to its end. */
-  onFinished?: () => void;
-  /** The sound could not be loaded or played; the player is then silent. */
-  onError?: (message: string) => void;
-}
+import type { SoundPlayerApi, SoundPlayerOptions } from './types';
 
-export interface SoundPlayerOptions extends SoundPlayerEvents {
-  /** How long a load may take before it counts as failed. */
-  loadTimeoutMs?: number;
-  volume?: number;
-}
+export * from './types';
 
 type Factory = (uri: string) => AudioPlayer;
 
@@ -32,7 +23,7 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * One short sound from a URL or local file: load (waits until it can play), play, stop, release.
  * Nothing here throws: a failure goes to `onError` once and leaves the player silent.
  */
-export class SoundPlayer {
+export class SoundPlayer implements SoundPlayerApi {
   private player: AudioPlayer | null = null;
   private unsubscribe: (() => void) | null = null;
   private failed = false;

@@ -1,8 +1,9 @@
-import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
 import { getJson, postJson } from '../jsonRequest';
+import { DevCodeNotice } from './devCode';
 import type { KeyValueBackend } from '../preferences';
 import type {
+  AccountPicker,
   AuthCredential,
   AuthError,
   AuthUser,
@@ -16,32 +17,13 @@ import type {
 } from './types';
 
 export * from './types';
+export { DevCodeNotice } from './devCode';
 
 function authError(body: Record<string, unknown> | null, fallback: string): AuthError {
   return {
     code: typeof body?.error === 'string' ? body.error : fallback,
     message: typeof body?.message === 'string' ? body.message : fallback,
   };
-}
-
-/**
- * The code the local sign-in service sent, which no SMS carries here: the code screen says it
- * (the service leaves it out with AUTH_HIDE_CODE).
- */
-export class DevCodeNotice extends ChangeNotifier {
-  code = '';
-  constructor(_app: AppInstance) {
-    super();
-  }
-  show(code: string) {
-    this.code = code;
-    this.notifyListeners();
-  }
-  clear() {
-    if (!this.code) return;
-    this.code = '';
-    this.notifyListeners();
-  }
 }
 
 /** Where the kept session lives: its own namespace of the app's storage. */
@@ -240,9 +222,6 @@ export class FirebaseAuth implements FirebaseAuthApi {
     return { providerId: 'phone', verificationId, smsCode };
   }
 }
-
-/** Chooses one of the offered accounts, or null for "cancel". */
-export type AccountPicker = (accounts: GoogleAccount[]) => Promise<GoogleAccount | null>;
 
 /** Google Sign-In, played by the local service's account list; the picker is drawn by the app. */
 export class GoogleSignIn implements GoogleSignInApi {

@@ -79,3 +79,9 @@ export interface GoogleSignInApi {
   signOut(): Promise<void>;
   onCurrentUserChanged(listener: (account: GoogleAccount | null) => void): () => void;
 }
+
+/**
+ * Chooses one of the offered accounts, or null for "cancel": drawn by the app where the
+ * platform has no account chooser of its own (web); phones show the system's.
+ */
+export type AccountPicker = (accounts: GoogleAccount[]) => Promise<GoogleAccount | null>;

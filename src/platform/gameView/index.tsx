@@ -1,17 +1,14 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
 
+import { webPageOnly } from '../webView/address';
 import type { GameViewHandle, GameViewProps } from './types';
+import type { GameWire } from './wire';
 
 export * from './types';
+export type { GameWire } from './wire';
 
 type Frame = { contentWindow: Pick<Window, 'postMessage'> | null };
-
-/** What the game page and the app say to each other, each tagged so other messages pass by. */
-export type GameWire =
-  | { nuvraGame: 'ready' }
-  | { nuvraGame: 'message'; text: string }
-  | { nuvraGame: 'call'; gameObject: string; methodName: string; message: string };
 
 /** The handle on one loaded game page; once disposed it posts nothing. */
 export function frameHandle(frame: Frame): GameViewHandle & { disposed: boolean } {
@@ -66,8 +63,7 @@ export function GameView({ uri, onReady, onMessage, style, testID }: GameViewPro
     <View style={style} testID={testID}>
       <iframe
         ref={frameRef}
-        // Only web pages: a "javascript:" or "data:" address would run whatever it carries.
-        src={/^https?:\/\//i.test(uri) ? uri : 'about:blank'}
+        src={webPageOnly(uri)}
         title="game"
         sandbox="allow-scripts"
         allow=""

@@ -1,18 +1,10 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
+import { BANNER_SHOWN_MS, type ShownNotification } from './banner';
 import type { InitializationSettings, LocalNotificationsApi, NotificationChannel } from './types';
 
 export * from './types';
-
-export interface ShownNotification {
-  id: number;
-  title: string;
-  body: string;
-  payload: string | null;
-}
-
-/** How long a banner stays when nobody touches it, like a phone's heads-up notification. */
-export const BANNER_SHOWN_MS = 5000;
+export * from './banner';
 
 /**
  * Local notifications drawn in the page (an in-app banner) on web and in tests: the root

@@ -1,8 +1,11 @@
 import type { AppInstance } from '../../core/AppInstance';
 import type { PermissionStatus } from '../permissions/types';
+import { MusicLibraryOver } from './MusicLibraryOver';
+import { withoutExtension } from './names';
 import type { ChooseResult, DeviceSong, MusicLibraryBackend } from './types';
 
 export * from './types';
+export { withoutExtension } from './names';
 
 /** A chosen file larger than this is not kept. */
 export const MAX_SONG_BYTES = 50 * 1024 * 1024;
@@ -57,11 +60,6 @@ export function indexedDbSongStore(dbName = 'nuvra-music'): SongStore {
     all: async () => (await request((await store('readonly')).getAll())) as StoredSong[],
     put: async (s) => void (await request((await store('readwrite')).put(s))),
   };
-}
-
-export function withoutExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(0, dot) : name;
 }
 
 function isAudio(file: { name: string; type: string }) {
@@ -143,18 +141,9 @@ export function chosenFilesLibrary(
 }
 
 /** The device's music library; tests replace `backend`. */
-export class MusicLibrary {
-  backend: MusicLibraryBackend;
-
+export class MusicLibrary extends MusicLibraryOver {
   constructor(_app: AppInstance) {
     const browser = typeof document !== 'undefined' && typeof indexedDB !== 'undefined';
-    this.backend = chosenFilesLibrary(browser ? indexedDbSongStore() : memorySongStore());
-  }
-
-  /** The content address of the first song keyed `key`; throws when there is none. */
-  async lookup(key: string): Promise<string> {
-    const uri = (await this.backend.queryByKey(key))[0]?.uri;
-    if (!uri) throw new Error(`no playable song "${key}"`);
-    return uri;
+    super(chosenFilesLibrary(browser ? indexedDbSongStore() : memorySongStore()));
   }
 }

@@ -1,5 +1,6 @@
 import type { AppInstance } from '../../core/AppInstance';
-import type { MicrophonePermissionBackend, PermissionStatus } from './types';
+import { MicrophonePermissionOver } from './MicrophonePermission';
+import type { MicrophonePermissionBackend } from './types';
 
 export * from './types';
 
@@ -48,26 +49,8 @@ export function browserMicrophone(log: (line: string) => void): MicrophonePermis
 }
 
 /** The app's microphone permission; tests replace `backend`. */
-export class MicrophonePermission {
-  backend: MicrophonePermissionBackend;
-
+export class MicrophonePermission extends MicrophonePermissionOver {
   constructor(app: AppInstance) {
-    this.backend = browserMicrophone(app.log);
-  }
-
-  status(): Promise<PermissionStatus> {
-    return this.backend.status();
-  }
-
-  async isGranted(): Promise<boolean> {
-    return (await this.backend.status()) === 'granted';
-  }
-
-  request(): Promise<boolean> {
-    return this.backend.request();
-  }
-
-  openAppSettings(): Promise<boolean> {
-    return this.backend.openAppSettings();
+    super(browserMicrophone(app.log));
   }
 }

@@ -2,12 +2,15 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { ChangeNotifier } from '../../core/ChangeNotifier';
 import type { AppInstance } from '../../core/AppInstance';
+import type { SplashApi } from './types';
+
+export * from './types';
 
 /**
  * The splash screen kept up during start-up. Phones have the native one; on web the root
  * draws the same cover while `visible` is true.
  */
-export class Splash extends ChangeNotifier {
+export class Splash extends ChangeNotifier implements SplashApi {
   visible = true;
   constructor(private readonly app: AppInstance) {
     super();

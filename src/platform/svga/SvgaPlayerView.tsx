@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { attachCanvas } from './canvasView';
-import type { SvgaController } from './controller';
-import type { SvgaFit } from './types';
+import type { SvgaPlayerViewProps } from './playerViewProps';
 
-export interface SvgaPlayerViewProps {
-  controller: SvgaController;
-  /** How the movie's view box fills the view's box. */
-  fit?: SvgaFit;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { SvgaPlayerViewProps } from './playerViewProps';
 
 /** Draws the controller's movie; touches pass through to what lies beneath. */
 export function SvgaPlayerView({ controller, fit = 'cover', style, testID }: SvgaPlayerViewProps) {

@@ -1,15 +1,8 @@
+import { NO_DYNAMIC_CONTENT as NONE, type DynamicContent } from './dynamicContent';
 import { viewTransform, visibleLayers } from './frame';
-import type {
-  SvgaBitmap,
-  SvgaColor,
-  SvgaDrawer,
-  SvgaFit,
-  SvgaFrame,
-  SvgaMovie,
-  SvgaShape,
-  SvgaSprite,
-  SvgaTransform,
-} from './types';
+
+export type { DynamicContent } from './dynamicContent';
+import type { SvgaColor, SvgaFit, SvgaFrame, SvgaMovie, SvgaShape, SvgaSprite, SvgaTransform } from './types';
 
 type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -20,13 +13,6 @@ interface View {
   frameIndex: number;
   dynamic: DynamicContent;
 }
-
-export interface DynamicContent {
-  images: ReadonlyMap<string, SvgaBitmap>;
-  drawers: ReadonlyMap<string, SvgaDrawer>;
-}
-
-const NONE: DynamicContent = { images: new Map(), drawers: new Map() };
 
 function rgba(c: SvgaColor): string {
   return `rgba(${Math.round(c.r * 255)},${Math.round(c.g * 255)},${Math.round(c.b * 255)},${c.a})`;

@@ -1,6 +1,6 @@
-import { decodeBitmap } from './bitmaps';
-import { inflateInto, MovieParser, pakoInflater, type DecodeOptions, type Inflater } from './decoder';
-import type { SvgaBitmap, SvgaMovie } from './types';
+import { pakoInflater, type DecodeOptions, type Inflater } from './decoder';
+import { decodeMovie } from './movie';
+import type { SvgaMovie } from './types';
 
 export { decodeBitmap, releaseBitmap } from './bitmaps';
 export { decodeMovieEntity, MAX_INFLATED_BYTES, parseMovieEntity, sniffSvga, type DecodeOptions } from './decoder';
@@ -65,23 +65,6 @@ const streamInflater: Inflater = async (bytes, onChunk) => {
  * SvgaDecodeError for bytes that are not such a file (the older zip form included) and for a file that
  * inflates to more than `maxInflatedBytes` (64 MB unless told).
  */
-export async function decodeSvga(bytes: Uint8Array, options: DecodeOptions = {}): Promise<SvgaMovie> {
-  const bitmaps = new Map<string, SvgaBitmap>();
-  const pictures: Promise<void>[] = [];
-  const parser = new MovieParser((key, data) => {
-    pictures.push(
-      decodeBitmap(data).then((b) => {
-        if (b) bitmaps.set(key, b);
-      }),
-    );
-  }, options.maxInflatedBytes);
-  let entity;
-  try {
-    await inflateInto(bytes, parser, options.inflater ?? (hasStreams() ? streamInflater : pakoInflater));
-    entity = parser.finish();
-  } finally {
-    // Pictures already started are let finish, so none is left decoding behind a failed file.
-    await Promise.all(pictures);
-  }
-  return { ...entity, bitmaps };
+export function decodeSvga(bytes: Uint8Array, options: DecodeOptions = {}): Promise<SvgaMovie> {
+  return decodeMovie(bytes, options, hasStreams() ? streamInflater : pakoInflater);
 }

@@ -1,12 +1,10 @@
 import { ChangeNotifier } from '../../core/ChangeNotifier';
+import type { ToastMessage, ToastQueueApi } from './types';
 
-export interface ToastMessage {
-  id: number;
-  text: string;
-}
+export * from './types';
 
 /** The toasts on screen; the root view shows them. */
-export class ToastQueue extends ChangeNotifier {
+export class ToastQueue extends ChangeNotifier implements ToastQueueApi {
   private next = 1;
   shown: ToastMessage[] = [];
   /** Every text shown, for tests and diagnosis. */

@@ -1,18 +1,9 @@
 import type { VideoPlayer } from 'expo-video';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-export interface ClipPlayerOptions {
-  /** 0..1; the clip's own sound track. */
-  volume?: number;
-  /** It can play: the first frame is there. */
-  onReady?: () => void;
-  /** Played to its end. Called once. */
-  onFinished?: () => void;
-  /** It could not be loaded or played. Called once; the clip then plays nothing. */
-  onError?: (message: string) => void;
-  /** How long it may take to become ready before it counts as failed. */
-  readyTimeoutMs?: number;
-}
+import type { ClipPlayerApi, ClipPlayerOptions } from './types';
+
+export * from './types';
 
 type Factory = (uri: string) => VideoPlayer;
 
@@ -35,7 +26,7 @@ const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * (on web the view holds the video element), then `play`. Nothing here throws: failures go to
  * `onError` once.
  */
-export class ClipPlayer {
+export class ClipPlayer implements ClipPlayerApi {
   readonly player: VideoPlayer | null = null;
   private subs: { remove(): void }[] = [];
   private ready = false;

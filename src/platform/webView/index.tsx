@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { View } from 'react-native';
 
+import { webPageOnly } from './address';
 import type { WebViewProps } from './types';
 
 export * from './types';
@@ -31,8 +32,7 @@ export function WebView({
   testID,
   accessibilityLabel,
 }: WebViewProps) {
-  // Only web pages: a "javascript:" or "data:" address would run whatever it carries.
-  const uri = /^https?:\/\//i.test(source.uri) ? source.uri : 'about:blank';
+  const uri = webPageOnly(source.uri);
   const sandbox = [
     javaScriptEnabled ? 'allow-scripts' : '',
     isOwnOrigin(uri) ? '' : 'allow-same-origin',

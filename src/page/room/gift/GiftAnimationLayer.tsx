@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
@@ -7,7 +7,8 @@ import { shallowEqual, useNotifier } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
 import { SvgaController } from '../../../platform/svga';
 import { SvgaPlayerView } from '../../../platform/svga/SvgaPlayerView';
-import { ClipPlayer, ClipView } from '../../../platform/videoPlayer';
+import { ClipPlayer } from '../../../platform/videoPlayer';
+import { FadedClip } from '../../../platform/videoPlayer/FadedClip';
 import { AppManagementService } from '../../../service/AppManagementService';
 import { ZegoGiftService } from '../../../service/ZegoGiftService';
 import { ZegoRoomService } from '../../../service/ZegoRoomService';
@@ -15,58 +16,6 @@ import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
 import { BannerPlayback, bannerMedia } from './bannerPlayback';
 import { GiftPlayback, platformMedia, type GiftView, type PlaybackMedia } from './giftPlayback';
-
-/** A vertical fade at the clip's top and bottom edges (web: a CSS mask on the element). */
-const CLIP_MASK = 'linear-gradient(to bottom, transparent 0%, #000 20%, #000 80%, transparent 100%)';
-
-/** The clip's width over its height, once known (web: from the video element inside `host`). */
-function useClipAspect(host: React.RefObject<View | null>): number | null {
-  const [aspect, setAspect] = useState<number | null>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const el = (host.current as unknown as HTMLElement | null)?.querySelector?.('video');
-    if (!el) return;
-    const read = () => {
-      if (el.videoWidth > 0 && el.videoHeight > 0) setAspect(el.videoWidth / el.videoHeight);
-    };
-    read();
-    el.addEventListener('loadedmetadata', read);
-    return () => el.removeEventListener('loadedmetadata', read);
-  }, [host]);
-  return aspect;
-}
-
-/** The clip at its own aspect ratio, centred in the box, its top and bottom edges faded. */
-function FadedClip({ clip }: { clip: ClipPlayer }) {
-  const host = useRef<View>(null);
-  const masked = useRef<View>(null);
-  const aspect = useClipAspect(host);
-  const [box, setBox] = useState<{ width: number; height: number } | null>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web') return;
-    const el = masked.current as unknown as HTMLElement | null;
-    if (!el?.style) return;
-    el.style.setProperty('mask-image', CLIP_MASK);
-    el.style.setProperty('-webkit-mask-image', CLIP_MASK);
-  }, []);
-  let size: { width: number; height: number } | null = null;
-  if (aspect && box) {
-    const width = Math.min(box.width, box.height * aspect);
-    size = { width, height: width / aspect };
-  }
-  return (
-    <View
-      ref={host}
-      style={[StyleSheet.absoluteFill, styles.centred]}
-      onLayout={(e) => setBox({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-      testID="gift-video"
-    >
-      <View ref={masked} style={size ?? StyleSheet.absoluteFill}>
-        <ClipView clip={clip} style={StyleSheet.absoluteFill} />
-      </View>
-    </View>
-  );
-}
 
 const clipKeys = new WeakMap<ClipPlayer, number>();
 let lastClipKey = 0;
@@ -189,7 +138,6 @@ export function BannerLayer() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', justifyContent: 'center' },
   banner: { position: 'absolute', top: 20, left: 0, right: 0 },
   bannerButton: { position: 'absolute', top: 0, bottom: 0, left: 100, right: 100 },
 });

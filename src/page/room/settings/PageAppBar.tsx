@@ -18,8 +18,10 @@ export function PageAppBar({
   title,
   action,
   testID,
+  titleColor,
 }: {
   title: string;
+  titleColor?: string;
   action?: { label: string; onPress(): void; testID: string };
   testID?: string;
 }) {
@@ -39,7 +41,11 @@ export function PageAppBar({
       >
         <Ionicons name={rtl ? 'arrow-forward' : 'arrow-back'} size={24} color="#222222" />
       </Pressable>
-      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+      <Text
+        style={[styles.title, titleColor ? { color: titleColor } : null]}
+        numberOfLines={1}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
       <View style={[styles.side, styles.end]}>

@@ -1,0 +1,2 @@
+// Browsers have Intl.PluralRules: nothing to put in place.
+export {};
