@@ -36,9 +36,9 @@ test('a language switch turns the tab bar over at once; the sign-in code shows o
   const { page } = await signedInPhone(e2e, '700000004', 'ar_SA');
   expect(await page.getByText(/رمزك|Your code|Test code/).count()).toBe(0);
   await page.getByRole('tab', { name: 'الملف الشخصي' }).click();
-  await page.getByText('اللغة: English').click();
+  await page.getByRole('button', { name: 'اللغة' }).click();
   for (const name of TABS.en_US) await page.getByRole('tab', { name, exact: true }).waitFor();
-  await page.getByText('Language: العربية').click();
+  await page.getByRole('button', { name: 'language' }).click();
   for (const name of TABS.ar_SA) await page.getByRole('tab', { name, exact: true }).waitFor();
 });
 
@@ -93,7 +93,7 @@ test.each(['mouse', 'touch'] as const)('a home feed pulled down by %s shows the 
 test("the settings page's back arrow leads to the room entry page, and that page leads back to the main screen", async () => {
   const { page } = await signedInPhone(e2e, '700000005', 'en_US');
   await page.getByRole('tab', { name: 'Profile', exact: true }).click();
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByText('Settings', { exact: true }).click();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Join room' }).waitFor();
   await page.getByRole('button', { name: 'Back to the main screen' }).click();
