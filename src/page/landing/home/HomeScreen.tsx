@@ -186,8 +186,16 @@ function useSectionSwipe(section: number, setSection: (i: number) => void) {
         e.preventDefault();
       }
     };
+    // A new press means the drag ended without its click: the next click is the person's own.
+    const pressed = () => {
+      swipedAt.current = 0;
+    };
     node.addEventListener('click', swallow, true);
-    return () => node.removeEventListener('click', swallow, true);
+    node.addEventListener('pointerdown', pressed, true);
+    return () => {
+      node.removeEventListener('click', swallow, true);
+      node.removeEventListener('pointerdown', pressed, true);
+    };
   }, []);
   const responder = useMemo(
     () =>
