@@ -258,5 +258,7 @@ test('in Arabic: the bag shows an item ending today as expired; the store, walle
   await page.getByText('عضوية VIP', { exact: true }).first().click();
   await page.getByTestId('vip-level-1').getByRole('button', { name: 'تفعيل' }).waitFor();
   await page.getByTestId('vip-badge-1').waitFor();
+  // The page lies on the screen: nothing wider than it pushes the page sideways.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(page.viewportSize()!.width);
   await shot(page, 'vip-ar');
 });

@@ -303,7 +303,8 @@ const LEVEL_KEYS = [
 const HELD_KEYS = ['vip_id', 'isSelected', 'remaining'] as const;
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
+  // A background wider than the screen would otherwise scroll a right-to-left page sideways.
+  page: { flex: 1, overflow: 'hidden' },
   appBar: { minHeight: 100, justifyContent: 'flex-end' },
   titleRow: { flexDirection: 'row', alignItems: 'center', height: 52 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
