@@ -13,6 +13,8 @@ const phone = (platform) => ({
 });
 
 module.exports = {
+  // Four projects share the machine's cores, and many tests wait on a real local service.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
