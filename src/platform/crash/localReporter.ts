@@ -41,12 +41,14 @@ interface ErrorUtilsLike {
  * Sends every otherwise uncaught error, with its stack, to the reporter marked fatal: the
  * JavaScript runtime's global handler on phones, the window's error events on web.
  */
-export function installErrorGuard(reporter: CrashReporterApi): () => void {
+export function installErrorGuard(reporter: CrashReporterApi, thrownBack: (error: unknown) => boolean = () => false) {
   const undo: (() => void)[] = [];
   const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error) => {
+      // An error its caller expects as an exception, and handles.
+      if (thrownBack(error)) throw error;
       reporter.recordError(error, undefined, { fatal: true });
     });
     undo.push(() => errorUtils.setGlobalHandler(previous));
