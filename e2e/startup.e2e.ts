@@ -189,7 +189,7 @@ test("a vip push opens the VIP page when tapped, and a swipe sends it away; the 
 
   await sendVip('VIP offer');
   await page.getByText('VIP offer').click();
-  await page.getByText('عضويات VIP').waitFor();
+  await page.getByRole('heading', { name: 'عضوية VIP' }).waitFor();
   expect(new URL(page.url()).pathname).toBe('/vip_memberships_page');
   await context.close();
 });
