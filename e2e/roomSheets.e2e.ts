@@ -22,7 +22,7 @@ test('a page opened from the More sheet lies on top: its Back works at once and 
   await enterRoom(page, 'Cairo Talk');
   await page.getByRole('button', { name: 'More', exact: true }).click();
   await page.getByRole('button', { name: 'VIP', exact: true }).click();
-  await page.getByText('VIP memberships', { exact: true }).waitFor();
+  await page.getByRole('heading', { name: 'Vip Membership' }).waitFor();
   // Nothing of the sheet is over the page.
   expect(await page.getByRole('button', { name: 'Unique Seat' }).count()).toBe(0);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
