@@ -126,13 +126,13 @@ export function ChatPage({ route }: { route?: { params?: Params } }) {
       return;
     }
     if (type === 0 && content.length > MAX_TEXT_LENGTH) {
-      HelperFunctions.showToast('The message is too long.', app);
+      HelperFunctions.showToast(tr('The message is too long.'), app);
       return;
     }
     setText('');
     void chat.sendMessage(content, type, groupChatId, me.userVendorID, args.peerId, peerDbId, myName).then((result) => {
       if (result === 'sent') return;
-      HelperFunctions.showToast('The message was not sent.', app);
+      HelperFunctions.showToast(tr('The message was not sent.'), app);
       // Only a text goes back into the field, and only over nothing typed since.
       if (type === 0) setText((now) => (now === '' ? content : now));
     });
