@@ -7,6 +7,8 @@
  *   npx tsx bench/roomPage/run.ts [seconds]      (default 20 a run; goal: p95 at most 16.7 ms,
  *                                                 p99 at most 33 ms, no task over 50 ms)
  *   npx tsx bench/roomPage/run.ts 10 --profile   (also: where the slowed run's time goes, by function)
+ *   npx tsx bench/roomPage/run.ts 10 --trace     (also: the slowed run's main thread by kind of work)
+ *   npx tsx bench/roomPage/run.ts 10 --renders   (also: the slowed run's renders, by component)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -19,10 +21,62 @@ import { chromiumArgs, findChromium } from '../../e2e/harness';
 
 const seconds = Number(process.argv[2] ?? 20);
 const profile = process.argv.includes('--profile');
+const trace = process.argv.includes('--trace');
+const renders = process.argv.includes('--renders');
+
+/**
+ * Counts, per component, the renders of each commit (a fiber marked as having done work, or new).
+ * Installed before React loads, as React's dev tools are.
+ */
+const RENDER_COUNTER = `window.renderCounts = {};
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  supportsFiber: true, renderers: new Map(), inject() { return 1; },
+  onCommitFiberRoot(_id, root) {
+    const counts = window.renderCounts;
+    const nameOf = (t) => t && typeof t !== 'string' ? t.displayName || t.name || (t.render && (t.render.displayName || t.render.name)) || (t.type && (t.type.displayName || t.type.name)) || null : null;
+    const count = (f) => { const n = nameOf(f.type); if (n) counts[n] = (counts[n] || 0) + 1; };
+    const mounted = (f) => { for (; f; f = f.sibling) { count(f); mounted(f.child); } };
+    // As React's dev tools walk a commit: a subtree is looked at only where its children were rebuilt.
+    const visit = (f) => {
+      for (; f; f = f.sibling) {
+        if (!f.alternate) { count(f); mounted(f.child); continue; }
+        if (f.flags & 1) count(f);
+        if (f.child !== f.alternate.child) visit(f.child);
+      }
+    };
+    const top = root.current;
+    if (top.alternate && top.child !== top.alternate.child) visit(top.child);
+    else if (!top.alternate) mounted(top.child);
+  },
+  onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, checkDCE() {},
+};`;
 
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** Time spent in each of the page's components, their children included (React renders by name). */
+function topComponents(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, n = 15) {
+  const parent = new Map<number, number>();
+  for (const node of p.nodes) for (const c of node.children ?? []) parent.set(c, node.id);
+  const byNode = new Map(p.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  p.samples.forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = byNode.get(at)!.callFrame.functionName;
+      if (/^[A-Z]/.test(name) && !seen.has(name)) {
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + (p.timeDeltas[i] ?? 0) / 1000);
+      }
+    }
+  });
+  return [...total.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms  ${k}`);
 }
 
 /** The functions that took the most time of their own in a CPU profile. */
@@ -39,6 +93,52 @@ function topFunctions(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: 
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
     .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${k}`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  ts: number;
+  tid: number;
+  args?: { name?: string };
+  pid: number;
+}
+
+/** Main-thread time of its own (nested work taken out) by kind of work, in a timeline trace. */
+function byKind(events: TraceEvent[], ms: number, n = 14) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur && (!main || (e.tid === main.tid && e.pid === main.pid)))
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const self = new Map<string, number>();
+  // The same for the tasks over 50 ms alone.
+  const selfLong = new Map<string, number>();
+  let longEnd = -1;
+  const open: { end: number; name: string }[] = [];
+  const add = (m: Map<string, number>, k: string, d: number) => m.set(k, (m.get(k) ?? 0) + d);
+  for (const e of spans) {
+    while (open.length && open[open.length - 1]!.end <= e.ts) open.pop();
+    if (open.length === 0 && e.dur! >= 50000) longEnd = e.ts + e.dur!;
+    const inLong = e.ts < longEnd;
+    const d = e.dur! / 1000;
+    add(self, e.name, d);
+    if (inLong) add(selfLong, e.name, d);
+    const parent = open[open.length - 1];
+    if (parent) {
+      add(self, parent.name, -d);
+      if (inLong) add(selfLong, parent.name, -d);
+    }
+    open.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  const lines = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(
+        ([k, t]) => `  ${k.padEnd(28)} ${t.toFixed(0).padStart(6)} ms  (${((1000 * t) / ms).toFixed(0)} ms a second)`,
+      );
+  return [...lines(self), ' in tasks over 50 ms:', ...lines(selfLong).slice(0, 8)];
 }
 const FRAME_MS = 1000 / 60;
 
@@ -61,15 +161,23 @@ async function main() {
     format: 'iife',
     target: 'chrome120',
     // Names are kept for a profile.
-    minify: !profile,
+    minify: !profile && !renders,
     define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', 'process.env.EXPO_OS': '"web"' },
     jsx: 'automatic',
     alias: { 'react-native': 'react-native-web', 'node:async_hooks': path.join(__dirname, 'asyncHooks.ts') },
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
-    loader: { '.js': 'jsx', '.png': 'file', '.jpg': 'file', '.gif': 'file', '.svg': 'file', '.ttf': 'file' },
+    loader: {
+      '.js': 'jsx',
+      '.png': 'file',
+      '.jpg': 'file',
+      '.jpeg': 'file',
+      '.gif': 'file',
+      '.svg': 'file',
+      '.ttf': 'file',
+    },
     external: ['expo-sqlite'],
     // Libraries that read other settings find an empty environment.
-    banner: { js: 'var process = { env: {} };' },
+    banner: { js: `var process = { env: {} };${renders ? RENDER_COUNTER : ''}` },
     logLevel: 'error',
   });
   const page = `<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/pageEntry.js"></script></body></html>`;
@@ -102,14 +210,43 @@ async function main() {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.start');
       }
+      const tracing = trace && slowdown > 1;
+      const events: TraceEvent[] = [];
+      if (tracing) {
+        cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,__metadata',
+          transferMode: 'ReportEvents',
+        });
+      }
+      if (renders) await tab.evaluate(() => ((window as unknown as { renderCounts: object }).renderCounts = {}));
       const run = await tab.evaluate(
         (ms) => (window as unknown as { runRoomBench(ms: number): Promise<PageRun> }).runRoomBench(ms),
         seconds * 1000,
       );
+      if (tracing) {
+        const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+        await cdp.send('Tracing.end');
+        await done;
+        console.log("the slowed run's main thread, by kind of work (each its own time):");
+        console.log(byKind(events, seconds * 1000).join('\n'));
+      }
+      if (renders && slowdown > 1) {
+        const counts = await tab.evaluate(
+          () => (window as unknown as { renderCounts: Record<string, number> }).renderCounts,
+        );
+        console.log(`renders during the slowed run (${run.messages} messages, ${run.levelTicks} level ticks):`);
+        const top = Object.entries(counts)
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 30);
+        console.log(top.map(([k, c]) => `  ${String(c).padStart(6)}  ${k}`).join('\n'));
+      }
       if (profiling) {
         const { profile: p } = await cdp.send('Profiler.stop');
         console.log('where the slowed run spends its time (self time):');
         console.log(topFunctions(p as never).join('\n'));
+        console.log('components, their children included:');
+        console.log(topComponents(p as never).join('\n'));
       }
       // Avatar files are not served here (their fetches fail and show the logo); anything else is news.
       const other = errors.filter((e) => !e.startsWith('Failed to load resource'));
