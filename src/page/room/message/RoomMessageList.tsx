@@ -1,5 +1,15 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale } from '../../../common/ScreenUtil';
@@ -87,9 +97,6 @@ const MessageLine = memo(function MessageLine({ message }: { message: ZegoTextMe
   );
 });
 
-const renderLine: ListRenderItem<ZegoTextMessage> = ({ item }) => <MessageLine message={item} />;
-const keyOf = (_m: ZegoTextMessage, i: number) => String(i);
-
 function TreasureBox() {
   const app = useAppInstance();
   const s = useScale();
@@ -110,44 +117,85 @@ function TreasureBox() {
   );
 }
 
+const web = Platform.OS === 'web';
+// On web nothing in the list changes the page's layout or paint outside it: a new line lays out and
+// repaints the list alone, not the whole room page (its size comes from the page, not its lines).
+const contained = web ? ({ contain: 'strict' } as object) : null;
+
+/** Lines drawn while the list follows the newest: a few screens' worth. */
+export const LIVE_LINES = 40;
+/** Older lines drawn each time the reader scrolls up near the first drawn one. */
+export const OLDER_LINES = 40;
+
 /**
- * The room's text chat under the stage: join lines, the welcome text, members' lines, following
- * the newest. Lines are drawn by a virtualised list; a new message adds one row.
+ * The lines, following the newest. Only the last lines are drawn (a new message adds one row and
+ * lets the oldest go), so a busy room costs one row a message; scrolling up near the top draws
+ * older ones, kept in place on screen.
  */
-export function RoomMessageList() {
+function MessageLines() {
   const s = useScale();
   const service = useService(ZegoMessageService);
   const messages = useNotifier(service, (m) => m.messageList);
-  const list = useRef<FlatList<ZegoTextMessage>>(null);
+  const list = useRef<ScrollView>(null);
   const laidOut = useRef(false);
+  // Older lines drawn on the reader's asking, for the list as it was then: a new message scrolls to
+  // the newest (below), and what is drawn goes back to the live lines.
+  const [older, setOlder] = useState({ lines: 0, at: 0 });
+  const extra = older.at === messages.length ? older.lines : 0;
+  const first = Math.max(0, messages.length - LIVE_LINES - extra);
 
-  // Join lines begin once the list is in the room.
-  useEffect(() => service.setTranslateTexts(), [service]);
-
+  // Every new message scrolls to the newest once its row is in. On web the row's height is known as
+  // soon as it is committed (one layout, and no measuring of the content afterwards); a phone reports
+  // the content's new size. Older lines drawn above on the reader's asking do not scroll.
+  const drawingOlder = useRef(false);
   const follow = useCallback(() => {
     if (laidOut.current) list.current?.scrollToEnd({ animated: true });
   }, []);
+  useLayoutEffect(() => {
+    if (web) follow();
+  }, [follow, messages.length]);
+  const onContentSizeChange = () => {
+    if (!drawingOlder.current) follow();
+    drawingOlder.current = false;
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    if (first === 0 || contentOffset.y >= layoutMeasurement.height) return;
+    drawingOlder.current = true;
+    setOlder({ lines: extra + OLDER_LINES, at: messages.length });
+  };
 
   return (
+    <ScrollView
+      ref={list}
+      style={[styles.list, contained, { width: s.w(632) }]}
+      contentContainerStyle={{ paddingEnd: s.w(38), paddingTop: s.h(10) }}
+      onLayout={() => {
+        laidOut.current = true;
+      }}
+      onContentSizeChange={web ? undefined : onContentSizeChange}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      // Older lines drawn above keep the lines on screen in place (on web the browser's scroll anchoring does).
+      maintainVisibleContentPosition={{ minIndexForVisible: 0 }}
+      testID="room-message-list"
+    >
+      {messages.slice(first).map((m, k) => (
+        // A line's place in the room's list is its key: lines are only ever added at the end.
+        <MessageLine key={first + k} message={m} />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The room's text chat under the stage: join lines, the welcome text, members' lines. */
+export function RoomMessageList() {
+  const service = useService(ZegoMessageService);
+  // Join lines begin once the list is in the room.
+  useEffect(() => service.setTranslateTexts(), [service]);
+  return (
     <View style={styles.frame}>
-      <FlatList
-        ref={list}
-        style={[styles.list, { width: s.w(632) }]}
-        contentContainerStyle={{ paddingEnd: s.w(38), paddingTop: s.h(10) }}
-        data={messages}
-        keyExtractor={keyOf}
-        renderItem={renderLine}
-        // A few screens of lines around the newest: at twenty lines a second a wider window
-        // measures and draws hundreds of rows that nobody sees (a slow phone drops frames).
-        windowSize={5}
-        initialNumToRender={12}
-        maxToRenderPerBatch={6}
-        onLayout={() => {
-          laidOut.current = true;
-        }}
-        onContentSizeChange={follow}
-        testID="room-message-list"
-      />
+      <MessageLines />
       <TreasureBox />
       <GamesStrip />
     </View>

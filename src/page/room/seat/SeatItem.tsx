@@ -47,7 +47,6 @@ interface SeatSlice {
   userID: string;
   status: ZegoSpeakerSeatStatus;
   mic: boolean;
-  speaking: boolean;
 }
 
 interface MemberSlice {
@@ -90,7 +89,7 @@ export function uniqueSeatAllowed(
   return false;
 }
 
-/** This seat's own slice of the seat list: a level tick redraws only the seats it changed. */
+/** This seat's own slice of the seat list, without its sound level: a level tick does not redraw the seat. */
 function useSeat(pos: number): SeatSlice | undefined {
   const seats = useService(ZegoSpeakerSeatService);
   return useNotifier(
@@ -103,7 +102,6 @@ function useSeat(pos: number): SeatSlice | undefined {
             userID: x.userID,
             status: x.status,
             mic: x.mic,
-            speaking: x.soundLevel > SPEAKING_LEVEL,
           }
         : undefined;
     },
@@ -131,6 +129,22 @@ function useMember(userID: string): MemberSlice {
       };
     },
     shallowEqual,
+  );
+}
+
+/** The waves round a speaking seat: the one part of a seat that follows its sound level. */
+function SpeakingWaves({ pos, seatIndex, size }: { pos: number; seatIndex: number; size: number }) {
+  const speaking = useNotifier(
+    useService(ZegoSpeakerSeatService),
+    (s) => (s.seatList[pos]?.soundLevel ?? 0) > SPEAKING_LEVEL,
+  );
+  if (!speaking) return null;
+  return (
+    <Image
+      source={SOUND_WAVE}
+      style={{ position: 'absolute', width: size, height: size }}
+      testID={`seat-${seatIndex}-speaking`}
+    />
   );
 }
 
@@ -283,13 +297,7 @@ export const SeatItem = memo(function SeatItem({
         testID={`seat-${i}`}
       >
         <View style={[styles.centre, { width: avatar, height: avatar }]}>
-          {!unique && seat.speaking && !member.isMuted ? (
-            <Image
-              source={SOUND_WAVE}
-              style={{ position: 'absolute', width: avatar * 1.36, height: avatar * 1.36 }}
-              testID={`seat-${i}-speaking`}
-            />
-          ) : null}
+          {!unique && !member.isMuted ? <SpeakingWaves pos={pos} seatIndex={i} size={avatar * 1.36} /> : null}
           {picture}
           {muted ? (
             <Image

@@ -6,6 +6,7 @@ import {
   Easing,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -46,41 +47,72 @@ const COIN = require('../../../../assets/icons/coin.svg');
 const KEEP = require('../../../../assets/icons/room/keep_room.svg');
 const LEAVE = require('../../../../assets/icons/room/leave_room.svg');
 
+/** Held still before each pass, out of a pass of 8 s. */
+const MARQUEE_HOLD_MS = 1500;
+const MARQUEE_MOVE_MS = 8000;
+
+// On web the browser runs the loop on its compositor: no script and no repaint each frame. The text
+// and its copy each carry the gap after them, so half the row's width is one text and one gap.
+const marqueeWeb = StyleSheet.create({
+  row: {
+    animationKeyframes: [
+      {
+        '0%': { transform: [{ translateX: '0%' }] },
+        [`${((100 * MARQUEE_HOLD_MS) / (MARQUEE_HOLD_MS + MARQUEE_MOVE_MS)).toFixed(2)}%`]: {
+          transform: [{ translateX: '0%' }],
+        },
+        '100%': { transform: [{ translateX: '-50%' }] },
+      },
+    ],
+    animationDuration: `${MARQUEE_HOLD_MS + MARQUEE_MOVE_MS}ms`,
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+  } as object,
+});
+
 /** A one-line text that scrolls sideways in a loop when it is wider than its box. */
 function MarqueeText({ text, width, style }: { text: string; width: number; style: StyleProp<TextStyle> }) {
   const [textWidth, setTextWidth] = useState(0);
   const x = useRef(new Animated.Value(0)).current;
   const gap = useScale().w(50);
   const moving = textWidth > width;
+  const web = Platform.OS === 'web';
   useEffect(() => {
     x.setValue(0);
-    if (!moving) return;
+    if (!moving || web) return;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.delay(1500),
+        Animated.delay(MARQUEE_HOLD_MS),
         Animated.timing(x, {
           toValue: -(textWidth + gap),
-          duration: 8000,
+          duration: MARQUEE_MOVE_MS,
           easing: Easing.linear,
-          useNativeDriver: false,
+          useNativeDriver: true,
         }),
       ]),
     );
     loop.start();
     return () => loop.stop();
-  }, [gap, moving, textWidth, x]);
+  }, [gap, moving, textWidth, web, x]);
   return (
     <View style={{ width, overflow: 'hidden' }}>
-      <Animated.View style={{ flexDirection: 'row', transform: [{ translateX: x }] }}>
+      <Animated.View
+        style={[
+          { flexDirection: 'row', alignSelf: 'flex-start' },
+          web ? moving && marqueeWeb.row : { transform: [{ translateX: x }] },
+        ]}
+      >
         <Text
-          style={[style, { flexShrink: 0 }]}
+          style={[style, { flexShrink: 0 }, moving && web && { marginEnd: gap }]}
           numberOfLines={1}
           onLayout={(e) => setTextWidth(e.nativeEvent.layout.width)}
           testID="room-name"
         >
           {text}
         </Text>
-        {moving ? <Text style={[style, { marginStart: gap, flexShrink: 0 }]}>{text}</Text> : null}
+        {moving ? (
+          <Text style={[style, { marginStart: web ? 0 : gap, flexShrink: 0 }, web && { marginEnd: gap }]}>{text}</Text>
+        ) : null}
       </Animated.View>
     </View>
   );

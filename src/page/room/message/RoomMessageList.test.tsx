@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppContext } from '../../../common/AppContext';
+import { AppInstance } from '../../../core/AppInstance';
+import { ZegoMessageService } from '../../../service/ZegoMessageService';
+import { LIVE_LINES, OLDER_LINES, RoomMessageList } from './RoomMessageList';
+
+beforeEach(() => {
+  jest.spyOn(global, 'fetch').mockRejectedValue(new Error('offline'));
+});
+
+function chat(lines: number) {
+  const app = new AppInstance({ log: () => {} });
+  const messages = app.get(ZegoMessageService);
+  let sent = 0;
+  const receive = (n: number) =>
+    act(() => {
+      const batch = Array.from({ length: n }, () => {
+        sent++;
+        return { messageID: sent, userID: 'u1', message: `line ${sent}`, timestamp: sent, type: 1 };
+      });
+      messages._onReceiveTextRoomMessage('r1', batch as never);
+    });
+  render(
+    <AppContext.Provider value={app}>
+      <RoomMessageList />
+    </AppContext.Provider>,
+  );
+  return { receive: () => receive(1), start: () => receive(lines) };
+}
+
+const drawn = () => screen.queryAllByTestId('room-message-text').map((t) => t.props.children as string);
+const scrollTo = (y: number) =>
+  fireEvent.scroll(screen.getByTestId('room-message-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 300, height: 300 },
+      contentSize: { width: 300, height: 5000 },
+    },
+  });
+
+it('draws the newest lines; scrolling up near the top draws older ones; a new message goes back to the newest', async () => {
+  const { start, receive } = chat(150);
+  await start();
+  expect(drawn()).toHaveLength(LIVE_LINES);
+  expect(drawn().at(-1)).toBe('line 150');
+  expect(drawn()[0]).toBe(`line ${151 - LIVE_LINES}`);
+
+  // Far from the top nothing more is drawn.
+  scrollTo(1000);
+  expect(drawn()).toHaveLength(LIVE_LINES);
+  scrollTo(100);
+  expect(drawn()).toHaveLength(LIVE_LINES + OLDER_LINES);
+  expect(drawn()[0]).toBe(`line ${151 - LIVE_LINES - OLDER_LINES}`);
+  // Up to the very first line, and no further.
+  for (let i = 0; i < 5; i++) scrollTo(0);
+  expect(drawn()).toHaveLength(150);
+  expect(drawn()[0]).toBe('line 1');
+
+  await receive();
+  expect(drawn()).toHaveLength(LIVE_LINES);
+  expect(drawn().at(-1)).toBe('line 151');
+});
