@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { useAppInstance, useService } from '../../../common/AppContext';
-import { useScale } from '../../../common/ScreenUtil';
+import { useScale, type Scale } from '../../../common/ScreenUtil';
 import { useNotifier } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
 import type { ZegoTextMessage } from '../../../model/ZegoTextMessage';
@@ -38,23 +38,32 @@ export function openAuthor(app: AppInstance, userID: string) {
   showUserSheet(app, member);
 }
 
-function SystemBubble({ text, testID }: { text: string; testID: string }) {
-  const s = useScale();
+/** The lines' sizes at one scale, compiled once: a new line sets no style of its own. */
+function lineStyles(s: Scale) {
+  return StyleSheet.create({
+    line: { marginStart: s.w(20), marginBottom: s.h(20), marginEnd: s.width / 101 },
+    bubble: { paddingHorizontal: s.w(20), paddingVertical: s.h(10) },
+    bubbleBelowName: { marginTop: s.h(6) },
+    textBesideAvatar: { marginEnd: s.w(12) },
+  });
+}
+type LineStyles = ReturnType<typeof lineStyles>;
+
+function SystemBubble({ text, testID, look }: { text: string; testID: string; look: LineStyles }) {
   return (
-    <View style={[styles.system, { paddingHorizontal: s.w(20), paddingVertical: s.h(10) }]} testID={testID}>
+    <View style={[styles.system, look.bubble]} testID={testID}>
       <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
-function WelcomeLine() {
+function WelcomeLine({ look }: { look: LineStyles }) {
   const welcome = useNotifier(useService(ZegoRoomService), (r) => r.roomInfo.welcomeText);
-  return <SystemBubble text={welcome} testID="room-message-welcome" />;
+  return <SystemBubble text={welcome} testID="room-message-welcome" look={look} />;
 }
 
-function UserLine({ message }: { message: ZegoTextMessage }) {
+function UserLine({ message, look }: { message: ZegoTextMessage; look: LineStyles }) {
   const app = useAppInstance();
-  const s = useScale();
   const author = app.get(ZegoUserService).getChattingUserByID(message.userID);
   const url = memberAvatarUrl(app, author);
   return (
@@ -65,11 +74,11 @@ function UserLine({ message }: { message: ZegoTextMessage }) {
       style={styles.userLine}
       testID="room-message"
     >
-      <View style={[styles.userText, { marginEnd: s.w(12) }]}>
+      <View style={[styles.userText, look.textBesideAvatar]}>
         <Text style={styles.name} numberOfLines={1} testID="room-message-author">
           {author.userName}
         </Text>
-        <View style={[styles.bubble, { paddingHorizontal: s.w(20), paddingVertical: s.h(10), marginTop: s.h(6) }]}>
+        <View style={[styles.bubble, look.bubble, look.bubbleBelowName]}>
           <Text style={styles.text} testID="room-message-text">
             {message.message}
           </Text>
@@ -81,17 +90,16 @@ function UserLine({ message }: { message: ZegoTextMessage }) {
 }
 
 /** One line; a line never changes, so it draws once. */
-const MessageLine = memo(function MessageLine({ message }: { message: ZegoTextMessage }) {
-  const s = useScale();
+const MessageLine = memo(function MessageLine({ message, look }: { message: ZegoTextMessage; look: LineStyles }) {
   const kind = lineKind(message.message);
   return (
-    <View style={[styles.line, { marginStart: s.w(20), marginBottom: s.h(20), marginEnd: s.width / 101 }]}>
+    <View style={[styles.line, look.line]}>
       {kind === 'welcome' ? (
-        <WelcomeLine />
+        <WelcomeLine look={look} />
       ) : kind === 'system' ? (
-        <SystemBubble text={message.message} testID="room-message-system" />
+        <SystemBubble text={message.message} testID="room-message-system" look={look} />
       ) : (
-        <UserLine message={message} />
+        <UserLine message={message} look={look} />
       )}
     </View>
   );
@@ -136,6 +144,7 @@ function MessageLines() {
   const s = useScale();
   const service = useService(ZegoMessageService);
   const messages = useNotifier(service, (m) => m.messageList);
+  const look = useMemo(() => lineStyles(s), [s]);
   const list = useRef<ScrollView>(null);
   const laidOut = useRef(false);
   // Older lines drawn on the reader's asking, for the list as it was then: a new message scrolls to
@@ -182,7 +191,7 @@ function MessageLines() {
     >
       {messages.slice(first).map((m, k) => (
         // A line's place in the room's list is its key: lines are only ever added at the end.
-        <MessageLine key={first + k} message={m} />
+        <MessageLine key={first + k} message={m} look={look} />
       ))}
     </ScrollView>
   );
