@@ -180,7 +180,8 @@ async function main() {
     banner: { js: `var process = { env: {} };${renders ? RENDER_COUNTER : ''}` },
     logLevel: 'error',
   });
-  const page = `<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}</style></head><body><div id="root"></div><script src="/pageEntry.js"></script></body></html>`;
+  // The web build's own page reset: the page is the window's height, as in the app.
+  const page = `<!doctype html><html><head><meta charset="utf-8"><style>html,body{height:100%;margin:0}body{overflow:hidden}#root{display:flex;height:100%;flex:1}</style></head><body><div id="root"></div><script src="/pageEntry.js"></script></body></html>`;
   const server = http.createServer((req, res) => {
     const file = path.join(out, path.normalize(req.url ?? '/').replace(/^\/+/, ''));
     if (req.url === '/' || !file.startsWith(out) || !fs.existsSync(file)) {

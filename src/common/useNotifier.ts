@@ -30,3 +30,35 @@ export function shallowEqual<T>(a: T, b: T): boolean {
   if (ka.length !== Object.keys(b).length) return false;
   return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
 }
+
+/**
+ * `useNotifier` for a service that notifies faster than frames are drawn: the slice is read again
+ * at most once a frame, so a burst of notifications makes one render.
+ */
+export function useNotifierPerFrame<S extends ChangeNotifier, T>(service: S, select: (s: S) => T): T {
+  // The slice as of the last frame that looked.
+  const seen = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      let frame: number | null = null;
+      const stop = service.addListener(() => {
+        frame ??= requestAnimationFrame(() => {
+          frame = null;
+          seen.current = null;
+          changed();
+        });
+      });
+      return () => {
+        stop();
+        if (frame !== null) cancelAnimationFrame(frame);
+      };
+    },
+    [service],
+  );
+  const getSnapshot = useCallback(
+    () => (seen.current ??= { value: select(service) }).value,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [service],
+  );
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}

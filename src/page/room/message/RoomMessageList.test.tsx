@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppContext } from '../../../common/AppContext';
 import { AppInstance } from '../../../core/AppInstance';
@@ -42,8 +42,9 @@ const scrollTo = (y: number) =>
 it('draws the newest lines; scrolling up near the top draws older ones; a new message goes back to the newest', async () => {
   const { start, receive } = chat(150);
   await start();
+  // Lines are drawn with the next frame.
+  await waitFor(() => expect(drawn().at(-1)).toBe('line 150'));
   expect(drawn()).toHaveLength(LIVE_LINES);
-  expect(drawn().at(-1)).toBe('line 150');
   expect(drawn()[0]).toBe(`line ${151 - LIVE_LINES}`);
 
   // Far from the top nothing more is drawn.
@@ -58,6 +59,6 @@ it('draws the newest lines; scrolling up near the top draws older ones; a new me
   expect(drawn()[0]).toBe('line 1');
 
   await receive();
+  await waitFor(() => expect(drawn().at(-1)).toBe('line 151'));
   expect(drawn()).toHaveLength(LIVE_LINES);
-  expect(drawn().at(-1)).toBe('line 151');
 });

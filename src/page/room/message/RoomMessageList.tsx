@@ -13,7 +13,7 @@ import {
 
 import { useAppInstance, useService } from '../../../common/AppContext';
 import { useScale, type Scale } from '../../../common/ScreenUtil';
-import { useNotifier } from '../../../common/useNotifier';
+import { useNotifier, useNotifierPerFrame } from '../../../common/useNotifier';
 import type { AppInstance } from '../../../core/AppInstance';
 import type { ZegoTextMessage } from '../../../model/ZegoTextMessage';
 import { ZegoMessageService } from '../../../service/ZegoMessageService';
@@ -143,7 +143,8 @@ export const OLDER_LINES = 40;
 function MessageLines() {
   const s = useScale();
   const service = useService(ZegoMessageService);
-  const messages = useNotifier(service, (m) => m.messageList);
+  // Twenty lines a second on a slow phone: the lines that came during one frame are drawn together.
+  const messages = useNotifierPerFrame(service, (m) => m.messageList);
   const look = useMemo(() => lineStyles(s), [s]);
   const list = useRef<ScrollView>(null);
   const laidOut = useRef(false);
