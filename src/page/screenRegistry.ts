@@ -7,6 +7,8 @@ import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
   AgencyMembershipRequestsPage,
+  AgencyMemberStat,
+  AgencyOwnerStat,
   ChatPage,
   EditProfileScreen,
   FollowersListPage,
@@ -60,8 +62,8 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.requestMembership, placeholder('Request membership')],
   [Routes.createAgency, placeholder('Create agency')],
   [Routes.agencyStatHome, placeholder('Agency statistics')],
-  [Routes.agencyOwnerStat, placeholder('Owner statistics')],
-  [Routes.agencyMemberStat, placeholder('Member statistics')],
+  [Routes.agencyOwnerStat, AgencyOwnerStat],
+  [Routes.agencyMemberStat, AgencyMemberStat],
   [Routes.walletPage, WalletScreen],
   [Routes.bagPage, MyBag],
   [Routes.localProfilePage, LocalProfilePage],

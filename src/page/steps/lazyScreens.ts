@@ -25,6 +25,8 @@ export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingP
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
+export const AgencyMemberStat = lazyScreen(() => mainScreens().then((m) => m.AgencyMemberStat));
+export const AgencyOwnerStat = lazyScreen(() => mainScreens().then((m) => m.AgencyOwnerStat));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));
