@@ -32,15 +32,19 @@ function AgencyIncomeWidget({ income, hours }: { income: string; hours: string }
   );
 }
 
-function Cell({ column, children }: { column: number; children: React.ReactNode }) {
-  return <View style={[styles.cell, { flex: COLUMNS[column] }]}>{children}</View>;
+function Cell({ column, header, children }: { column: number; header?: boolean; children: React.ReactNode }) {
+  return (
+    <View role={header ? 'columnheader' : 'cell'} style={[styles.cell, { flex: COLUMNS[column] }]}>
+      {children}
+    </View>
+  );
 }
 
 function TableHeader() {
   return (
-    <LinearGradient colors={[css(GOLD), css(brandColor)]} style={styles.header}>
+    <LinearGradient colors={[css(GOLD), css(brandColor)]} style={styles.header} role="row">
       {(['Name', 'ID', 'Duration', 'Days', 'Income'] as const).map((h, i) => (
-        <Cell key={h} column={i}>
+        <Cell key={h} column={i} header>
           <Text style={styles.headerText} numberOfLines={1}>
             {tr(h)}
           </Text>
@@ -53,7 +57,7 @@ function TableHeader() {
 const MemberLine = memo(function MemberLine({ line }: { line: OwnerLine }) {
   const avatar = line.user_img ? `${DbConstants.userAvatar}${line.user_id}/${line.user_img}` : null;
   return (
-    <View style={styles.line}>
+    <View style={styles.line} role="row">
       <Cell column={0}>
         <View style={styles.who}>
           <CachedImage url={avatar} fallback={APP_LOGO} style={styles.avatar} />

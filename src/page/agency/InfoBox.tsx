@@ -22,7 +22,11 @@ function Icon({ icon }: { icon: InfoIcon }) {
 export function InfoBox({ figure, label, icon }: { figure: string; label: string; icon: InfoIcon }) {
   const side = (useWindowDimensions().width - 2 * EDGE - GAP) / 2;
   return (
-    <LinearGradient colors={[css(GOLD), css(brandColor)]} style={[styles.box, { width: side, height: side }]}>
+    <LinearGradient
+      colors={[css(GOLD), css(brandColor)]}
+      style={[styles.box, { width: side, height: side }]}
+      accessibilityLabel={`${figure} ${label}`}
+    >
       <View style={styles.icon}>
         <Icon icon={icon} />
       </View>
