@@ -25,8 +25,9 @@ async function openIncomePage(page: Page, route: '/agency_owner_stat' | '/agency
   await pushPage(page, route);
 }
 
-/** A screenshot once the page has slid fully in. */
+/** A screenshot once the page has slid fully in, with no push banner over it. */
 async function shotSettled(page: Page, testID: string, name: string) {
+  await dismissBanners(page);
   await page.waitForFunction((id) => {
     const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
     return box !== undefined && Math.abs(box.left) < 1;
@@ -127,6 +128,7 @@ test('the range dialog refuses 1 to 31 March; a picked range shows at once and l
   await page.getByText(shownDate(start), { exact: true }).click();
   const dialog = page.getByRole('alert', { name: 'Select range' });
   await dialog.waitFor();
+  await shot(page, 'agency-range-dialog-en_US');
   // The March of this year, or of last year before April.
   const year = end.getMonth() >= 3 ? end.getFullYear() : end.getFullYear() - 1;
   await pickRange(page, new Date(year, 2, 1), new Date(year, 2, 31), end);

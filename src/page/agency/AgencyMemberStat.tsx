@@ -96,7 +96,8 @@ const styles = StyleSheet.create({
   missing: { height: 80, margin: 20, backgroundColor: '#FF0000' },
   card: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 20, paddingTop: 20 },
   image: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#FFFFFF' },
-  lines: { flex: 1, gap: 4 },
+  // Each line at the start edge, whichever way its own text runs.
+  lines: { flex: 1, gap: 4, alignItems: 'flex-start' },
   name: { fontSize: 18, fontWeight: '700', color: '#222222' },
   line: { fontSize: 14, color: '#444444' },
   loading: { alignItems: 'center', paddingVertical: 35 },

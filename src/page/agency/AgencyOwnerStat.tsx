@@ -45,9 +45,7 @@ function TableHeader() {
     <LinearGradient colors={[css(GOLD), css(brandColor)]} style={styles.header} role="row">
       {(['Name', 'ID', 'Duration', 'Days', 'Income'] as const).map((h, i) => (
         <Cell key={h} column={i} header>
-          <Text style={styles.headerText} numberOfLines={1}>
-            {tr(h)}
-          </Text>
+          <Text style={styles.headerText}>{tr(h)}</Text>
         </Cell>
       ))}
     </LinearGradient>
@@ -189,7 +187,8 @@ const styles = StyleSheet.create({
   },
   loading: { height: 120, alignItems: 'center', justifyContent: 'center' },
   header: { flexDirection: 'row', height: 40, marginHorizontal: 8 },
-  headerText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  // Not cut: the narrow ID column's header may run a little into its neighbours' margins.
+  headerText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', flexShrink: 0 },
   line: { flexDirection: 'row', height: ROW_HEIGHT, marginHorizontal: 8 },
   cell: { justifyContent: 'center', alignItems: 'center', paddingHorizontal: 2 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'stretch' },

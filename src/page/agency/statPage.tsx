@@ -40,6 +40,7 @@ export function StatPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1 },
+  // Clipped: the picture's own full-size layer would widen a right-to-left page.
+  body: { flex: 1, overflow: 'hidden' },
   content: { paddingBottom: STAT_PAGE_BOTTOM },
 });
