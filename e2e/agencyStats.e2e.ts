@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { defaultRange, memberFigures, ownerTable, sentDate, shownDate } from '../src/page/agency/agencyStats';
 import { scriptCaller } from '../src/testing/apiCaller';
-import { dismissBanners, pushPage, shot, signedInPhone, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -82,8 +82,7 @@ test.each(['en_US', 'ar_SA'] as const)(
   "Layla's owner table (%s) shows each host's hours, days and income as the service holds them; Search ID filters",
   async (locale) => {
     e2e.service.reset();
-    const { page } = await signedInPhone(e2e, '700000001', locale);
-    await dismissBanners(page);
+    const { page } = await readyPhone(e2e, '700000001', locale);
     const { start, end } = defaultRange();
     const table = await ownerFigures(start, end);
     expect(table.lines.length).toBeGreaterThan(1);
@@ -118,8 +117,7 @@ async function pickRange(page: Page, from: Date, to: Date, shownMonth: Date) {
 
 test('the range dialog refuses 1 to 31 March; a picked range shows at once and loads at the refresh', async () => {
   e2e.service.reset();
-  const { page } = await signedInPhone(e2e, '700000001', 'en_US');
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, '700000001', 'en_US');
   const { start, end } = defaultRange();
   await openIncomePage(page, '/agency_owner_stat');
   const first = await ownerFigures(start, end);
@@ -159,8 +157,7 @@ test.each(['en_US', 'ar_SA'] as const)(
   'Mariam (%s) sees her own hours, days and income as the service holds them',
   async (locale) => {
     e2e.service.reset();
-    const { page } = await signedInPhone(e2e, '700000008', locale);
-    await dismissBanners(page);
+    const { page } = await readyPhone(e2e, '700000008', locale);
     const { start, end } = defaultRange();
     const query = new URLSearchParams({
       userID: '8',
@@ -188,8 +185,7 @@ test('a member without figures sees zeros', async () => {
   e2e.service.db
     .prepare("INSERT INTO agency_members (agency_id, user_id, member_name, is_accepted) VALUES (1, 13, 'Faris', '1')")
     .run();
-  const { page } = await signedInPhone(e2e, '700000013', 'en_US');
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, '700000013', 'en_US');
   await openIncomePage(page, '/agency_member_stat');
   await page.getByLabel('0 duration').waitFor();
   await page.getByLabel('0 Days').waitFor();
