@@ -100,7 +100,7 @@ test('the owner table of 300 members over 31 days: time to the table, frames whi
     await page.getByTestId('agency-owner-stat').waitFor({ state: 'detached' });
   }
   await timeToTable(page);
-  const shown = await page.locator('[data-testid="agency-owner-stat"] [role="row"]').count();
+  const shown = await page.locator('[data-testid="agency-owner-stat"] [role="row"]:has([role="cell"])').count();
   const frames = await framesWhileTyping(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const slowFrames = await framesWhileTyping(page);
@@ -108,7 +108,7 @@ test('the owner table of 300 members over 31 days: time to the table, frames whi
 
   console.log(
     [
-      `${MEMBERS} members over ${DAYS} days (range ending ${end.toDateString()}), ${shown} table lines drawn at once of ${MEMBERS + 4}`,
+      `${MEMBERS} members over ${DAYS} days (range ending ${end.toDateString()}), ${shown} of the ${MEMBERS + 4} member lines drawn at once`,
       `time to the table: ${opened.map((ms) => ms.toFixed(0)).join(', ')} ms (first, then later openings; median ${pct(opened, 0.5).toFixed(0)} ms)`,
       line('typing in Search ID', frames),
       line('typing in Search ID at 4x CPU slowdown', slowFrames),

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { API } from '../../api/API';
@@ -80,6 +80,9 @@ const MemberLine = memo(function MemberLine({ line }: { line: OwnerLine }) {
   );
 });
 
+const renderLine = ({ item }: { item: OwnerLine }) => <MemberLine line={item} />;
+const lineLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
 const EMPTY: OwnerTable = { lines: [], totalHours: 0, totalIncome: 0 };
 
 /** The owner's page: the agency's totals and one line per member for a range of at most 30 days. */
@@ -125,14 +128,30 @@ export function AgencyOwnerStat() {
     setShown(filterLines(table.lines, value));
   };
 
+  // The field answers each key at once; the table follows when the page has time.
+  const deferred = useDeferredValue(shown);
   // Lines without a member are not drawn; a member split by another's lines has one per run.
-  const rows = useMemo(() => shown.filter((l) => l.user_id), [shown]);
+  const rows = useMemo(() => deferred.filter((l) => l.user_id), [deferred]);
   const keys = useMemo(() => new Map(table.lines.map((l, i) => [l, `${l.user_id}:${i}`])), [table]);
+  const keyOf = useCallback((l: OwnerLine) => keys.get(l) ?? l.user_id, [keys]);
+
+  const refresh = () => load(sent());
+  const refreshNow = useRef(refresh);
+  refreshNow.current = refresh;
+  // The parts above the field are not drawn again at each key.
+  const top = useMemo(
+    () => (
+      <>
+        <RangeRow app={app} range={range} onPicked={setRange} onRefresh={() => refreshNow.current()} />
+        <AgencyIncomeWidget income={String(table.totalIncome)} hours={String(table.totalHours)} />
+      </>
+    ),
+    [app, range, setRange, table],
+  );
 
   const head = (
     <View>
-      <RangeRow app={app} range={range} onPicked={setRange} onRefresh={() => load(sent())} />
-      <AgencyIncomeWidget income={String(table.totalIncome)} hours={String(table.totalHours)} />
+      {top}
       <TextInput
         style={styles.search}
         value={search}
@@ -157,9 +176,9 @@ export function AgencyOwnerStat() {
     <StatPage testID="agency-owner-stat" scroll={false}>
       <FlatList
         data={isLoading ? [] : rows}
-        keyExtractor={(l) => keys.get(l) ?? l.user_id}
-        renderItem={({ item }) => <MemberLine line={item} />}
-        getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+        keyExtractor={keyOf}
+        renderItem={renderLine}
+        getItemLayout={lineLayout}
         ListHeaderComponent={head}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
