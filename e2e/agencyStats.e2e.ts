@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { defaultRange, memberFigures, ownerTable, sentDate, shownDate } from '../src/page/agency/agencyStats';
+import { adminHeaders } from '../server/admin';
 import { scriptCaller } from '../src/testing/apiCaller';
+import { until } from '../src/testing/until';
 import { dismissBanners, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
@@ -151,6 +153,43 @@ test('the range dialog refuses 1 to 31 March; a picked range shows at once and l
   expect(picked).not.toEqual(first);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expectTable(page, picked);
+});
+
+const admin = async <T>(pathAndQuery: string, method: 'GET' | 'POST' = 'POST') =>
+  (await (await fetch(`${e2e.service.url}/admin/${pathAndQuery}`, { method, headers: adminHeaders })).json()) as T;
+const OWNER_STAT = 'fetchAgencyOwnerStatByDate.php';
+/** The owner table requests the service has seen, and those it has answered. */
+async function ownerRequests() {
+  const { requests } = await admin<{ requests: { path: string; status?: number }[] }>('log', 'GET');
+  const seen = requests.filter((r) => r.path.endsWith(OWNER_STAT));
+  return { seen: seen.length, answered: seen.filter((r) => r.status !== undefined).length };
+}
+
+test("an earlier refresh's reply that comes last does not cover the latest one's", async () => {
+  e2e.service.reset();
+  const { page } = await readyPhone(e2e, '700000001', 'en_US');
+  const { start, end } = defaultRange();
+  await openIncomePage(page, '/agency_owner_stat');
+  const table = await ownerFigures(start, end);
+  await expectTable(page, table);
+  const before = await ownerRequests();
+  const stale = {
+    error: false,
+    statData: [{ user_id: '99', user_name: 'Old', unique_id: '100099', hours: '1', income: '1' }],
+  };
+  await admin(`api/fail?script=${OWNER_STAT}&delayMs=1500&body=${encodeURIComponent(JSON.stringify(stale))}`);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  // The slow one is on its way before the next is sent.
+  await until('the first refresh to reach the service', async () => (await ownerRequests()).seen > before.seen);
+  await admin('api/fail/clear');
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await until(
+    'both refreshes to be answered',
+    async () => (await ownerRequests()).answered >= before.answered + 2,
+    10000,
+  );
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await expectTable(page, table);
 });
 
 test.each(['en_US', 'ar_SA'] as const)(

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppContext } from '../../common/AppContext';
 import { AgencyService } from '../../service/AgencyService';
@@ -51,19 +51,4 @@ test('a refresh shows every line though the field still holds a search; a failed
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), SERVER);
   expect(ids()).toEqual(['100001', '100006', '100008', '100009']);
   expect(totals()).toEqual(before);
-});
-
-test("an earlier refresh's reply that comes last does not cover the latest one's", async () => {
-  await open();
-  const stale = { error: false, statData: [{ user_id: '99', unique_id: '100099', hours: '1', income: '1' }] };
-  await service.admin(
-    `api/fail?script=${SCRIPT}&delayMs=1500&body=${encodeURIComponent(JSON.stringify(stale))}`,
-    'POST',
-  );
-  fireEvent.press(screen.getByLabelText('Refresh'));
-  await service.admin('api/fail/clear', 'POST');
-  fireEvent.press(screen.getByLabelText('Refresh'));
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), SERVER);
-  await act(() => new Promise((r) => setTimeout(r, 2000)));
-  expect(ids()).toEqual(['100001', '100006', '100008', '100009']);
 });
