@@ -6,7 +6,10 @@ import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
+  AgencyDetails,
+  AgencyMembersList,
   AgencyMembershipRequestsPage,
+  AgencyProfile,
   ChatPage,
   EditProfileScreen,
   FollowersListPage,
@@ -74,7 +77,9 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Pages.otherProfile, OtherProfilePage],
   [Pages.followersList, FollowersListPage],
   [Pages.userRooms, UserRoomsPage],
-  [Pages.agencyProfile, placeholder('Agency')],
+  [Pages.agencyProfile, AgencyProfile],
+  [Pages.agencyDetails, AgencyDetails],
+  [Pages.agencyMembersList, AgencyMembersList],
   [Pages.webView, WebViewWebsiteScreen],
   [Pages.roomSettingsAdmins, RoomSettingsAdmins],
   [Pages.roomSettingsBlacklist, RoomSettingsBlacklist],

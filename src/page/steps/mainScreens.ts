@@ -9,3 +9,6 @@ export { SearchPage } from '../search/SearchPage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { ChatPage } from '../chat/ChatPage';
 export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequestsPage';
+export { AgencyProfile } from '../agency/AgencyProfile';
+export { AgencyDetails } from '../agency/AgencyDetails';
+export { AgencyMembersList } from '../agency/AgencyMembersList';
