@@ -58,6 +58,8 @@ async function openStarVoices(page: Page, w: (typeof WORDS)[Locale]) {
   await page.getByRole('button', { name: w.search, exact: true }).last().click();
   await page.getByRole('button', { name: 'Star Voices' }).click();
   await page.getByText(w.owner).waitFor();
+  // The agency's own picture, not the logo that stands in while it loads.
+  await page.getByTestId('agency-profile-image').waitFor();
 }
 
 test.each(['en_US', 'ar_SA'] as const)(
@@ -90,6 +92,7 @@ test.each(['en_US', 'ar_SA'] as const)(
     await page.getByRole('heading', { name: w.details }).waitFor();
     for (const name of [layla!, ...others]) await page.getByRole('button', { name, exact: true }).last().waitFor();
     await page.getByText('The brightest hosts of the Gulf.').last().waitFor();
+    await page.getByTestId('agency-details-image').waitFor();
     await shot(page, `agency-details-${locale}`);
 
     await page.getByRole('button', { name: w.members }).click();

@@ -10,11 +10,13 @@ import { GenderChip } from '../profile/ProfilePanel';
 import { PageFailed, PageLoading, usePageRequest } from '../profile/ProfileRequest';
 import { textOf, userAvatarUrl } from '../profile/profileData';
 import { readAgencyMembers } from './agencyProfileData';
+import { useStartAlign } from './startAlign';
 
 /** Every member of one agency with avatar, name, gender and age; the rows lead nowhere. */
 export function AgencyMembersList({ route }: { route?: { params?: { agencyID?: string } } }) {
   const app = useAppInstance();
   useLocale();
+  const start = useStartAlign();
   const agencyID = textOf(route?.params?.agencyID);
   const { loaded, retry } = usePageRequest(() => API.fetchAgencyMembers({ agencyID }, app), readAgencyMembers);
   return (
@@ -33,7 +35,7 @@ export function AgencyMembersList({ route }: { route?: { params?: { agencyID?: s
             <View style={styles.row}>
               <CachedImage url={userAvatarUrl(item.user_id, item.user_img)} style={styles.avatar} />
               <View style={styles.rest}>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={[styles.name, start]} numberOfLines={1}>
                   {textOf(item.user_name)}
                 </Text>
                 <View style={styles.chip}>

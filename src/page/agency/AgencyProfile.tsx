@@ -26,6 +26,7 @@ import { JoinRoomCard } from '../profile/UserRoomsPage';
 import type { AgencyDetailsArguments } from './AgencyDetails';
 import { agencyImageUrl, readAgencyProfile, type AgencyProfileData } from './agencyProfileData';
 import { AgencyRanking, AgencyTabBar } from './AgencyRanking';
+import { useStartAlign } from './startAlign';
 
 const BRAND = css(brandColor);
 const GOLD = '#FAD464';
@@ -48,6 +49,7 @@ export function AgencyProfileBody({
   agencyImage: string;
 }) {
   const url = agencyImageUrl(agencyID, agencyImage);
+  const start = useStartAlign();
   return (
     <View style={StyleSheet.absoluteFill}>
       <View style={{ width, height: height / 2 }}>
@@ -56,10 +58,10 @@ export function AgencyProfileBody({
         <View style={[styles.headTop, { height: height / 4 }]}>
           <CachedImage url={url} style={styles.headImage} testID="agency-profile-image" />
           <View style={styles.headTexts}>
-            <Text style={styles.headName} numberOfLines={1}>
+            <Text style={[styles.headName, start]} numberOfLines={1}>
               {agencyName}
             </Text>
-            <Text style={styles.headId}>{`${tr('ID')}:${agencyID}`}</Text>
+            <Text style={[styles.headId, start]}>{`${tr('ID')}:${agencyID}`}</Text>
           </View>
         </View>
       </View>
@@ -70,9 +72,10 @@ export function AgencyProfileBody({
 /** The agency's name, its wealth of the month, its members count and its owner. */
 export function AgencyDetailsBox({ agency }: { agency: Row }) {
   const wealth = agency.agency_wealth === undefined ? '0' : textOf(agency.agency_wealth);
+  const start = useStartAlign();
   return (
     <LinearGradient colors={['#146A8B', '#4B1C34']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 0 }} style={styles.box}>
-      <Text style={styles.boxName} numberOfLines={1}>
+      <Text style={[styles.boxName, start]} numberOfLines={1}>
         {textOf(agency.agency_name)}
       </Text>
       <View style={styles.halves}>
@@ -103,7 +106,7 @@ export function AgencyDetailsBox({ agency }: { agency: Row }) {
             <SvgAsset source={WHITE_CIRCLES} size={15} />
           </View>
         </View>
-        <Text style={styles.ownerName} numberOfLines={1}>
+        <Text style={[styles.ownerName, start]} numberOfLines={1}>
           {textOf(agency.user_name)}
         </Text>
         <Text style={styles.ownerLabel} numberOfLines={1}>

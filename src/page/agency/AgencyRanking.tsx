@@ -105,7 +105,7 @@ export function UserTopFirstWidget({
         {row.user_name}
       </Text>
       <View style={styles.placeLine}>
-        <Text style={styles.placeSmall} numberOfLines={1}>
+        <Text style={styles.placeSmall}>
           <Text style={{ fontWeight: '700' }}>{`${tr('ID')}:`}</Text>
           {` ${row.unique_id}`}
         </Text>
@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
   place: { alignItems: 'center' },
   frame: { alignItems: 'center', justifyContent: 'flex-end' },
   placeName: { color: GOLD, fontSize: 12, width: 70, textAlign: 'center', marginTop: 2 },
-  placeLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  // Wider than the place itself, centred under it.
+  placeLine: { width: 160, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 2 },
   placeSmall: { color: GOLD, fontSize: 9 },
   monthly: {
     position: 'absolute',
