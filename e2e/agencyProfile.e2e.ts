@@ -78,6 +78,7 @@ test.each(['en_US', 'ar_SA'] as const)(
 
     await page.getByRole('tab', { name: w.rank }).click();
     await page.getByRole('tab', { name: w.charm, selected: true }).waitFor();
+    await page.getByTestId('agency-podium-avatar-0').waitFor();
     // Four members: three on the podium and one row, numbered 4.
     for (const name of [layla!, ...others]) await page.getByRole('button', { name, exact: true }).first().waitFor();
     const rows = page.getByRole('button').getByText('4', { exact: true });

@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   frame: { alignItems: 'center', justifyContent: 'flex-end' },
   placeName: { color: GOLD, fontSize: 12, width: 70, textAlign: 'center', marginTop: 2 },
   // Wider than the place itself, centred under it.
-  placeLine: { width: 160, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 2 },
+  placeLine: { width: 124, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 2 },
   placeSmall: { color: GOLD, fontSize: 9 },
   monthly: {
     position: 'absolute',
