@@ -7,7 +7,7 @@ import { tr, useLocale } from '../../util/localization';
 import { CachedImage } from '../../widgets/CachedImage';
 import { PageAppBar } from '../room/settings/PageAppBar';
 import { GenderChip } from '../profile/ProfilePanel';
-import { PageFailed, PageLoading, usePageRequest } from '../profile/ProfileRequest';
+import { RequestView, usePageRequest } from '../profile/ProfileRequest';
 import { textOf, userAvatarUrl } from '../profile/profileData';
 import { readAgencyMembers } from './agencyProfileData';
 import { useStartAlign } from './startAlign';
@@ -22,30 +22,28 @@ export function AgencyMembersList({ route }: { route?: { params?: { agencyID?: s
   return (
     <View style={styles.root}>
       <PageAppBar title={tr('Members List')} />
-      {loaded.state === 'loading' ? (
-        <PageLoading />
-      ) : loaded.state === 'failed' ? (
-        <PageFailed retry={retry} />
-      ) : (
-        <FlatList
-          data={loaded.value}
-          keyExtractor={(m, i) => `${textOf(m.user_id)}-${i}`}
-          contentContainerStyle={styles.content}
-          renderItem={({ item }) => (
-            <View style={styles.row}>
-              <CachedImage url={userAvatarUrl(item.user_id, item.user_img)} style={styles.avatar} />
-              <View style={styles.rest}>
-                <Text style={[styles.name, start]} numberOfLines={1}>
-                  {textOf(item.user_name)}
-                </Text>
-                <View style={styles.chip}>
-                  <GenderChip gender={textOf(item.user_gender)} dob={item.user_dob} />
+      <RequestView loaded={loaded} retry={retry}>
+        {(value) => (
+          <FlatList
+            data={value}
+            keyExtractor={(m, i) => `${textOf(m.user_id)}-${i}`}
+            contentContainerStyle={styles.content}
+            renderItem={({ item }) => (
+              <View style={styles.row}>
+                <CachedImage url={userAvatarUrl(item.user_id, item.user_img)} style={styles.avatar} />
+                <View style={styles.rest}>
+                  <Text style={[styles.name, start]} numberOfLines={1}>
+                    {textOf(item.user_name)}
+                  </Text>
+                  <View style={styles.chip}>
+                    <GenderChip gender={textOf(item.user_gender)} dob={item.user_dob} />
+                  </View>
                 </View>
               </View>
-            </View>
-          )}
-        />
-      )}
+            )}
+          />
+        )}
+      </RequestView>
     </View>
   );
 }
