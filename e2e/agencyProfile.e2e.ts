@@ -121,10 +121,18 @@ test('Request Membership opens the join form for the agency; the owner card ente
   await page.context().close();
 });
 
-test('a user already in an agency sees no Request Membership on its profile', async () => {
+test("a member opens Star Voices from another member's profile and is offered no Request Membership", async () => {
   const { page } = await signedInPhone(e2e, '700000008', 'en_US');
   await dismissBanners(page);
-  await openStarVoices(page, WORDS.en_US);
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await typeInto(page.getByLabel('Search ID'), '100006');
+  await page.getByRole('button', { name: 'Search', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Hana' }).click();
+  await page
+    .getByRole('button', { name: /Star Voices/ })
+    .last()
+    .click();
+  await page.getByText('The Owner of Agency').waitFor();
   await page.getByRole('button', { name: 'Desert Nights' }).waitFor();
   expect(await page.getByRole('button', { name: 'Request Membership' }).count()).toBe(0);
   await page.context().close();
