@@ -109,6 +109,15 @@ test('Request Membership opens the join form for the agency; the owner card ente
   const { page } = await signedInPhone(e2e, '700000013', 'en_US');
   await dismissBanners(page);
   await openStarVoices(page, w);
+  // Dragged open from the empty part of the Room tab, the panel turns the app bar's title black.
+  const title = page.getByRole('heading', { name: 'Agency Name' });
+  expect(await title.evaluate((e) => getComputedStyle(e).color)).toBe('rgba(0, 0, 0, 0)');
+  await page.mouse.move(300, 650);
+  await page.mouse.down();
+  await page.mouse.move(300, 150, { steps: 12 });
+  await page.mouse.up();
+  await page.waitForFunction((e) => getComputedStyle(e!).color === 'rgb(0, 0, 0)', await title.elementHandle());
+  await shot(page, 'agency-profile-open-en_US');
   await page.getByRole('button', { name: w.request }).click();
   await page.waitForURL(/\/request_membership\?agencyID=1$/);
   await page.getByRole('button', { name: w.back }).last().click();

@@ -132,5 +132,6 @@ export function SlidingPanel({
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  // A mouse drag moves the panel rather than selecting its texts.
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', userSelect: 'none' },
 });
