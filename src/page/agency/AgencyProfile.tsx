@@ -178,7 +178,7 @@ export function AgencyProfile({ route }: { route?: { params?: { agencyID?: strin
 
   const data = loaded.value;
   const agency = data.agency;
-  const ownID = textOf(agency.agency_id);
+  const ownID = textOf(agency.agency_id) || agencyID;
   const openDetails = () => {
     const args: AgencyDetailsArguments = {
       agencyImage: textOf(agency.agency_image),
