@@ -9,3 +9,5 @@ export { SearchPage } from '../search/SearchPage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { ChatPage } from '../chat/ChatPage';
 export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequestsPage';
+export { CreateAgencyPage } from '../agency/CreateAgencyPage';
+export { RequestMembershipPage } from '../agency/RequestMembershipPage';
