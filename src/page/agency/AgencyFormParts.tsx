@@ -63,8 +63,11 @@ export const FormField = forwardRef<TextInput, TextInputProps & { label: string;
     const s = useScale();
     const fontSize = s.sp(30);
     const lineHeight = Math.round(fontSize * 1.4);
-    const [height, setHeight] = useState(lineHeight);
-    const boxHeight = lines ? lines * lineHeight : grows ? Math.max(lineHeight, height) : lineHeight;
+    const padding = s.h(12);
+    const least = (lines ?? 1) * lineHeight + 2 * padding;
+    // The measured height holds the padding already: adding it again would grow the field at each measure.
+    const [measured, setMeasured] = useState(0);
+    const boxHeight = grows ? Math.max(least, Math.ceil(measured)) : least;
     return (
       <View style={{ marginTop: s.h(30) }}>
         <Text style={[styles.label, { fontSize: s.sp(26) }]}>{label}</Text>
@@ -75,8 +78,8 @@ export const FormField = forwardRef<TextInput, TextInputProps & { label: string;
           multiline={!!lines || grows}
           numberOfLines={lines}
           textAlignVertical={lines ? 'top' : 'center'}
-          onContentSizeChange={grows ? (e) => setHeight(e.nativeEvent.contentSize.height) : undefined}
-          style={[styles.input, { fontSize, lineHeight, height: boxHeight + s.h(24), paddingVertical: s.h(12) }, style]}
+          onContentSizeChange={grows ? (e) => setMeasured(e.nativeEvent.contentSize.height) : undefined}
+          style={[styles.input, { fontSize, lineHeight, height: boxHeight, paddingVertical: padding }, style]}
           {...input}
         />
       </View>
