@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanners, pushPage, shot, signedInPhone, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -14,6 +14,12 @@ beforeAll(async () => {
 afterAll(() => e2e.close());
 
 const icon = (name: string) => fs.readFileSync(path.resolve(__dirname, '..', 'assets', 'icons', name));
+
+/** A screenshot without the welcome push's banner, which may come in late over the title bar. */
+async function look(page: Page, name: string) {
+  await dismissBanners(page);
+  await shot(page, name);
+}
 
 /** Picks a picture through the browser's file chooser that a tap on `button` opens. */
 async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
@@ -45,8 +51,7 @@ const userId = (phone: string) =>
 test('Faris asks to join Star Voices with both ID pictures from the file chooser; "Go back home" leaves only the main screen', async () => {
   e2e.service.reset();
   const mark = logMark();
-  const { page } = await signedInPhone(e2e, '700000013', 'en_US');
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, '700000013', 'en_US');
   await pushPage(page, '/request_membership', { agencyID: '1' });
   await page.getByRole('heading', { name: 'Join Agency' }).waitFor();
   await typeInto(page.getByLabel('Name', { exact: true }), 'Faris Haddad');
@@ -58,10 +63,13 @@ test('Faris asks to join Star Voices with both ID pictures from the file chooser
   await page.getByRole('button', { name: 'Nation: Egypt' }).waitFor();
   await page.getByRole('checkbox', { name: 'Talk Show' }).click();
   await page.getByRole('checkbox', { name: 'Poetry' }).click();
-  await shot(page, 'agency-request-form-en_US');
+  await look(page, 'agency-request-form-en_US');
   await page.getByRole('button', { name: 'Request Membership' }).click();
   await page.getByText('Please wait, your request is being reviewed by the agency owner').waitFor();
-  await shot(page, 'agency-request-sheet-en_US');
+  await look(page, 'agency-request-sheet-en_US');
+  // Nothing but its button closes this sheet.
+  await page.keyboard.press('Escape');
+  await page.mouse.click(195, 100);
   await page.getByRole('button', { name: 'Go back home' }).click();
   await onlyMainScreen(page, 'Join Agency');
 
@@ -86,27 +94,36 @@ test('Faris asks to join Star Voices with both ID pictures from the file chooser
 });
 
 test.each([
-  ['en_US', 'Create Your Agency', 'Agency Name', 'Establish Agency'],
-  ['ar_SA', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة'],
+  ['en_US', 'the system back', 'Create Your Agency', 'Agency Name', 'Establish Agency'],
+  ['ar_SA', '"Back to home"', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة'],
 ] as const)(
-  'a user creates an agency (%s): a double click sends once and the agency waits for the admins',
-  async (locale, title, nameLabel, establish) => {
+  'a user creates an agency (%s): a double click sends once, the agency waits for the admins; then %s',
+  async (locale, way, title, nameLabel, establish) => {
     e2e.service.reset();
     const mark = logMark();
-    const { page } = await signedInPhone(e2e, '700000011', locale);
-    await dismissBanners(page);
+    const { page } = await readyPhone(e2e, '700000011', locale);
     await pushPage(page, '/create_agency');
     await page.getByRole('heading', { name: title }).waitFor();
-    await shot(page, `agency-create-form-empty-${locale}`);
+    await look(page, `agency-create-form-empty-${locale}`);
     await typeInto(page.getByLabel(nameLabel), 'Desert Voices');
     await pickPicture(page, 'Front', 'front.png', icon('star.png'));
-    await shot(page, `agency-create-form-${locale}`);
+    await look(page, `agency-create-form-${locale}`);
     await page.getByRole('button', { name: establish }).dblclick();
     await page.getByText('Please wait, your agency is being reviewed by admins').waitFor();
-    await shot(page, `agency-create-sheet-${locale}`);
-    await page.getByRole('button', { name: 'Back to home' }).click();
-    await onlyMainScreen(page, title);
+    await look(page, `agency-create-sheet-${locale}`);
     expect(sentTo('insertAgency.php', mark)).toHaveLength(1);
+    if (way === 'the system back') {
+      // Back closes the sheet over the filled form; sending again is refused, the agency waiting.
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Back to home' }).waitFor({ state: 'detached' });
+      expect(await page.getByLabel(nameLabel).inputValue()).toBe('Desert Voices');
+      await page.getByRole('button', { name: establish }).click();
+      await page.getByText('You cannot create agency while you are in another one').waitFor();
+      expect(sentTo('insertAgency.php', mark)).toHaveLength(2);
+    } else {
+      await page.getByRole('button', { name: 'Back to home' }).click();
+      await onlyMainScreen(page, title);
+    }
     const held = e2e.service.db
       .prepare('SELECT agency_name, is_accepted, id_card_front FROM agencies WHERE owner_id = ?')
       .all(userId('700000011')) as Record<string, string>[];
@@ -119,16 +136,15 @@ test.each([
 test('a user whose request already waits is refused with the toast, and the form keeps what was entered', async () => {
   e2e.service.reset();
   // User 14 waits for Star Voices; asking Nile Talents is refused.
-  const { page } = await signedInPhone(e2e, '700000014', 'ar_SA');
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, '700000014', 'ar_SA');
   await pushPage(page, '/request_membership', { agencyID: '2' });
   await page.getByRole('heading', { name: 'الانضمام إلى وكالة' }).waitFor();
-  await shot(page, 'agency-request-form-empty-ar_SA');
+  await look(page, 'agency-request-form-empty-ar_SA');
   const name = page.getByLabel('الاسم', { exact: true });
   await typeInto(name, 'سلمى');
   await page.getByRole('checkbox', { name: 'الغناء' }).click();
   await pickPicture(page, 'وجه الهوية', 'front.png', icon('star.png'));
-  await shot(page, 'agency-request-form-ar_SA');
+  await look(page, 'agency-request-form-ar_SA');
   await page.getByRole('button', { name: 'طلب العضوية' }).click();
   await page.getByText('You cannot join agency while you are in another one').waitFor();
   expect(await name.inputValue()).toBe('سلمى');

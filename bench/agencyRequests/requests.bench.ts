@@ -9,7 +9,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { dismissBanners, pushPage, signedInPhone, startE2E, type E2E } from '../../e2e/harness';
+import { pushPage, readyPhone, startE2E, type E2E } from '../../e2e/harness';
 import { scriptCaller } from '../../src/testing/apiCaller';
 
 const REQUESTS = 500;
@@ -70,8 +70,7 @@ async function seedRequests() {
 
 test('membership requests page with 500 pending requests', async () => {
   await seedRequests();
-  const { page } = await signedInPhone(e2e, '700000001', 'en_US');
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, '700000001', 'en_US');
   const pictures: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/agencyMembers/')) pictures.push(r.url());

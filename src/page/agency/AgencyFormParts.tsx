@@ -44,7 +44,7 @@ export function AgencyFormPage({
   return (
     <View style={styles.page}>
       <PageAppBar title={title} titleColor={css(GOLD)} />
-      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body}>
+      <ImageBackground source={BACKGROUND} resizeMode="cover" style={styles.body} imageStyle={styles.backgroundImage}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={{ paddingHorizontal: s.w(40), paddingTop: s.h(30), paddingBottom: s.h(80) }}
@@ -237,7 +237,9 @@ export function DoneSheet({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  // At its own size the picture would widen the page (to the left of the screen in Arabic).
+  backgroundImage: { width: '100%', height: '100%' },
   label: { color: BRAND, fontWeight: '500' },
   input: {
     color: '#222222',
