@@ -203,3 +203,21 @@ export async function closeSheet(page: Page, sheet: Locator) {
   await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
   await sheet.waitFor({ state: 'detached' });
 }
+
+/**
+ * Opens a page (a route or a page name, with its arguments) through the navigator the main
+ * screen was given: for pages whose way in from the main screen a test does not walk.
+ */
+export async function pushPage(page: Page, name: string, params?: object) {
+  await page.getByTestId('main-screen').evaluate(
+    (el, arg) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push(n: string, p?: object): void } } };
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+      if (!fiber) throw new Error('no navigator above the main screen');
+      fiber.memoizedProps!.navigation!.push(arg.name, arg.params);
+    },
+    { name, params },
+  );
+}

@@ -28,6 +28,8 @@ export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then(
 export const AgencyProfile = lazyScreen(() => mainScreens().then((m) => m.AgencyProfile));
 export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.AgencyDetails));
 export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
+export const CreateAgencyPage = lazyScreen(() => mainScreens().then((m) => m.CreateAgencyPage));
+export const RequestMembershipPage = lazyScreen(() => mainScreens().then((m) => m.RequestMembershipPage));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

@@ -12,3 +12,5 @@ export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequests
 export { AgencyProfile } from '../agency/AgencyProfile';
 export { AgencyDetails } from '../agency/AgencyDetails';
 export { AgencyMembersList } from '../agency/AgencyMembersList';
+export { CreateAgencyPage } from '../agency/CreateAgencyPage';
+export { RequestMembershipPage } from '../agency/RequestMembershipPage';
