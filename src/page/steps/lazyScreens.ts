@@ -30,6 +30,8 @@ export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.Agency
 export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
 export const CreateAgencyPage = lazyScreen(() => mainScreens().then((m) => m.CreateAgencyPage));
 export const RequestMembershipPage = lazyScreen(() => mainScreens().then((m) => m.RequestMembershipPage));
+export const AgencyMemberStat = lazyScreen(() => mainScreens().then((m) => m.AgencyMemberStat));
+export const AgencyOwnerStat = lazyScreen(() => mainScreens().then((m) => m.AgencyOwnerStat));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

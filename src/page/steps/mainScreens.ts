@@ -14,3 +14,5 @@ export { AgencyDetails } from '../agency/AgencyDetails';
 export { AgencyMembersList } from '../agency/AgencyMembersList';
 export { CreateAgencyPage } from '../agency/CreateAgencyPage';
 export { RequestMembershipPage } from '../agency/RequestMembershipPage';
+export { AgencyMemberStat } from '../agency/AgencyMemberStat';
+export { AgencyOwnerStat } from '../agency/AgencyOwnerStat';
