@@ -11,23 +11,24 @@ const STEP_MS = 160;
 export function LoadingDots({ size = 50, color = css(brandColor) }: { size?: number; color?: string }) {
   const phases = useRef(Array.from({ length: DOTS }, () => new Animated.Value(0))).current;
   useEffect(() => {
+    // Decorations, not interactions: held as ones, they would hold up the work that waits for
+    // interactions to end (lists drawing their new rows) for as long as the dots are shown.
+    const step = (v: Animated.Value, toValue: number, delay: number, duration: number) =>
+      Animated.timing(v, {
+        toValue,
+        delay,
+        duration,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+        isInteraction: false,
+      });
     const loops = phases.map((v, i) =>
       Animated.loop(
         Animated.sequence([
-          Animated.delay(i * STEP_MS),
-          Animated.timing(v, {
-            toValue: 1,
-            duration: 3 * STEP_MS,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver: false,
-          }),
-          Animated.timing(v, {
-            toValue: 0,
-            duration: 3 * STEP_MS,
-            easing: Easing.inOut(Easing.ease),
-            useNativeDriver: false,
-          }),
-          Animated.delay((DOTS - 1 - i) * STEP_MS),
+          step(v, 1, i * STEP_MS, 3 * STEP_MS),
+          step(v, 0, 0, 3 * STEP_MS),
+          // The others' turns.
+          step(v, 0, (DOTS - 1 - i) * STEP_MS, 0),
         ]),
       ),
     );

@@ -80,16 +80,17 @@ function MarqueeText({ text, width, style }: { text: string; width: number; styl
   useEffect(() => {
     x.setValue(0);
     if (!moving || web) return;
+    // A decoration, not an interaction: held as one, it would hold up the work that waits for
+    // interactions to end (lists drawing their new rows) for as long as the name scrolls.
     const loop = Animated.loop(
-      Animated.sequence([
-        Animated.delay(MARQUEE_HOLD_MS),
-        Animated.timing(x, {
-          toValue: -(textWidth + gap),
-          duration: MARQUEE_MOVE_MS,
-          easing: Easing.linear,
-          useNativeDriver: true,
-        }),
-      ]),
+      Animated.timing(x, {
+        toValue: -(textWidth + gap),
+        delay: MARQUEE_HOLD_MS,
+        duration: MARQUEE_MOVE_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
