@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { AppContext } from '../../../common/AppContext';
 import { AppInstance } from '../../../core/AppInstance';
 import { ZegoMessageService } from '../../../service/ZegoMessageService';
-import { LIVE_LINES, OLDER_LINES, RoomMessageList } from './RoomMessageList';
+import { LIVE_LINES, LIVE_STEP, OLDER_LINES, RoomMessageList } from './RoomMessageList';
 
 beforeEach(() => {
   jest.spyOn(global, 'fetch').mockRejectedValue(new Error('offline'));
@@ -39,20 +39,22 @@ const scrollTo = (y: number) =>
     },
   });
 
+/** The first line drawn of `n` while following the newest: the oldest go a step at a time. */
+const liveFirst = (n: number) => Math.floor((n - LIVE_LINES) / LIVE_STEP) * LIVE_STEP + 1;
+
 it('draws the newest lines; scrolling up near the top draws older ones; a new message goes back to the newest', async () => {
   const { start, receive } = chat(150);
   await start();
   // Lines are drawn with the next frame.
   await waitFor(() => expect(drawn().at(-1)).toBe('line 150'));
-  expect(drawn()).toHaveLength(LIVE_LINES);
-  expect(drawn()[0]).toBe(`line ${151 - LIVE_LINES}`);
+  expect(drawn()[0]).toBe(`line ${liveFirst(150)}`);
+  expect(drawn().length).toBeGreaterThanOrEqual(LIVE_LINES);
 
   // Far from the top nothing more is drawn.
   scrollTo(1000);
-  expect(drawn()).toHaveLength(LIVE_LINES);
+  expect(drawn()[0]).toBe(`line ${liveFirst(150)}`);
   scrollTo(100);
-  expect(drawn()).toHaveLength(LIVE_LINES + OLDER_LINES);
-  expect(drawn()[0]).toBe(`line ${151 - LIVE_LINES - OLDER_LINES}`);
+  expect(drawn()[0]).toBe(`line ${liveFirst(150) - OLDER_LINES}`);
   // Up to the very first line, and no further.
   for (let i = 0; i < 5; i++) scrollTo(0);
   expect(drawn()).toHaveLength(150);
@@ -60,5 +62,5 @@ it('draws the newest lines; scrolling up near the top draws older ones; a new me
 
   await receive();
   await waitFor(() => expect(drawn().at(-1)).toBe('line 151'));
-  expect(drawn()).toHaveLength(LIVE_LINES);
+  expect(drawn()[0]).toBe(`line ${liveFirst(151)}`);
 });

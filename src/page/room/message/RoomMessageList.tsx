@@ -130,8 +130,9 @@ const web = Platform.OS === 'web';
 // repaints the list alone, not the whole room page (its size comes from the page, not its lines).
 const contained = web ? ({ contain: 'strict' } as object) : null;
 
-/** Lines drawn while the list follows the newest: a few screens' worth. */
+/** Lines drawn while the list follows the newest: a few screens' worth, and up to `LIVE_STEP` more. */
 export const LIVE_LINES = 40;
+export const LIVE_STEP = 20;
 /** Older lines drawn each time the reader scrolls up near the first drawn one. */
 export const OLDER_LINES = 40;
 
@@ -152,7 +153,10 @@ function MessageLines() {
   // the newest (below), and what is drawn goes back to the live lines.
   const [older, setOlder] = useState({ lines: 0, at: 0 });
   const extra = older.at === messages.length ? older.lines : 0;
-  const first = Math.max(0, messages.length - LIVE_LINES - extra);
+  // The oldest lines go twenty at a time: a line that only joins the end moves no other line, so
+  // the browser lays out and paints the new one alone.
+  const live = Math.floor(Math.max(0, messages.length - LIVE_LINES) / LIVE_STEP) * LIVE_STEP;
+  const first = Math.max(0, live - extra);
 
   // Every new message scrolls to the newest once its row is in. On web the row's height is known as
   // soon as it is committed (one layout, and no measuring of the content afterwards); a phone reports
