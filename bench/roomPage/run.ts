@@ -254,6 +254,8 @@ async function main() {
       if (other.length) console.log('page errors:', other.slice(0, 3));
       if (slowdown === 1) {
         fs.mkdirSync(path.join(__dirname, '..', '..', '.bench'), { recursive: true });
+        // As a person sees it once the lines stop: the last scroll has ended.
+        await tab.waitForTimeout(1000);
         await tab.screenshot({ path: path.join(__dirname, '..', '..', '.bench', 'room-page.png') });
       }
       const f = [...run.frames].sort((a, b) => a - b);

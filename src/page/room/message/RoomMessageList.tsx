@@ -162,14 +162,18 @@ function MessageLines() {
   // soon as it is committed (one layout, and no measuring of the content afterwards); a phone reports
   // the content's new size. Older lines drawn above on the reader's asking do not scroll.
   const drawingOlder = useRef(false);
-  const follow = useCallback(() => {
-    if (laidOut.current) list.current?.scrollToEnd({ animated: true });
+  const follow = useCallback((animated = true) => {
+    if (laidOut.current) list.current?.scrollToEnd({ animated });
   }, []);
+  // When old lines went with the new one, the newest moved up the screen: back to the end at once.
+  const followed = useRef({ first, count: messages.length });
   useLayoutEffect(() => {
-    if (web) follow();
-  }, [follow, messages.length]);
+    const before = followed.current;
+    followed.current = { first, count: messages.length };
+    if (web && before.count !== messages.length) follow(before.first === first);
+  }, [first, follow, messages.length]);
   const onContentSizeChange = () => {
-    if (!drawingOlder.current) follow();
+    if (!drawingOlder.current) follow(true);
     drawingOlder.current = false;
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
