@@ -6,7 +6,10 @@ import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { placeholder } from './placeholders/PlaceholderScreen';
 import {
+  AgencyListPage,
   AgencyMembershipRequestsPage,
+  AgencyStatHome,
+  AgencyWrapper,
   ChatPage,
   EditProfileScreen,
   FollowersListPage,
@@ -55,11 +58,11 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, EditProfileScreen],
-  [Routes.agencyWrapper, placeholder('Agency')],
-  [Routes.agencyList, placeholder('Agencies')],
+  [Routes.agencyWrapper, AgencyWrapper],
+  [Routes.agencyList, AgencyListPage],
   [Routes.requestMembership, placeholder('Request membership')],
   [Routes.createAgency, placeholder('Create agency')],
-  [Routes.agencyStatHome, placeholder('Agency statistics')],
+  [Routes.agencyStatHome, AgencyStatHome],
   [Routes.agencyOwnerStat, placeholder('Owner statistics')],
   [Routes.agencyMemberStat, placeholder('Member statistics')],
   [Routes.walletPage, WalletScreen],

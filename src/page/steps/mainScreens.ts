@@ -9,3 +9,6 @@ export { SearchPage } from '../search/SearchPage';
 export { SettingsPage } from '../settings/SettingsPage';
 export { ChatPage } from '../chat/ChatPage';
 export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequestsPage';
+export { AgencyListPage } from '../agency/AgencyListPage';
+export { AgencyStatHome } from '../agency/AgencyStatHome';
+export { AgencyWrapper } from '../agency/AgencyWrapper';

@@ -1,0 +1,166 @@
+import type { Page } from 'playwright-core';
+
+import { scriptCaller } from '../src/testing/apiCaller';
+import { until } from '../src/testing/until';
+import { dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
+
+jest.setTimeout(240000);
+
+let e2e: E2E;
+beforeAll(async () => {
+  e2e = await startE2E();
+});
+afterAll(() => e2e.close());
+
+type Locale = 'en_US' | 'ar_SA';
+const words = {
+  en_US: {
+    profile: 'profile',
+    agency: 'agency',
+    create: 'Create Your Agency',
+    join: 'Request Membership',
+    cancel: 'Cancel Membership',
+    agencyPending: 'Your agency is pending, please visit this page later.',
+    membershipPending: 'Your membership is pending, please visit this page later.',
+    home: ['Host Data', 'Agency Owner Data', 'Membership Requests', 'Agency Profile'],
+  },
+  ar_SA: {
+    profile: 'الملف الشخصي',
+    agency: 'الوكالة',
+    create: 'أنشئ وكالتك',
+    join: 'طلب العضوية',
+    cancel: 'إلغاء العضوية',
+    agencyPending: 'وكالتك قيد المراجعة، يرجى زيارة هذه الصفحة لاحقًا.',
+    membershipPending: 'عضويتك قيد المراجعة، يرجى زيارة هذه الصفحة لاحقًا.',
+    home: ['بيانات المضيف', 'بيانات مالك الوكالة', 'طلبات العضوية', 'ملف الوكالة'],
+  },
+};
+
+/** Signs in and taps the profile tab's agency row. */
+async function openAgencyRow(number: string, locale: Locale = 'en_US'): Promise<Page> {
+  const { page } = await signedInPhone(e2e, number, locale);
+  await dismissBanners(page);
+  await page.getByRole('tab', { name: words[locale].profile }).click();
+  await page.getByRole('button', { name: words[locale].agency, exact: true }).click();
+  return page;
+}
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+const agencyListRequests = () => e2e.service.ctx.log.list().filter((r) => r.path.endsWith('/fetchAgencies.php')).length;
+
+/** The home's buttons that show, of the four it may have. */
+async function homeButtonsShown(page: Page, locale: Locale): Promise<string[]> {
+  const labels = words[locale].home;
+  await page.getByRole('button', { name: labels[0], exact: true }).waitFor();
+  const shown: string[] = [];
+  for (const label of labels) {
+    if ((await page.getByRole('button', { name: label, exact: true }).count()) > 0) shown.push(label);
+  }
+  return shown;
+}
+
+test.each(['en_US', 'ar_SA'] as const)(
+  'a user in no agency (%s) finds the agencies behind the agency row, and a pull fetches them again',
+  async (locale) => {
+    e2e.service.reset();
+    const page = await openAgencyRow('700000013', locale);
+    const star = page.getByRole('button', { name: 'Star Voices' });
+    await star.waitFor();
+    await page.getByRole('button', { name: 'Nile Talents' }).waitFor();
+    await page.getByRole('button', { name: words[locale].create }).waitFor();
+    expect(await page.getByRole('button', { name: words[locale].join }).count()).toBe(2);
+    await shot(page, `agency-list-${locale}`);
+
+    const before = agencyListRequests();
+    const box = (await star.boundingBox())!;
+    await page.mouse.move(box.x + 60, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + 260, { steps: 12 });
+    await page.mouse.up();
+    await until('the pull to fetch the list again', () => agencyListRequests() === before + 1);
+    await star.waitFor();
+    // The drag was a pull, not a tap on the row.
+    expect(await page.getByTestId('agency-list').count()).toBe(1);
+  },
+);
+
+test.each(['en_US', 'ar_SA'] as const)(
+  "the owner of an agency the admins have not approved (%s) sees the agency's pending notice",
+  async (locale) => {
+    e2e.service.reset();
+    const page = await openAgencyRow('700000004', locale);
+    await page.getByText(words[locale].agencyPending, { exact: true }).waitFor();
+    await page.getByRole('button', { name: words[locale].cancel }).waitFor();
+    await shot(page, `agency-pending-${locale}`);
+  },
+);
+
+test.each(['en_US', 'ar_SA'] as const)(
+  'the agency home (%s): a member sees two buttons, the owner four, in their order',
+  async (locale) => {
+    e2e.service.reset();
+    const [hostData, ownerData, requests, profile] = words[locale].home;
+    const member = await openAgencyRow('700000008', locale);
+    await member.getByText('Star Voices').waitFor();
+    expect(await homeButtonsShown(member, locale)).toEqual([hostData, profile]);
+    const owner = await openAgencyRow('700000001', locale);
+    await owner.getByText('Star Voices').waitFor();
+    expect(await homeButtonsShown(owner, locale)).toEqual([hostData, ownerData, requests, profile]);
+    const tops = await Promise.all(
+      words[locale].home.map(
+        async (label) => (await owner.getByRole('button', { name: label, exact: true }).boundingBox())!.y,
+      ),
+    );
+    expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await shot(owner, `agency-home-${locale}`);
+  },
+);
+
+test('a pending membership shows its notice; Cancel Membership withdraws it and the list comes back', async () => {
+  e2e.service.reset();
+  const asked = await scriptCaller(e2e.service).post(
+    'dbDataOperations/insertMembershipRequest.php',
+    { userID: '13', agencyID: '1', name: 'Faris', contact: '0700000013', talents: 'Singing', socialMediaXp: '' },
+    { as: 13 },
+  );
+  expect(asked.body).toMatchObject({ type: 1 });
+  const page = await openAgencyRow('700000013');
+  await page.getByText(words.en_US.membershipPending, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Cancel Membership' }).click();
+  await toast(page, 'Your membership is now canceled');
+  await page.getByRole('button', { name: 'Star Voices' }).waitFor();
+  const left = e2e.service.db.prepare('SELECT COUNT(*) AS n FROM agency_members WHERE user_id = 13').get() as {
+    n: number;
+  };
+  expect(left.n).toBe(0);
+  // The entry page was replaced: one step back leaves the agency pages.
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('tab', { name: 'profile' }).waitFor();
+  expect(await page.getByTestId('agency-list').count()).toBe(0);
+});
+
+test("a created agency waits for the admins; once they accept it, its owner's agency row opens the home as owner", async () => {
+  e2e.service.reset();
+  const created = await scriptCaller(e2e.service).post(
+    'dbDataOperations/insertAgency.php',
+    { userID: '13', name: 'Faris Crew', desc: 'Evening talks', contact: '0700000013', socialMediaXp: '' },
+    { as: 13 },
+  );
+  expect(created.body).toMatchObject({ type: 1 });
+  const { agency_id: agencyID } = e2e.service.db
+    .prepare("SELECT agency_id FROM agencies WHERE agency_name = 'Faris Crew'")
+    .get() as { agency_id: number };
+  const page = await openAgencyRow('700000013');
+  await page.getByText(words.en_US.agencyPending, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+
+  const accepted = await fetch(`${e2e.service.url}/admin/agencies/accept?agencyID=${agencyID}`, {
+    method: 'POST',
+    headers: { 'X-Nuvra-Admin': '1' },
+  });
+  expect(accepted.status).toBe(200);
+
+  await page.getByRole('button', { name: 'agency', exact: true }).click();
+  await page.getByText('Faris Crew').waitFor();
+  expect(await homeButtonsShown(page, 'en_US')).toEqual(words.en_US.home);
+});
