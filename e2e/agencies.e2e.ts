@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { setFailure } from '../server/api/common';
 import { scriptCaller } from '../src/testing/apiCaller';
 import { until } from '../src/testing/until';
 import { dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
@@ -45,6 +46,15 @@ async function openAgencyRow(number: string, locale: Locale = 'en_US'): Promise<
   return page;
 }
 
+/** Waits until the page's screen has slid fully into view. */
+async function inPlace(page: Page, testID: string) {
+  await page.waitForFunction((id) => {
+    const el = [...document.querySelectorAll(`[data-testid="${id}"]`)].pop();
+    const box = el?.getBoundingClientRect();
+    return box !== undefined && Math.abs(box.left) < 0.5 && box.width > 0;
+  }, testID);
+}
+
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
 const agencyListRequests = () => e2e.service.ctx.log.list().filter((r) => r.path.endsWith('/fetchAgencies.php')).length;
 
@@ -69,6 +79,9 @@ test.each(['en_US', 'ar_SA'] as const)(
     await page.getByRole('button', { name: 'Nile Talents' }).waitFor();
     await page.getByRole('button', { name: words[locale].create }).waitFor();
     expect(await page.getByRole('button', { name: words[locale].join }).count()).toBe(2);
+    for (const id of ['1', '2']) await page.getByTestId(`agency-image-${id}`).waitFor();
+    await inPlace(page, 'agency-list');
+    await dismissBanners(page);
     await shot(page, `agency-list-${locale}`);
 
     const before = agencyListRequests();
@@ -91,6 +104,7 @@ test.each(['en_US', 'ar_SA'] as const)(
     const page = await openAgencyRow('700000004', locale);
     await page.getByText(words[locale].agencyPending, { exact: true }).waitFor();
     await page.getByRole('button', { name: words[locale].cancel }).waitFor();
+    await inPlace(page, 'agency-pending');
     await shot(page, `agency-pending-${locale}`);
   },
 );
@@ -112,6 +126,8 @@ test.each(['en_US', 'ar_SA'] as const)(
       ),
     );
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+    await owner.getByTestId('agency-home-avatar').waitFor();
+    await inPlace(owner, 'agency-stat-home');
     await shot(owner, `agency-home-${locale}`);
   },
 );
@@ -163,4 +179,26 @@ test("a created agency waits for the admins; once they accept it, its owner's ag
   await page.getByRole('button', { name: 'agency', exact: true }).click();
   await page.getByText('Faris Crew').waitFor();
   expect(await homeButtonsShown(page, 'en_US')).toEqual(words.en_US.home);
+});
+
+test('leaving the notice before the cancel is answered keeps the page the user went back to', async () => {
+  e2e.service.reset();
+  await scriptCaller(e2e.service).post(
+    'dbDataOperations/insertMembershipRequest.php',
+    { userID: '13', agencyID: '1', name: 'Faris', contact: '', talents: '', socialMediaXp: '' },
+    { as: 13 },
+  );
+  const page = await openAgencyRow('700000013');
+  await page.getByText(words.en_US.membershipPending, { exact: true }).waitFor();
+  setFailure('cancelMembershipRequest.php', { delayMs: 1500 });
+  try {
+    await page.getByRole('button', { name: 'Cancel Membership' }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await toast(page, 'Your membership is now canceled');
+  } finally {
+    setFailure('cancelMembershipRequest.php', undefined);
+  }
+  await page.getByRole('tab', { name: 'profile' }).waitFor();
+  expect(await page.getByTestId('agency-list').count()).toBe(0);
+  expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
 });

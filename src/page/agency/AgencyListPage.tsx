@@ -34,7 +34,13 @@ function AgencyListRow({ row, onJoin, onOpen }: { row: AgencyRow; onJoin(): void
   const name = textOf(row.agency_name);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} style={styles.row} onPress={onOpen}>
-      <CachedImage url={agencyImageUrl(row)} fallback={APP_LOGO} style={styles.image} resizeMode="cover" />
+      <CachedImage
+        url={agencyImageUrl(row)}
+        fallback={APP_LOGO}
+        style={styles.image}
+        resizeMode="cover"
+        testID={`agency-image-${textOf(row.agency_id)}`}
+      />
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -124,8 +130,8 @@ const brand = css(brandColor);
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  body: { flex: 1, paddingTop: 20 },
-  pattern: { opacity: 0.6 },
+  body: { flex: 1, paddingTop: 20, overflow: 'hidden' },
+  pattern: { opacity: 0.6, width: '100%', height: '100%' },
   create: { alignSelf: 'center', height: 40, justifyContent: 'center', marginBottom: 20 },
   createText: { color: brand, fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -59,7 +59,14 @@ export function homeButtons(record: AgencyRecord): HomeButton[] {
 function LocalAvatar() {
   const users = useService(ZegoUserService);
   const user = useNotifier(users, (u) => u.localUser);
-  return <CachedImage url={userAvatarUrl(user.userDbID, user.userAvatar)} fallback={APP_LOGO} style={styles.avatar} />;
+  return (
+    <CachedImage
+      url={userAvatarUrl(user.userDbID, user.userAvatar)}
+      fallback={APP_LOGO}
+      style={styles.avatar}
+      testID="agency-home-avatar"
+    />
+  );
 }
 
 function Body({ record }: { record: AgencyRecord }) {
@@ -74,6 +81,7 @@ function Body({ record }: { record: AgencyRecord }) {
           <Pressable
             key={b.label}
             accessibilityRole="button"
+            accessibilityLabel={tr(b.label)}
             style={[xBtnStyle, styles.button]}
             onPress={() => nav.push(...b.open)}
           >
@@ -139,8 +147,8 @@ const styles = StyleSheet.create({
   barPattern: { width: '100%', height: '100%' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontWeight: '600', color: GOLD_CSS },
-  body: { flex: 1 },
-  pattern: { opacity: 0.6 },
+  body: { flex: 1, overflow: 'hidden' },
+  pattern: { opacity: 0.6, width: '100%', height: '100%' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { alignItems: 'center', paddingTop: 30, paddingBottom: 40 },
   avatar: { width: 100, height: 100, borderRadius: 50 },

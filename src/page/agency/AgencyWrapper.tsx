@@ -42,7 +42,7 @@ export function PendingAgencyStatePage({ kind, agencyID, userID }: { kind: 1 | 2
     <View style={styles.page} testID="agency-pending">
       <StatusBar style="light" />
       <ProfileAppBar title={tr('agencies')} colours={GOLD_BAR} />
-      <ImageBackground source={STARS_LIGHT} resizeMode="cover" style={styles.body}>
+      <ImageBackground source={STARS_LIGHT} resizeMode="cover" style={styles.body} imageStyle={styles.fill}>
         <Text style={styles.text}>{pendingText(kind)}</Text>
         <Pressable accessibilityRole="button" style={styles.cancel} onPress={() => void cancel()}>
           <Text style={styles.cancelText}>{tr('Cancel Membership')}</Text>
@@ -75,7 +75,9 @@ export function AgencyWrapper() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   loading: { alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, overflow: 'hidden' },
+  // Without a size the picture takes its own, and stands off the page in right-to-left.
+  fill: { width: '100%', height: '100%' },
   text: { fontSize: 16, color: '#222222', textAlign: 'center', lineHeight: 24 },
   cancel: { marginTop: 8, paddingVertical: 8, paddingHorizontal: 12 },
   cancelText: { fontSize: 12, color: css(brandColor), fontWeight: '600' },
