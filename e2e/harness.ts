@@ -189,6 +189,13 @@ export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 
   return phone;
 }
 
+/** A signed-in phone with no notification banner over the page's top (the welcome push's would cover a top bar). */
+export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA' = 'en_US'): Promise<Phone> {
+  const phone = await signedInPhone(e2e, number, locale);
+  await dismissBanners(phone.page);
+  return phone;
+}
+
 /** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
 export async function closeSheet(page: Page, sheet: Locator) {
   const box = await sheet.boundingBox();
