@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { setFailure } from '../server/api/common';
 import { scriptCaller } from '../src/testing/apiCaller';
 import { until } from '../src/testing/until';
-import { dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
+import { dismissBanners, readyPhone, shot, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -39,8 +39,7 @@ const words = {
 
 /** Signs in and taps the profile tab's agency row. */
 async function openAgencyRow(number: string, locale: Locale = 'en_US'): Promise<Page> {
-  const { page } = await signedInPhone(e2e, number, locale);
-  await dismissBanners(page);
+  const { page } = await readyPhone(e2e, number, locale);
   await page.getByRole('tab', { name: words[locale].profile }).click();
   await page.getByRole('button', { name: words[locale].agency, exact: true }).click();
   return page;
