@@ -9,6 +9,7 @@ import { ZegoUserService } from '../../service/ZegoUserService';
 import { actAs } from '../../testing/apiCaller';
 import { startTestService, type TestService } from '../../testing/localService';
 import { AgencyListPage } from './AgencyListPage';
+import { AgencyStatHome } from './AgencyStatHome';
 import { AgencyWrapper } from './AgencyWrapper';
 
 jest.setTimeout(30000);
@@ -159,5 +160,39 @@ describe("the list's guards decide on the record held before the tap's own check
     expect(names).toEqual(['Star Voices', 'Nile Talents']);
     fireEvent.press(screen.getByText('Nile Talents'));
     expect(pushed()).toEqual([{ action: 'push', name: 'agency_profile', params: { agencyID: '2' } }]);
+  });
+});
+
+describe('the agency home', () => {
+  it.each([
+    {
+      who: 'a member',
+      user: 8,
+      opens: [
+        ['Host Data', '/agency_member_stat', undefined],
+        ['Agency Profile', 'agency_profile', { agencyID: '1' }],
+      ],
+    },
+    {
+      who: 'the owner',
+      user: 1,
+      opens: [
+        ['Host Data', '/agency_member_stat', undefined],
+        ['Agency Owner Data', '/agency_owner_stat', undefined],
+        ['Membership Requests', 'agency_membership_requests', { agencyID: '1' }],
+        ['Agency Profile', 'agency_profile', { agencyID: '1' }],
+      ],
+    },
+  ] as const)('of $who: its buttons, in order, each opening its page', async ({ user, opens }) => {
+    const app = signedIn(user);
+    app.get(ZegoUserService).localUser.userAvatar = '-1';
+    show(app, <AgencyStatHome />);
+    await screen.findByText('Star Voices', {}, SERVER);
+    // No avatar: the app's logo stands in.
+    expect(screen.getByTestId('agency-home-avatar-fallback')).toBeTruthy();
+    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+    expect(labels.filter((l) => l !== 'Back')).toEqual(opens.map(([label]) => label));
+    for (const [label] of opens) fireEvent.press(screen.getByLabelText(label));
+    expect(app.get(AppNavigator).history).toEqual(opens.map(([, name, params]) => ({ action: 'push', name, params })));
   });
 });
