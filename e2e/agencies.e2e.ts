@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { setFailure } from '../server/api/common';
 import { scriptCaller } from '../src/testing/apiCaller';
-import { until } from '../src/testing/until';
-import { dismissBanners, readyPhone, shot, startE2E, type E2E } from './harness';
+import { dismissBanners, pullDown, readyPhone, shot, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -69,7 +68,7 @@ async function homeButtonsShown(page: Page, locale: Locale): Promise<string[]> {
 }
 
 test.each(['en_US', 'ar_SA'] as const)(
-  'a user in no agency (%s) finds the agencies behind the agency row, and a pull fetches them again',
+  'a user in no agency (%s) finds the agencies behind the agency row, and a pull (by mouse in English, by finger in Arabic) fetches them again',
   async (locale) => {
     e2e.service.reset();
     const page = await openAgencyRow('700000013', locale);
@@ -84,13 +83,12 @@ test.each(['en_US', 'ar_SA'] as const)(
     await shot(page, `agency-list-${locale}`);
 
     const before = agencyListRequests();
-    const box = (await star.boundingBox())!;
-    await page.mouse.move(box.x + 60, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 60, box.y + 260, { steps: 12 });
-    await page.mouse.up();
-    await until('the pull to fetch the list again', () => agencyListRequests() === before + 1);
-    await star.waitFor();
+    e2e.service.db.prepare("UPDATE agencies SET agency_name = 'Nile Voices' WHERE agency_id = 2").run();
+    // The list is fetched again only when a person pulls it.
+    expect(await page.getByRole('button', { name: 'Nile Voices' }).count()).toBe(0);
+    await pullDown(page, star, locale === 'en_US' ? 'mouse' : 'touch');
+    await page.getByRole('button', { name: 'Nile Voices' }).waitFor();
+    expect(agencyListRequests()).toBe(before + 1);
     // The drag was a pull, not a tap on the row.
     expect(await page.getByTestId('agency-list').count()).toBe(1);
   },

@@ -196,6 +196,28 @@ export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar
   return phone;
 }
 
+/** Pulls down 200 pixels from near the element's top, with the mouse or with a finger. */
+export async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch') {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 200, { steps: 12 });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (200 * i) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
 export async function closeSheet(page: Page, sheet: Locator) {
   const box = await sheet.boundingBox();
