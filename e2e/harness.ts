@@ -218,6 +218,24 @@ export async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch
   await cdp.detach();
 }
 
+/**
+ * Opens a route or page with its arguments through the navigator the main screen was given,
+ * for pages whose way in is not built yet or not the point of the test.
+ */
+export async function pushPage(page: Page, name: string, params?: object) {
+  await page.getByTestId('main-screen').evaluate(
+    (el, arg) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push(n: string, p?: object): void } } };
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+      if (!fiber) throw new Error('no navigator above the main screen');
+      fiber.memoizedProps!.navigation!.push(arg.name, arg.params);
+    },
+    { name, params },
+  );
+}
+
 /** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
 export async function closeSheet(page: Page, sheet: Locator) {
   const box = await sheet.boundingBox();

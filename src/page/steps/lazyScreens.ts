@@ -28,6 +28,13 @@ export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then(
 export const AgencyWrapper = lazyScreen(() => mainScreens().then((m) => m.AgencyWrapper));
 export const AgencyListPage = lazyScreen(() => mainScreens().then((m) => m.AgencyListPage));
 export const AgencyStatHome = lazyScreen(() => mainScreens().then((m) => m.AgencyStatHome));
+export const AgencyProfile = lazyScreen(() => mainScreens().then((m) => m.AgencyProfile));
+export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.AgencyDetails));
+export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
+export const CreateAgencyPage = lazyScreen(() => mainScreens().then((m) => m.CreateAgencyPage));
+export const RequestMembershipPage = lazyScreen(() => mainScreens().then((m) => m.RequestMembershipPage));
+export const AgencyMemberStat = lazyScreen(() => mainScreens().then((m) => m.AgencyMemberStat));
+export const AgencyOwnerStat = lazyScreen(() => mainScreens().then((m) => m.AgencyOwnerStat));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));

@@ -12,3 +12,10 @@ export { AgencyMembershipRequestsPage } from '../agency/AgencyMembershipRequests
 export { AgencyListPage } from '../agency/AgencyListPage';
 export { AgencyStatHome } from '../agency/AgencyStatHome';
 export { AgencyWrapper } from '../agency/AgencyWrapper';
+export { AgencyProfile } from '../agency/AgencyProfile';
+export { AgencyDetails } from '../agency/AgencyDetails';
+export { AgencyMembersList } from '../agency/AgencyMembersList';
+export { CreateAgencyPage } from '../agency/CreateAgencyPage';
+export { RequestMembershipPage } from '../agency/RequestMembershipPage';
+export { AgencyMemberStat } from '../agency/AgencyMemberStat';
+export { AgencyOwnerStat } from '../agency/AgencyOwnerStat';
