@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { setFailure } from '../server/api/common';
 import { scriptCaller } from '../src/testing/apiCaller';
-import { dismissBanners, pullDown, readyPhone, shot, startE2E, type E2E } from './harness';
+import { dismissBanners, pullDown, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -152,21 +155,25 @@ test('a pending membership shows its notice; Cancel Membership withdraws it and 
   expect(await page.getByTestId('agency-list').count()).toBe(0);
 });
 
-test("a created agency waits for the admins; once they accept it, its owner's agency row opens the home as owner", async () => {
+test('a user founds an agency from the list (a double click sends once); once the admins accept it, the agency row opens the home as owner', async () => {
   e2e.service.reset();
-  const created = await scriptCaller(e2e.service).post(
-    'dbDataOperations/insertAgency.php',
-    { userID: '13', name: 'Faris Crew', desc: 'Evening talks', contact: '0700000013', socialMediaXp: '' },
-    { as: 13 },
-  );
-  expect(created.body).toMatchObject({ type: 1 });
+  const page = await openAgencyRow('700000013');
+  await page.getByRole('button', { name: 'Create Your Agency' }).click();
+  await page.getByRole('heading', { name: 'Create Your Agency' }).waitFor();
+  await typeInto(page.getByLabel('Agency Name'), 'Faris Crew');
+  await pickPicture(page, 'Front', 'front.png', icon('star.png'));
+  await page.getByRole('button', { name: 'Establish Agency' }).dblclick();
+  await page.getByText('Please wait, your agency is being reviewed by admins').waitFor();
+  expect(e2e.service.ctx.log.list().filter((r) => r.path.endsWith('/insertAgency.php'))).toHaveLength(1);
+  await page.getByRole('button', { name: 'Back to home' }).click();
+  await page.getByTestId('main-screen').waitFor();
+
+  await page.getByRole('button', { name: 'agency', exact: true }).click();
+  await page.getByText(words.en_US.agencyPending, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).first().click();
   const { agency_id: agencyID } = e2e.service.db
     .prepare("SELECT agency_id FROM agencies WHERE agency_name = 'Faris Crew'")
     .get() as { agency_id: number };
-  const page = await openAgencyRow('700000013');
-  await page.getByText(words.en_US.agencyPending, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).first().click();
-
   const accepted = await fetch(`${e2e.service.url}/admin/agencies/accept?agencyID=${agencyID}`, {
     method: 'POST',
     headers: { 'X-Nuvra-Admin': '1' },
@@ -198,4 +205,86 @@ test('leaving the notice before the cancel is answered keeps the page the user w
   await page.getByRole('tab', { name: 'profile' }).waitFor();
   expect(await page.getByTestId('agency-list').count()).toBe(0);
   expect(await page.getByTestId('main-screen').isVisible()).toBe(true);
+});
+
+const icon = (name: string) => fs.readFileSync(path.resolve(__dirname, '..', 'assets', 'icons', name));
+
+/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
+async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  const box = page.getByRole('button', { name: button, exact: true });
+  await box.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  await box.locator('img').first().waitFor({ state: 'attached' });
+}
+
+/** Fills the join form as a person does and sends it; "Go back home" leaves only the main screen. */
+async function askToJoin(page: Page) {
+  await page.getByRole('heading', { name: 'Join Agency' }).waitFor();
+  await typeInto(page.getByLabel('Name', { exact: true }), 'Faris Haddad');
+  await typeInto(page.getByLabel('Contact Info'), 'faris@example.com');
+  await page.getByRole('button', { name: 'Nation' }).click();
+  await page.getByRole('menuitem', { name: 'Egypt' }).click();
+  await page.getByRole('checkbox', { name: 'Talk Show' }).click();
+  await page.getByRole('checkbox', { name: 'Poetry' }).click();
+  await pickPicture(page, 'ID front', 'front.png', icon('star.png'));
+  await pickPicture(page, 'ID back', 'back.png', icon('crown.png'));
+  await page.getByRole('button', { name: 'Request Membership' }).last().click();
+  await page.getByRole('button', { name: 'Go back home' }).click();
+  await page.getByTestId('main-screen').waitFor();
+  await page.getByRole('heading', { name: 'Join Agency' }).waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+}
+
+const waitingFor13 = () =>
+  e2e.service.db.prepare("SELECT agency_id FROM agency_members WHERE user_id = 13 AND is_accepted = '0'").all();
+
+test('the whole road: Faris looks at Star Voices, asks to join, withdraws, asks again; Layla accepts him', async () => {
+  e2e.service.reset();
+  const faris = await openAgencyRow('700000013');
+  await faris.getByRole('button', { name: 'Star Voices' }).click();
+  await faris.getByText('The Owner of Agency').waitFor();
+  await faris.getByRole('button', { name: 'Desert Nights' }).waitFor();
+  await faris.getByRole('tab', { name: 'Rank' }).click();
+  await faris.getByTestId('agency-podium-avatar-0').waitFor();
+  await faris.getByRole('button', { name: 'Agency Details' }).click();
+  await faris.getByRole('heading', { name: 'Agency Details' }).waitFor();
+  await faris.getByRole('button', { name: '4 members' }).click();
+  await faris.getByRole('heading', { name: 'Members List' }).waitFor();
+  await faris.getByRole('button', { name: 'Back' }).last().click();
+  await faris.getByRole('button', { name: 'Back' }).last().click();
+  await faris.getByRole('button', { name: 'Request Membership' }).last().click();
+  await askToJoin(faris);
+  expect(waitingFor13()).toEqual([{ agency_id: 1 }]);
+
+  // The agency row now shows the notice; withdrawing it brings the list back, and a new request waits again.
+  await faris.getByRole('button', { name: 'agency', exact: true }).click();
+  await faris.getByText(words.en_US.membershipPending, { exact: true }).waitFor();
+  await faris.getByRole('button', { name: 'Cancel Membership' }).click();
+  await faris.getByRole('button', { name: 'Star Voices' }).waitFor();
+  expect(waitingFor13()).toEqual([]);
+  await faris.getByRole('button', { name: 'Request Membership' }).first().click();
+  await askToJoin(faris);
+  expect(waitingFor13()).toEqual([{ agency_id: 1 }]);
+
+  const layla = await openAgencyRow('700000001');
+  await layla.getByRole('button', { name: 'Membership Requests', exact: true }).click();
+  const rows = layla.getByRole('button', { name: 'Show Data' });
+  await rows.nth(2).waitFor();
+  await rows.last().click();
+  await layla.getByText('Faris Haddad').waitFor();
+  await layla.waitForFunction(() =>
+    [...document.querySelectorAll('[aria-label="ID card back"] img, img[alt="ID card back"]')].some((i) =>
+      (i as HTMLImageElement).src.startsWith('data:image/png'),
+    ),
+  );
+  await layla.getByRole('button', { name: 'Accept' }).click();
+  await toast(layla, 'Request accepted');
+  await rows.nth(2).waitFor({ state: 'detached' });
+
+  await faris.getByRole('button', { name: 'agency', exact: true }).click();
+  await faris.getByText('Star Voices').first().waitFor();
+  expect(await homeButtonsShown(faris, 'en_US')).toEqual([words.en_US.home[0], words.en_US.home[3]]);
+  await layla.getByRole('button', { name: 'Back' }).last().click();
+  expect(await homeButtonsShown(layla, 'en_US')).toEqual(words.en_US.home);
 });
