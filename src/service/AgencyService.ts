@@ -156,19 +156,14 @@ export class AgencyService extends ChangeNotifier {
   async cancelMembership(agencyID: string, userID: string): Promise<boolean | null> {
     return this.once('cancel', async () => {
       const reply = await API.cancelMembershipRequest({ agencyID, userID }, this.app);
-      let toast: string;
-      let reopen = true;
-      if (reply === -1) {
-        toast = `${tr('Something went wrong')}.`;
-        reopen = false;
-      } else if (reply.type === 0 && reply.msg === 0) {
-        toast = `${tr("You don't have any pending memberships")}.`;
-      } else if (reply.type === 0) {
-        toast = 'Something went wrong.';
-        reopen = false;
-      } else {
-        toast = tr('Your membership is now canceled');
-      }
+      const [toast, reopen] =
+        reply === -1
+          ? [`${tr('Something went wrong')}.`, false]
+          : reply.type !== 0
+            ? [tr('Your membership is now canceled'), true]
+            : reply.msg === 0
+              ? [`${tr("You don't have any pending memberships")}.`, true]
+              : ['Something went wrong.', false];
       HelperFunctions.showToast(toast, this.app);
       return reopen;
     });
