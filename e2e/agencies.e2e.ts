@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { setFailure } from '../server/api/common';
 import { scriptCaller } from '../src/testing/apiCaller';
-import { dismissBanners, pullDown, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, pickPicture, pullDown, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -208,15 +208,6 @@ test('leaving the notice before the cancel is answered keeps the page the user w
 });
 
 const icon = (name: string) => fs.readFileSync(path.resolve(__dirname, '..', 'assets', 'icons', name));
-
-/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
-async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  const box = page.getByRole('button', { name: button, exact: true });
-  await box.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  await box.locator('img').first().waitFor({ state: 'attached' });
-}
 
 /** Fills the join form as a person does and sends it; "Go back home" leaves only the main screen. */
 async function askToJoin(page: Page) {

@@ -196,6 +196,15 @@ export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar
   return phone;
 }
 
+/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
+export async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  const box = page.getByRole('button', { name: button, exact: true });
+  await box.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  await box.locator('img').first().waitFor({ state: 'attached' });
+}
+
 /** Pulls down 200 pixels from near the element's top, with the mouse or with a finger. */
 export async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch') {
   const box = (await target.boundingBox())!;
