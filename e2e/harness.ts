@@ -196,17 +196,9 @@ export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar
   return phone;
 }
 
-/** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
-export async function closeSheet(page: Page, sheet: Locator) {
-  const box = await sheet.boundingBox();
-  if (!box) throw new Error('the sheet is not on screen');
-  await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
-  await sheet.waitFor({ state: 'detached' });
-}
-
 /**
- * Opens a page (a route or a page name, with its arguments) through the navigator the main
- * screen was given: for pages whose way in from the main screen a test does not walk.
+ * Opens a route or page with its arguments through the navigator the main screen was given,
+ * for pages whose way in is not built yet or not the point of the test.
  */
 export async function pushPage(page: Page, name: string, params?: object) {
   await page.getByTestId('main-screen').evaluate(
@@ -220,4 +212,12 @@ export async function pushPage(page: Page, name: string, params?: object) {
     },
     { name, params },
   );
+}
+
+/** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
+export async function closeSheet(page: Page, sheet: Locator) {
+  const box = await sheet.boundingBox();
+  if (!box) throw new Error('the sheet is not on screen');
+  await page.mouse.click(box.x + 30, Math.max(10, box.y - 40));
+  await sheet.waitFor({ state: 'detached' });
 }

@@ -162,6 +162,119 @@ function Picker({ range, onDone }: { range: DateRange; onDone: (d: Date | undefi
   );
 }
 
+export interface PickedRange {
+  start: Date | null;
+  end: Date | null;
+}
+
+/**
+ * A month calendar to pick a range between `first` and `last`: a tap starts a range, the next
+ * tap on or after its start ends it. "OK" hands the picked days (an end may be missing) to
+ * `onDone`, "CANCEL" hands undefined.
+ */
+export function CalendarRangePicker({
+  first: firstDay,
+  last: lastDay,
+  start: startDay,
+  end: endDay,
+  onDone,
+}: {
+  first: Date;
+  last: Date;
+  start: Date;
+  end: Date;
+  onDone(range: PickedRange | undefined): void;
+}) {
+  const locale = useLocale();
+  const first = dayOnly(firstDay);
+  const last = dayOnly(lastDay);
+  const [picked, setPicked] = useState<PickedRange>({ start: dayOnly(startDay), end: dayOnly(endDay) });
+  const [shown, setShown] = useState({ year: endDay.getFullYear(), month: endDay.getMonth() });
+  const fmt = (o: Intl.DateTimeFormatOptions, d: Date) => new Intl.DateTimeFormat(intlTag(locale), o).format(d);
+  const monthStart = new Date(shown.year, shown.month, 1);
+  const canBack = monthStart > new Date(first.getFullYear(), first.getMonth(), 1);
+  const canOn = monthStart < new Date(last.getFullYear(), last.getMonth(), 1);
+  const move = (by: number) => {
+    const d = new Date(shown.year, shown.month + by, 1);
+    setShown({ year: d.getFullYear(), month: d.getMonth() });
+  };
+  const tap = (date: Date) =>
+    setPicked((p) =>
+      p.start && !p.end && date >= p.start ? { start: p.start, end: date } : { start: date, end: null },
+    );
+  const weekdays = Array.from({ length: 7 }, (_, i) => fmt({ weekday: 'narrow' }, new Date(2023, 0, 1 + i)));
+  const day = (d: Date | null) => (d ? fmt({ day: 'numeric', month: 'short' }, d) : '–');
+
+  return (
+    <View style={styles.rangeBox} accessibilityRole="alert" accessibilityLabel={tr('Select range')}>
+      <View style={styles.header}>
+        <Text style={styles.headerHint}>{tr('Select range')}</Text>
+        <Text style={styles.rangeDates}>{`${day(picked.start)} – ${day(picked.end)}`}</Text>
+      </View>
+      <View style={styles.bar}>
+        <Text style={[styles.barText, styles.month]}>{fmt({ month: 'long', year: 'numeric' }, monthStart)}</Text>
+        <View style={styles.arrows}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('Previous month')}
+            disabled={!canBack}
+            onPress={() => move(-1)}
+          >
+            <Ionicons name="chevron-back" size={22} color={canBack ? '#444444' : '#CCCCCC'} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={tr('Next month')}
+            disabled={!canOn}
+            onPress={() => move(1)}
+          >
+            <Ionicons name="chevron-forward" size={22} color={canOn ? '#444444' : '#CCCCCC'} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.grid}>
+        <View style={styles.week}>
+          {weekdays.map((w, i) => (
+            <Text key={i} style={styles.weekday}>
+              {w}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.days}>
+          {monthCells(shown.year, shown.month).map((d, i) => {
+            if (d === null) return <View key={i} style={styles.day} />;
+            const date = new Date(shown.year, shown.month, d);
+            const allowed = date >= first && date <= last;
+            const edge = (picked.start && sameDay(date, picked.start)) || (picked.end && sameDay(date, picked.end));
+            const inside = picked.start && picked.end && date > picked.start && date < picked.end;
+            return (
+              <Pressable
+                key={i}
+                accessibilityRole="button"
+                accessibilityLabel={fmt({ day: 'numeric', month: 'long', year: 'numeric' }, date)}
+                accessibilityState={{ selected: !!edge || !!inside, disabled: !allowed }}
+                disabled={!allowed}
+                style={[styles.day, inside && styles.inside, edge && styles.on]}
+                onPress={() => tap(date)}
+              >
+                <Text style={[styles.dayText, !allowed && styles.off, edge && styles.onText]}>{String(d)}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => onDone(undefined)}>
+          <Text style={styles.actionText}>{tr('CANCEL')}</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={styles.action} onPress={() => onDone(picked)}>
+          <Text style={styles.actionText}>{tr('OK')}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
 /**
  * A calendar to pick one day between `first` and `last`, opening on the choice of the year;
  * answers the day, or undefined when it is dismissed.
@@ -185,6 +298,10 @@ export function showCalendarDatePicker(app: AppInstance, range: DateRange): Prom
 
 const styles = StyleSheet.create({
   box: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden', width: 328, alignSelf: 'center' },
+  rangeBox: { backgroundColor: '#FFFFFF', borderRadius: 10, overflow: 'hidden', width: '100%', maxWidth: 300 },
+  rangeDates: { color: '#FFFFFF', fontSize: 20, marginTop: 8 },
+  month: { flex: 1 },
+  inside: { backgroundColor: css(brandColor, 0.15), borderRadius: 0 },
   header: { backgroundColor: css(brandColor), paddingHorizontal: 20, paddingVertical: 16 },
   headerHint: { color: '#FFFFFFB3', fontSize: 12 },
   headerDate: { color: '#FFFFFF', fontSize: 26, marginTop: 8 },
