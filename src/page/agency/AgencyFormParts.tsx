@@ -20,8 +20,9 @@ import { brandColor, css } from '../../constants/colors';
 import type { LocalFile } from '../../platform/files/types';
 import { AppManagementService } from '../../service/AppManagementService';
 import { HelperFunctions } from '../../util/HelperFunctions';
-import { isRtl, tr, useLocale } from '../../util/localization';
+import { tr } from '../../util/localization';
 import { FIELD_LIMITS } from './agencyForms';
+import { useStartAlign } from './startAlign';
 import { useCountries } from '../../widgets/CountryFlag';
 import { GOLD } from '../../widgets/ranking/UserTopFirstWidget';
 import { PageAppBar } from '../room/settings/PageAppBar';
@@ -62,8 +63,7 @@ export function AgencyFormPage({
 export const FormField = forwardRef<TextInput, TextInputProps & { label: string; lines?: number; grows?: boolean }>(
   function FormField({ label, lines, grows, style, ...input }, ref) {
     const s = useScale();
-    // Text and hint start at the language's own side, whatever the script typed.
-    const textAlign = isRtl(useLocale()) ? 'right' : 'left';
+    const start = useStartAlign();
     const fontSize = s.sp(30);
     const lineHeight = Math.round(fontSize * 1.4);
     const padding = s.h(12);
@@ -82,11 +82,7 @@ export const FormField = forwardRef<TextInput, TextInputProps & { label: string;
           numberOfLines={lines}
           textAlignVertical={lines ? 'top' : 'center'}
           onContentSizeChange={grows ? (e) => setMeasured(e.nativeEvent.contentSize.height) : undefined}
-          style={[
-            styles.input,
-            { fontSize, lineHeight, height: boxHeight, paddingVertical: padding, textAlign },
-            style,
-          ]}
+          style={[styles.input, { fontSize, lineHeight, height: boxHeight, paddingVertical: padding }, start, style]}
           {...input}
         />
       </View>
