@@ -120,7 +120,8 @@ test('Request Membership opens the join form for the agency; the owner card ente
   await shot(page, 'agency-profile-open-en_US');
   await page.getByRole('button', { name: w.request }).click();
   await page.waitForURL(/\/request_membership\?agencyID=1$/);
-  await page.getByRole('button', { name: w.back }).last().click();
+  // Exact: the join form's "ID back" is a button too.
+  await page.getByRole('button', { name: w.back, exact: true }).last().click();
   await page.getByText(w.owner).waitFor();
 
   await page.getByRole('button', { name: 'Desert Nights' }).click();

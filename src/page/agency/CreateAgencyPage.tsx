@@ -136,9 +136,22 @@ export function CreateAgencyPage() {
       />
       <ContactField value={contact} onChangeText={setContact} next={socialField} />
       <FormHeading>{tr('ID Picture')}</FormHeading>
+      {/* Spoken as the ID's sides: a bare "Back" would sound like the way out of the page. */}
       <View style={[styles.sides, { marginTop: s.h(20), gap: s.w(20) }]}>
-        <PictureBox file={idFront} onPress={() => void pickFront()} label="Front" caption="Front" style={styles.side} />
-        <PictureBox file={idBack} onPress={() => void pickBack()} label="Back" caption="Back" style={styles.side} />
+        <PictureBox
+          file={idFront}
+          onPress={() => void pickFront()}
+          label={tr('ID front')}
+          caption="Front"
+          style={styles.side}
+        />
+        <PictureBox
+          file={idBack}
+          onPress={() => void pickBack()}
+          label={tr('ID back')}
+          caption="Back"
+          style={styles.side}
+        />
       </View>
       <NationChoice chosen={nationality} onChoose={setNationality} />
       <SocialMediaField ref={socialField} value={socialMediaXp} onChangeText={setSocialMediaXp} />
