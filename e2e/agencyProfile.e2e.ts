@@ -120,7 +120,6 @@ test('Request Membership opens the join form for the agency; the owner card ente
   await shot(page, 'agency-profile-open-en_US');
   await page.getByRole('button', { name: w.request }).click();
   await page.waitForURL(/\/request_membership\?agencyID=1$/);
-  // Exact: the join form's "ID back" is a button too.
   await page.getByRole('button', { name: w.back, exact: true }).last().click();
   await page.getByText(w.owner).waitFor();
 

@@ -62,7 +62,7 @@ export function useStatRange() {
   };
 }
 
-/** "Date", then "from" start "to" end (a tap opens the dialog), then the refresh button. */
+/** "Date", then "from" start "to" end (a tap there opens the dialog), then the refresh button. */
 export function RangeRow({
   app,
   range,
@@ -80,8 +80,8 @@ export function RangeRow({
   };
   return (
     <View style={styles.row}>
+      <Text style={styles.label}>{tr('Date')}</Text>
       <Pressable accessibilityRole="button" style={styles.range} onPress={() => void pick()}>
-        <Text style={styles.label}>{tr('Date')}</Text>
         <Text style={styles.word}>{tr('from')}</Text>
         <View style={styles.date}>
           <Text style={styles.dateText}>{shownDate(range.start)}</Text>
