@@ -161,7 +161,7 @@ test('a user founds an agency from the list (a double click sends once); once th
   await page.getByRole('button', { name: 'Create Your Agency' }).click();
   await page.getByRole('heading', { name: 'Create Your Agency' }).waitFor();
   await typeInto(page.getByLabel('Agency Name'), 'Faris Crew');
-  await pickPicture(page, 'Front', 'front.png', icon('star.png'));
+  await pickPicture(page, 'ID front', 'front.png', icon('star.png'));
   await page.getByRole('button', { name: 'Establish Agency' }).dblclick();
   await page.getByText('Please wait, your agency is being reviewed by admins').waitFor();
   expect(e2e.service.ctx.log.list().filter((r) => r.path.endsWith('/insertAgency.php'))).toHaveLength(1);
