@@ -96,7 +96,6 @@ function Body({ record }: { record: AgencyRecord }) {
 
 /** The agency home of an accepted member: the own income, the agency's profile and, for its owner, more. */
 export function AgencyStatHome() {
-  useLocale();
   const app = useAppInstance();
   const rtl = isRtl(useLocale());
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
