@@ -21,16 +21,10 @@ import { keepScreenOn } from './platform/wakeLock';
 import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { routeTable } from './page/screenRegistry';
-import { installCouplings } from './service/couplings';
-import { ZegoRoomManager } from './service/ZegoRoomManager';
+import { loadAppServices } from './service/loadAppServices';
 import { HelperFunctions } from './util/HelperFunctions';
 import { initLocalization, isRtl, useLocale } from './util/localization';
 import { PreferenceUtils } from './util/PreferenceUtils';
-import { AppManagementService } from './service/AppManagementService';
-import { AgencyService } from './service/AgencyService';
-import { InAppPurchaseService } from './service/InAppPurchaseService';
-import { ChatService } from './service/ChatService';
-import { StoreService } from './service/StoreService';
 
 installSharedCodeLoader();
 
@@ -44,25 +38,6 @@ const linking: LinkingOptions<object> = {
     screens: Object.fromEntries(routeTable.map(([name]) => [name, name.replace(/^\//, '')])),
   } as unknown as LinkingOptions<object>['config'],
 };
-
-/** The twelve services, each created on first ask, in the order of the root's provider list. */
-export function provideServices(app: AppInstance) {
-  const manager = app.get(ZegoRoomManager);
-  return [
-    manager.roomService,
-    manager.speakerSeatService,
-    manager.userService,
-    manager.giftService,
-    manager.messageService,
-    manager.loadingService,
-    manager.pkService,
-    app.get(AppManagementService),
-    app.get(AgencyService),
-    app.get(InAppPurchaseService),
-    app.get(ChatService),
-    app.get(StoreService),
-  ];
-}
 
 /** The app root: notifications set-up, push token, services, couplings, frame and router. */
 export function ZegoApp() {
@@ -81,9 +56,16 @@ export function ZegoApp() {
     });
     void HelperFunctions.getToken(app).then((t) => (token.current = t ?? ''));
     app.get(GoogleSignIn).picker = dialogAccountPicker(app);
-    provideServices(app);
-    const undoCouplings = installCouplings(app);
+    // The services come in a file of their own, after the first screen is drawn.
+    let live = true;
+    let undoCouplings = () => {};
+    void loadAppServices().then((services) => {
+      if (!live) return;
+      services.provideServices(app);
+      undoCouplings = services.installCouplings(app);
+    });
     return () => {
+      live = false;
       unsubscribe();
       undoCouplings();
     };
