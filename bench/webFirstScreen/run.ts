@@ -7,7 +7,7 @@
  * each build from its own local service, and times from navigation start to the first
  * screen's text being on screen, median of the runs in
  * fresh browser contexts. Target: ours within 1.5x the blank app. It also prints the first
- * script (the scripts the page names, which draw the first screen; target under 600 KB) and all
+ * script (the scripts that had arrived when the first screen showed; target under 600 KB) and all
  * the JavaScript the first screen loaded once settled (the services come behind it; later
  * screens in files of their own, fetched when first shown), as scripts and as sent (compressed).
  */
@@ -95,10 +95,17 @@ async function measure(browser: Browser, webDir: string, text: string) {
       await page.goto(service.url, { waitUntil: 'commit' });
       await page.getByText(text).first().waitFor({ timeout: 30000 });
       const now = await page.evaluate(() => performance.now());
-      // The first script: what the page itself names, the code that draws the first screen.
-      const html = await (await page.request.get(service.url)).text();
+      // The first script: what had arrived when the first screen showed (the page's own
+      // script and what it fetched before drawing, such as the language's translations).
       const named = new Set(
-        [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => new URL(m[1]!, service.url).pathname),
+        await page.evaluate(
+          (shown) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= shown)
+              .map((e) => new URL(e.name).pathname),
+          now,
+        ),
       );
       // What the first screen fetched once it settled (the services and engines come behind it).
       await page.waitForLoadState('networkidle');

@@ -3,10 +3,11 @@ import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
 import type { AppInstance } from '../core/AppInstance';
+import { retried } from '../core/retried';
 import { PrefKeys } from './PreferenceUtils';
 
-import arSA from '../../assets/translations/ar-SA.json';
-import enUS from '../../assets/translations/en-US.json';
+import type arSA from '../../assets/translations/ar-SA.json';
+import type enUS from '../../assets/translations/en-US.json';
 
 export type AppLocale = 'en_US' | 'ar_SA';
 
@@ -45,12 +46,33 @@ function applyDirection(locale: AppLocale) {
 
 let current: AppLocale = startLocale;
 
+type Translations = Record<string, string>;
+
+// Each language's file comes on its own (the web build fetches it apart): the start loads the
+// chosen one, a switch the other. The web build hands a JSON file as the default export, the
+// test runner as the module itself.
+const translationFiles: Record<AppLocale, () => Promise<Translations>> = {
+  en_US: () => import('../../assets/translations/en-US.json').then(contents),
+  ar_SA: () => import('../../assets/translations/ar-SA.json').then(contents),
+};
+
+function contents(m: { default?: Translations }): Translations {
+  return (m.default ?? m) as Translations;
+}
+
+async function loadTranslations(locale: AppLocale): Promise<void> {
+  if (i18next.hasResourceBundle(tag(locale), 'translation')) return;
+  i18next.addResourceBundle(tag(locale), 'translation', await retried(translationFiles[locale]));
+}
+
 /** Loads the saved locale (Arabic on the first start) and the translations. */
 export async function initLocalization(app: AppInstance): Promise<AppLocale> {
   const prefs = await app.preferences();
   current = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
+  const translation = await retried(translationFiles[current]);
   await i18next.init({
-    resources: { 'en-US': { translation: enUS }, 'ar-SA': { translation: arSA } },
+    resources: { [tag(current)]: { translation } },
+    partialBundledLanguages: true,
     lng: tag(current),
     supportedLngs: supportedLocales.map(tag),
     // A key the chosen file lacks shows as itself: the English text.
@@ -71,6 +93,7 @@ export function currentLocale(): AppLocale {
 
 /** Switches the language and keeps the choice for the next start. */
 export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
+  await loadTranslations(locale);
   current = locale;
   await i18next.changeLanguage(tag(locale));
   applyDirection(locale);
