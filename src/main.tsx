@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContext, useAppInstance } from './common/AppContext';
 import { brandShades, css } from './constants/colors';
@@ -39,6 +39,18 @@ const linking: LinkingOptions<object> = {
   } as unknown as LinkingOptions<object>['config'],
 };
 
+/**
+ * On web the safe area is measured after the first frame: the screens are drawn in that frame
+ * with none (a page's insets are none unless it asks for the whole screen), not a frame later.
+ */
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
 /** The app root: notifications set-up, push token, services, couplings, frame and router. */
 export function ZegoApp() {
   const app = useAppInstance();
@@ -72,8 +84,9 @@ export function ZegoApp() {
   }, [app]);
 
   const rtl = isRtl(useLocale());
+  const [startMetrics] = useState(webStartMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <View
         style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
         onStartShouldSetResponder={() => true}

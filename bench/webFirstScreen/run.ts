@@ -92,20 +92,29 @@ async function measure(browser: Browser, webDir: string, text: string) {
             ),
           );
       });
+      // When the text entered the page (its paint follows), for telling the first script apart.
+      // (a text, not a function: the bundler of this script names functions with a helper the page lacks)
+      await page.addInitScript(`{
+        const observer = new MutationObserver(() => {
+          if (!document.body?.textContent?.includes(${JSON.stringify(text)})) return;
+          window.textShownAt = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      }`);
       await page.goto(service.url, { waitUntil: 'commit' });
       await page.getByText(text).first().waitFor({ timeout: 30000 });
       const now = await page.evaluate(() => performance.now());
-      // The first script: what had arrived when the first screen showed (the page's own
-      // script and what it fetched before drawing, such as the language's translations).
+      // The first script: what had arrived when the first screen's text entered the page (the
+      // page's own script and what it fetched before drawing, such as the language's translations).
       const named = new Set(
-        await page.evaluate(
-          (shown) =>
-            performance
-              .getEntriesByType('resource')
-              .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= shown)
-              .map((e) => new URL(e.name).pathname),
-          now,
-        ),
+        await page.evaluate(() => {
+          const shown = (window as unknown as { textShownAt: number }).textShownAt;
+          return performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= shown)
+            .map((e) => new URL(e.name).pathname);
+        }),
       );
       // What the first screen fetched once it settled (the services and engines come behind it).
       await page.waitForLoadState('networkidle');
