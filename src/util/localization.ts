@@ -69,7 +69,7 @@ async function loadTranslations(locale: AppLocale): Promise<void> {
   loaded[locale] ??= await retried(translationFiles[locale]);
 }
 
-function use(locale: AppLocale) {
+function choose(locale: AppLocale) {
   const changed = texts !== undefined && current !== locale;
   current = locale;
   texts = loaded[locale];
@@ -83,7 +83,7 @@ export async function initLocalization(app: AppInstance): Promise<AppLocale> {
   const prefs = await app.preferences();
   const locale = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
   await loadTranslations(locale);
-  use(locale);
+  choose(locale);
   return current;
 }
 
@@ -94,7 +94,7 @@ export function currentLocale(): AppLocale {
 /** Switches the language and keeps the choice for the next start. */
 export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
   await loadTranslations(locale);
-  use(locale);
+  choose(locale);
   const prefs = await app.preferences();
   await prefs.setString(PrefKeys.locale, locale);
 }
