@@ -1,6 +1,7 @@
 import { Suspense, lazy, type ComponentType, type JSX } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { retried } from '../core/retried';
 import { LoadingDots } from '../widgets/LoadingDots';
 
 /** What a screen shows while its code is on its way. */
@@ -11,9 +12,6 @@ export function ScreenLoading() {
     </View>
   );
 }
-
-const RETRIES = 2;
-const RETRY_MS = 500;
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Starts fetching the screen's code, so opening it later does not wait. */
@@ -26,15 +24,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
-  // A file that did not arrive (a dropped connection) is asked for again, here and at the next opening.
-  const attempt = (triesLeft: number): Promise<ComponentType<P>> =>
-    load().catch((e: unknown) =>
-      triesLeft > 0
-        ? new Promise((r) => setTimeout(r, RETRY_MS)).then(() => attempt(triesLeft - 1))
-        : Promise.reject(e),
-    );
+  // A file that did not arrive is asked for again, here and at the next opening.
   const fetchOnce = () =>
-    (pending ??= attempt(RETRIES).then(
+    (pending ??= retried(load).then(
       (c) => ({ default: c }),
       (e: unknown) => {
         pending = undefined;

@@ -1,12 +1,12 @@
-import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
 import type { AppInstance } from '../core/AppInstance';
+import { retried } from '../core/retried';
 import { PrefKeys } from './PreferenceUtils';
 
-import arSA from '../../assets/translations/ar-SA.json';
-import enUS from '../../assets/translations/en-US.json';
+import type arSA from '../../assets/translations/ar-SA.json';
+import type enUS from '../../assets/translations/en-US.json';
 
 export type AppLocale = 'en_US' | 'ar_SA';
 
@@ -16,7 +16,7 @@ export const fallbackLocale: AppLocale = 'en_US';
 
 const RTL_LANGUAGES = new Set(['ar']);
 
-/** "ar_SA" → "ar-SA", the name of the translation file and the i18next language. */
+/** "ar_SA" → "ar-SA", the name of the translation file and the language tag. */
 function tag(locale: AppLocale): string {
   return locale.replace('_', '-');
 }
@@ -45,23 +45,45 @@ function applyDirection(locale: AppLocale) {
 
 let current: AppLocale = startLocale;
 
-/** Loads the saved locale (Arabic on the first start) and the translations. */
+type Translations = Record<string, string>;
+
+// Each language's file comes on its own (the web build fetches it apart): the start loads the
+// chosen one, a switch the other. The web build hands a JSON file as the default export, the
+// test runner as the module itself.
+const translationFiles: Record<AppLocale, () => Promise<Translations>> = {
+  en_US: () => import('../../assets/translations/en-US.json').then(contents),
+  ar_SA: () => import('../../assets/translations/ar-SA.json').then(contents),
+};
+
+function contents(m: { default?: Translations }): Translations {
+  return (m.default ?? m) as Translations;
+}
+
+const loaded: Partial<Record<AppLocale, Translations>> = {};
+/** The current language's texts; none until the start has loaded them. */
+let texts: Translations | undefined;
+let plurals: Intl.PluralRules | undefined;
+const listeners = new Set<() => void>();
+
+async function loadTranslations(locale: AppLocale): Promise<void> {
+  loaded[locale] ??= await retried(translationFiles[locale]);
+}
+
+function choose(locale: AppLocale) {
+  const changed = texts !== undefined && current !== locale;
+  current = locale;
+  texts = loaded[locale];
+  plurals = new Intl.PluralRules(tag(locale));
+  applyDirection(locale);
+  if (changed) for (const l of [...listeners]) l();
+}
+
+/** Loads the saved locale (Arabic on the first start) and its translations. */
 export async function initLocalization(app: AppInstance): Promise<AppLocale> {
   const prefs = await app.preferences();
-  current = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
-  await i18next.init({
-    resources: { 'en-US': { translation: enUS }, 'ar-SA': { translation: arSA } },
-    lng: tag(current),
-    supportedLngs: supportedLocales.map(tag),
-    // A key the chosen file lacks shows as itself: the English text.
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false },
-    initImmediate: false,
-  } as Parameters<typeof i18next.init>[0]);
-  applyDirection(current);
+  const locale = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
+  await loadTranslations(locale);
+  choose(locale);
   return current;
 }
 
@@ -71,11 +93,15 @@ export function currentLocale(): AppLocale {
 
 /** Switches the language and keeps the choice for the next start. */
 export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
-  current = locale;
-  await i18next.changeLanguage(tag(locale));
-  applyDirection(locale);
+  await loadTranslations(locale);
+  choose(locale);
   const prefs = await app.preferences();
   await prefs.setString(PrefKeys.locale, locale);
+}
+
+/** A key's text in the current language; a key the file lacks (or leaves empty) shows as itself: the English text. */
+function lookup(key: string): string {
+  return texts?.[key] || key;
 }
 
 /** An English text that both translation files hold: any other text fails the type check. */
@@ -83,7 +109,7 @@ export type TrKey = keyof typeof enUS & keyof typeof arSA;
 
 /** The translation of an English text (the key), or the text itself. */
 export function tr(key: TrKey): string {
-  return i18next.isInitialized ? i18next.t(key) : key;
+  return lookup(key);
 }
 
 /**
@@ -91,7 +117,7 @@ export function tr(key: TrKey): string {
  * of its own, and shows as it stands when no file holds it.
  */
 export function trData(text: string): string {
-  return i18next.isInitialized ? i18next.t(text) : text;
+  return lookup(text);
 }
 
 /** A two-word label as one phrase in the language's own order, its words one under the other. */
@@ -99,19 +125,26 @@ export function trLines(key: TrKey): string {
   return tr(key).replace(' ', '\n');
 }
 
-/** A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"). */
+/**
+ * A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"): the
+ * key's "_zero" text for none where the file has one, else the form the language's plural
+ * rules name ("_one", "_few" …), else the key's own text; "{{count}}" in it becomes the number.
+ */
 export function trCount(key: TrKey, count: number): string {
-  return i18next.isInitialized ? i18next.t(key, { count }) : key;
+  if (!texts || !plurals) return key;
+  const form = count === 0 && texts[`${key}_zero`] ? 'zero' : plurals.select(count);
+  const text = texts[`${key}_${form}`] || lookup(key);
+  return text.replace(/\{\{\s*count\s*\}\}/g, String(count));
 }
 
 function subscribe(listener: () => void) {
-  i18next.on('languageChanged', listener);
-  return () => i18next.off('languageChanged', listener);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The current locale; a component that shows translated text re-renders when it changes. */
 export function useLocale(): AppLocale {
   return useSyncExternalStore(subscribe, currentLocale, currentLocale);
 }
-
-export { i18next };

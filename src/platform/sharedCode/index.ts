@@ -31,12 +31,17 @@ export function loadSharedCode(): Promise<void> {
 
 type BundleLoader = (path: string) => Promise<unknown>;
 
+/** A translations file's name: its language tag, then the bundler's hash ("ar-SA-1f0c….js"). */
+const TRANSLATIONS = /\/[a-z]{2}-[A-Z]{2}-[0-9a-f]+\.js(\?|$)/;
+
 /** Makes the bundler's loader of later files fetch the shared file too (install once, at start-up). */
 export function installSharedCodeLoader(): void {
   const g = globalThis as unknown as Record<string, BundleLoader | string | undefined>;
   const key = `${(g.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
   const load = g[key];
   if (typeof load !== 'function' || !sharedCodeUrl()) return;
-  // Both only define modules; the screen's code runs once both have arrived.
-  g[key] = (path: string) => Promise.all([loadSharedCode(), load(path)]).then(([, loaded]) => loaded);
+  // Both only define modules; the screen's code runs once both have arrived. A language's
+  // translations need none of the shared code: the sign-in screen waits for its own.
+  g[key] = (path: string) =>
+    TRANSLATIONS.test(path) ? load(path) : Promise.all([loadSharedCode(), load(path)]).then(([, loaded]) => loaded);
 }
