@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
+import type { i18n as I18n } from 'i18next';
+
 import type { AppInstance } from '../core/AppInstance';
 import { retried } from '../core/retried';
 import { PrefKeys } from './PreferenceUtils';
@@ -59,31 +61,36 @@ function contents(m: { default?: Translations }): Translations {
   return (m.default ?? m) as Translations;
 }
 
-const loaded: Partial<Record<AppLocale, Translations>> = {};
-/** The current language's texts; none until the start has loaded them. */
-let texts: Translations | undefined;
-let plurals: Intl.PluralRules | undefined;
-const listeners = new Set<() => void>();
+/** The lookup library, fetched beside the first language's file so the first script does not carry it. */
+let i18n: I18n | undefined;
 
-async function loadTranslations(locale: AppLocale): Promise<void> {
-  loaded[locale] ??= await retried(translationFiles[locale]);
-}
-
-function choose(locale: AppLocale) {
-  const changed = texts !== undefined && current !== locale;
-  current = locale;
-  texts = loaded[locale];
-  plurals = new Intl.PluralRules(tag(locale));
-  applyDirection(locale);
-  if (changed) for (const l of [...listeners]) l();
+function loadLibrary(): Promise<I18n> {
+  return retried(() =>
+    import('i18next').then((m) => ((m as { default?: I18n }).default ?? (m as unknown as I18n)).createInstance()),
+  );
 }
 
 /** Loads the saved locale (Arabic on the first start) and its translations. */
 export async function initLocalization(app: AppInstance): Promise<AppLocale> {
   const prefs = await app.preferences();
   const locale = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
-  await loadTranslations(locale);
-  choose(locale);
+  const [lib, texts] = await Promise.all([i18n ?? loadLibrary(), retried(translationFiles[locale])]);
+  if (!lib.isInitialized) {
+    await lib.init({
+      resources: { [tag(locale)]: { translation: texts } },
+      lng: tag(locale),
+      supportedLngs: supportedLocales.map(tag),
+      // A key the chosen file lacks shows as itself: the English text.
+      fallbackLng: false,
+      keySeparator: false,
+      nsSeparator: false,
+      returnEmptyString: false,
+      interpolation: { escapeValue: false },
+      initImmediate: false,
+    } as Parameters<I18n['init']>[0]);
+  }
+  i18n = lib;
+  await choose(locale, texts);
   return current;
 }
 
@@ -91,17 +98,21 @@ export function currentLocale(): AppLocale {
   return current;
 }
 
-/** Switches the language and keeps the choice for the next start. */
-export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
-  await loadTranslations(locale);
-  choose(locale);
-  const prefs = await app.preferences();
-  await prefs.setString(PrefKeys.locale, locale);
+async function choose(locale: AppLocale, texts: Translations) {
+  if (!i18n) return;
+  if (!i18n.hasResourceBundle(tag(locale), 'translation')) i18n.addResourceBundle(tag(locale), 'translation', texts);
+  const changed = current !== locale;
+  current = locale;
+  await i18n.changeLanguage(tag(locale));
+  applyDirection(locale);
+  if (changed) for (const l of [...listeners]) l();
 }
 
-/** A key's text in the current language; a key the file lacks (or leaves empty) shows as itself: the English text. */
-function lookup(key: string): string {
-  return texts?.[key] || key;
+/** Switches the language and keeps the choice for the next start. */
+export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
+  await choose(locale, await retried(translationFiles[locale]));
+  const prefs = await app.preferences();
+  await prefs.setString(PrefKeys.locale, locale);
 }
 
 /** An English text that both translation files hold: any other text fails the type check. */
@@ -109,7 +120,7 @@ export type TrKey = keyof typeof enUS & keyof typeof arSA;
 
 /** The translation of an English text (the key), or the text itself. */
 export function tr(key: TrKey): string {
-  return lookup(key);
+  return i18n?.isInitialized ? i18n.t(key) : key;
 }
 
 /**
@@ -117,7 +128,7 @@ export function tr(key: TrKey): string {
  * of its own, and shows as it stands when no file holds it.
  */
 export function trData(text: string): string {
-  return lookup(text);
+  return i18n?.isInitialized ? i18n.t(text) : text;
 }
 
 /** A two-word label as one phrase in the language's own order, its words one under the other. */
@@ -125,17 +136,12 @@ export function trLines(key: TrKey): string {
   return tr(key).replace(' ', '\n');
 }
 
-/**
- * A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"): the
- * key's "_zero" text for none where the file has one, else the form the language's plural
- * rules name ("_one", "_few" …), else the key's own text; "{{count}}" in it becomes the number.
- */
+/** A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"). */
 export function trCount(key: TrKey, count: number): string {
-  if (!texts || !plurals) return key;
-  const form = count === 0 && texts[`${key}_zero`] ? 'zero' : plurals.select(count);
-  const text = texts[`${key}_${form}`] || lookup(key);
-  return text.replace(/\{\{\s*count\s*\}\}/g, String(count));
+  return i18n?.isInitialized ? i18n.t(key, { count }) : key;
 }
+
+const listeners = new Set<() => void>();
 
 function subscribe(listener: () => void) {
   listeners.add(listener);
