@@ -12,9 +12,9 @@ import type { Page } from 'playwright-core';
 import { signedInPhone, startE2E, type E2E } from '../../e2e/harness';
 
 const ROOM = '100102';
-const LATER = Number(process.env.RUNS ?? 5);
-// Fresh phones: each one's first entry is a first entry of its run.
-const PHONES = ['700000013', '700000014', '700000016'];
+const LATER = Number(process.env.RUNS ?? 3);
+// Fresh phones: each one's first entry is a first entry of its run (five, as one alone varies much).
+const PHONES = ['700000013', '700000014', '700000016', '700000018', '700000019'];
 
 let e2e: E2E;
 beforeAll(async () => {
