@@ -1,6 +1,7 @@
 // The owner's income table of a large agency: 300 members over 31 days (9,300 rows). Prints the
 // service's time for the request and the app's time to build the table from the reply and to
-// filter it by "Search ID". Figures are printed, never asserted.
+// filter it by "Search ID". Figures are printed, never asserted. The page itself in a browser
+// (time to the table, frame times while typing): bench/agencyOwnerPage.
 //   npx tsx bench/agencyOwnerTable.ts
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,10 +10,7 @@ import path from 'node:path';
 import { startLocalService } from '../server/app';
 import { filterLines, ownerTable, sentDate } from '../src/page/agency/agencyStats';
 import { bearer } from '../src/testing/apiCaller';
-
-const MEMBERS = 300;
-const DAYS = 31;
-const FIRST_USER = 5000;
+import { DAYS, fillBigAgency } from './agencyFixture';
 
 function summary(label: string, times: number[]) {
   times.sort((a, b) => a - b);
@@ -26,23 +24,7 @@ async function main() {
   const { db } = service;
   const end = new Date();
   const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (DAYS - 1));
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (user_id, unique_id, auth_vendor_id, user_name) VALUES (?, ?, ?, ?)');
-    const member = db.prepare(
-      "INSERT INTO agency_members (agency_id, user_id, member_name, is_accepted) VALUES (1, ?, ?, '1')",
-    );
-    const stat = db.prepare('INSERT INTO agency_stats (user_id, day, hours, income) VALUES (?, ?, ?, ?)');
-    for (let i = 0; i < MEMBERS; i++) {
-      const id = FIRST_USER + i;
-      user.run(id, String(700100000 + i), `bench-agency-${i}`, `Host ${i}`);
-      member.run(id, `Host ${i}`);
-      for (let d = 0; d < DAYS; d++) {
-        const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + d);
-        const ymd = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-        stat.run(id, ymd, (i + d) % 7, ((i * 31 + d) % 5000) / 100);
-      }
-    }
-  })();
+  fillBigAgency(db, start);
   const query = new URLSearchParams({
     agencyID: '1',
     agencyOwnerID: '1',

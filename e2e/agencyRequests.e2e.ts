@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { dismissBanners, shot, signedInPhone, startE2E, type E2E } from './harness';
+import { dismissBanners, pushPage, shot, signedInPhone, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -9,24 +7,6 @@ beforeAll(async () => {
   e2e = await startE2E();
 });
 afterAll(() => e2e.close());
-
-/**
- * Pushes a page with its arguments through the navigator the main screen was given (the agency
- * home that opens this page for the owner is not reached here).
- */
-async function push(page: Page, name: string, params: object) {
-  await page.getByTestId('main-screen').evaluate(
-    (el, arg) => {
-      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push(n: string, p: object): void } } };
-      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
-      while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-      if (!fiber) throw new Error('no navigator above the main screen');
-      fiber.memoizedProps!.navigation!.push(arg.name, arg.params);
-    },
-    { name, params },
-  );
-}
 
 test.each([
   ['en_US', 'Show Data', 'Accept', 'ID card front', 'Request accepted'],
@@ -37,7 +17,7 @@ test.each([
     e2e.service.reset();
     const { page } = await signedInPhone(e2e, '700000001', locale);
     await dismissBanners(page);
-    await push(page, 'agency_membership_requests', { agencyID: '1' });
+    await pushPage(page, 'agency_membership_requests', { agencyID: '1' });
     const rows = page.getByRole('button', { name: showData });
     await rows.nth(1).waitFor();
     expect(await rows.count()).toBe(2);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { openSession } from '../server/auth';
 import { documentStoreOf } from '../server/docs';
 import devSettings from '../scripts/dev-settings.json';
-import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
+import { readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(300000);
 
@@ -18,11 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => e2e.close());
 
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'en_US'): Promise<Phone> {
-  const phone = await signedInPhone(e2e, number, locale);
-  await dismissBanners(phone.page);
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA' = 'en_US') => readyPhone(e2e, number, locale);
 
 async function enterRoom(page: Page) {
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();

@@ -2,18 +2,10 @@
 import type { Page } from 'playwright-core';
 
 import { GiftSender } from './giftSender';
-import { dismissBanners, signedInPhone, type E2E, type Phone } from './harness';
+import { readyPhone, type E2E, type Phone } from './harness';
 
 /** Cairo Talk, Omar's room. */
 export const GIFT_ROOM = '100102';
-
-/** A phone on the main screen in `locale`, with no notification banner over the page's top. */
-async function signedIn(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await signedInPhone(e2e, number, locale);
-  // The welcome push's banner would lie over the gift banner.
-  await dismissBanners(phone.page);
-  return phone;
-}
 
 /** Into a room by its tile on the main screen. */
 export async function enter(page: Page, room: string) {
@@ -47,7 +39,7 @@ export async function giftRoom(
 ): Promise<{ phones: Phone[]; sender: GiftSender }> {
   const phones: Phone[] = [];
   for (const [i, n] of ['700000002', '700000013', '700000014'].entries())
-    phones.push(await signedIn(e2e, n, locales[i]!));
+    phones.push(await readyPhone(e2e, n, locales[i]!));
   for (const { page } of phones) await enter(page, GIFT_ROOM);
   const sender = await GiftSender.enter(e2e.service, '100009', 'Tariq', GIFT_ROOM);
   for (const { page } of phones) await page.getByTestId('member-100009').waitFor();

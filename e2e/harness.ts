@@ -189,6 +189,31 @@ export async function signedInPhone(e2e: E2E, number: string, locale: 'en_US' | 
   return phone;
 }
 
+/** A signed-in phone with no notification banner over the page's top (the welcome push's would cover a top bar). */
+export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar_SA' = 'en_US'): Promise<Phone> {
+  const phone = await signedInPhone(e2e, number, locale);
+  await dismissBanners(phone.page);
+  return phone;
+}
+
+/**
+ * Opens a route or page with its arguments through the navigator the main screen was given,
+ * for pages whose way in is not built yet or not the point of the test.
+ */
+export async function pushPage(page: Page, name: string, params?: object) {
+  await page.getByTestId('main-screen').evaluate(
+    (el, arg) => {
+      type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push(n: string, p?: object): void } } };
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? ((el as unknown as Record<string, Fiber>)[key] ?? null) : null;
+      while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+      if (!fiber) throw new Error('no navigator above the main screen');
+      fiber.memoizedProps!.navigation!.push(arg.name, arg.params);
+    },
+    { name, params },
+  );
+}
+
 /** Closes a sheet as a person does: a tap on the dimmed page above it, near its start edge. */
 export async function closeSheet(page: Page, sheet: Locator) {
   const box = await sheet.boundingBox();

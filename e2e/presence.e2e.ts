@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { adminHeaders } from '../server/admin';
-import { dismissBanners, signedInPhone, startE2E, type E2E, type Phone } from './harness';
+import { dismissBanners, readyPhone, startE2E, type E2E, type Phone } from './harness';
 
 jest.setTimeout(240000);
 
@@ -25,9 +25,8 @@ const number = (n: number) => `7000000${String(n).padStart(2, '0')}`;
 const userID = (n: number) => String(100000 + n);
 
 async function phone(n: number): Promise<Phone> {
-  const p = await signedInPhone(e2e, number(n), 'en_US');
+  const p = await readyPhone(e2e, number(n));
   open.push(p);
-  await dismissBanners(p.page);
   return p;
 }
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import zlib from 'node:zlib';
 
 import { setFailure } from '../server/api/common';
-import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
+import { readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -12,11 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => e2e.close());
 
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'en_US'): Promise<Phone> {
-  const phone = await signedInPhone(e2e, number, locale);
-  await dismissBanners(phone.page);
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA' = 'en_US') => readyPhone(e2e, number, locale);
 
 /** The number a counter shows, read from its spoken label ("3 Followers"). */
 async function counter(page: Page, label: RegExp): Promise<number> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanners, shot, signedInPhone, startE2E, typeInto, type E2E, type Phone } from './harness';
+import { readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -16,11 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => e2e.close());
 
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA' = 'ar_SA'): Promise<Phone> {
-  const phone = await signedInPhone(e2e, number, locale);
-  await dismissBanners(phone.page);
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA' = 'ar_SA') => readyPhone(e2e, number, locale);
 
 async function enter(page: Page, room: string) {
   await page.locator(`[data-testid="room-tile-${room}"]:visible`).first().click();

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { closeSheet, dismissBanners, signedInPhone, startE2E, type E2E, type Phone } from './harness';
+import { closeSheet, readyPhone, startE2E, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -17,12 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => e2e.close());
 
-async function signedIn(number: string, locale: 'en_US' | 'ar_SA'): Promise<Phone> {
-  const phone = await signedInPhone(e2e, number, locale);
-  // The welcome push's banner would cover the title bar.
-  await dismissBanners(phone.page);
-  return phone;
-}
+const signedIn = (number: string, locale: 'en_US' | 'ar_SA') => readyPhone(e2e, number, locale);
 
 async function enterRoom(page: Page) {
   await page.locator(`[data-testid="room-tile-${ROOM}"]:visible`).first().click();

@@ -34,6 +34,8 @@ export const Pages = {
   followersList: 'followers_list_page',
   userRooms: 'user_rooms_page',
   agencyProfile: 'agency_profile',
+  agencyDetails: 'agency_details',
+  agencyMembersList: 'agency_members_list',
   store: 'store',
   webView: 'web_view',
   roomSettingsAdmins: 'room_settings_admins',

@@ -18,7 +18,8 @@ export interface PanelScroll {
 /**
  * A panel that slides up over a body. Collapsed it shows `minHeight` of itself, open `maxHeight`;
  * a vertical drag (mouse or touch) moves it, and on release it settles at the nearer end (or the
- * end a fling points at). `onPanelSlide` hears the position from 0 (collapsed) to 1 (open).
+ * end a fling points at). `onPanelSlide` hears the position from 0 (collapsed) to 1 (open). With
+ * `parallax` the body moves up with the panel by that share of the panel's travel.
  */
 export function SlidingPanel({
   minHeight,
@@ -26,6 +27,7 @@ export function SlidingPanel({
   radius = 0,
   body,
   onPanelSlide,
+  parallax = 0,
   children,
   testID,
 }: {
@@ -34,6 +36,7 @@ export function SlidingPanel({
   radius?: number;
   body?: ReactNode;
   onPanelSlide?: (position: number) => void;
+  parallax?: number;
   children: (scroll: PanelScroll) => ReactNode;
   testID?: string;
 }) {
@@ -92,7 +95,27 @@ export function SlidingPanel({
 
   return (
     <View style={styles.root} testID={testID}>
-      {body}
+      {parallax === 0 ? (
+        body
+      ) : (
+        <Animated.View
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              transform: [
+                {
+                  translateY: offset.interpolate({
+                    inputRange: [0, Math.max(1, travel)],
+                    outputRange: [-travel * parallax, 0],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          {body}
+        </Animated.View>
+      )}
       <Animated.View
         {...responder.panHandlers}
         style={[
@@ -109,5 +132,6 @@ export function SlidingPanel({
 
 const styles = StyleSheet.create({
   root: { flex: 1, overflow: 'hidden' },
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
+  // A mouse drag moves the panel rather than selecting its texts.
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden', userSelect: 'none' },
 });

@@ -7,7 +7,7 @@ import { CachedImage } from '../../widgets/CachedImage';
 import { GOLD_BAR, ProfileAppBar } from './ProfileAppBar';
 import { GenderChip } from './ProfilePanel';
 import { isRow, rowsOf, textOf, userAvatarUrl, type Row } from './profileData';
-import { PageFailed, PageLoading, usePageRequest } from './ProfileRequest';
+import { RequestView, usePageRequest } from './ProfileRequest';
 
 /** The list of a reply, or undefined when the request failed. */
 function readFollowers(reply: unknown): Row[] | undefined {
@@ -28,20 +28,18 @@ export function FollowersListPage({ route }: { route?: { params?: { listType?: n
   return (
     <View style={styles.root}>
       <ProfileAppBar title={pageName} colours={GOLD_BAR} />
-      {loaded.state === 'loading' ? (
-        <PageLoading />
-      ) : loaded.state === 'failed' ? (
-        <PageFailed retry={retry} />
-      ) : (
-        <FlatList
-          data={loaded.value}
-          keyExtractor={(r, i) => `${textOf(r.user_id)}-${i}`}
-          initialNumToRender={15}
-          windowSize={9}
-          getItemLayout={(_d, i) => ({ length: ROW, offset: ROW * i + (i > 0 ? 20 : 0), index: i })}
-          renderItem={({ item, index }) => <FollowerRow row={item} first={index === 0} />}
-        />
-      )}
+      <RequestView loaded={loaded} retry={retry}>
+        {(value) => (
+          <FlatList
+            data={value}
+            keyExtractor={(r, i) => `${textOf(r.user_id)}-${i}`}
+            initialNumToRender={15}
+            windowSize={9}
+            getItemLayout={(_d, i) => ({ length: ROW, offset: ROW * i + (i > 0 ? 20 : 0), index: i })}
+            renderItem={({ item, index }) => <FollowerRow row={item} first={index === 0} />}
+          />
+        )}
+      </RequestView>
     </View>
   );
 }

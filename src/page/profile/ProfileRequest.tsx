@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandColor, css } from '../../constants/colors';
@@ -33,6 +33,21 @@ export function usePageRequest<T>(ask: () => Promise<unknown>, read: (reply: unk
   }, [attempt]);
   const retry = useCallback(() => setAttempt((a) => a + 1), []);
   return { loaded, retry };
+}
+
+/** What the page's request gives: the loading animation, a way to try again after a failure, or `children` of the value. */
+export function RequestView<T>({
+  loaded,
+  retry,
+  children,
+}: {
+  loaded: Loaded<T>;
+  retry: () => void;
+  children: (value: T) => ReactNode;
+}) {
+  if (loaded.state === 'loading') return <PageLoading />;
+  if (loaded.state === 'failed') return <PageFailed retry={retry} />;
+  return children(loaded.value);
 }
 
 /** The page's loading animation in its middle. */

@@ -25,6 +25,13 @@ export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingP
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
+export const AgencyProfile = lazyScreen(() => mainScreens().then((m) => m.AgencyProfile));
+export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.AgencyDetails));
+export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
+export const CreateAgencyPage = lazyScreen(() => mainScreens().then((m) => m.CreateAgencyPage));
+export const RequestMembershipPage = lazyScreen(() => mainScreens().then((m) => m.RequestMembershipPage));
+export const AgencyMemberStat = lazyScreen(() => mainScreens().then((m) => m.AgencyMemberStat));
+export const AgencyOwnerStat = lazyScreen(() => mainScreens().then((m) => m.AgencyOwnerStat));
 
 export const RoomMainLoadingPage = lazyScreen(() => roomScreens().then((m) => m.RoomMainLoadingPage));
 export const RoomEntrancePage = lazyScreen(() => roomScreens().then((m) => m.RoomEntrancePage));
