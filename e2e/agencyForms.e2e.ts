@@ -94,11 +94,11 @@ test('Faris asks to join Star Voices with both ID pictures from the file chooser
 });
 
 test.each([
-  ['en_US', 'the system back', 'Create Your Agency', 'Agency Name', 'Establish Agency'],
-  ['ar_SA', '"Back to home"', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة'],
+  ['en_US', 'the system back', 'Create Your Agency', 'Agency Name', 'Establish Agency', 'ID front'],
+  ['ar_SA', '"Back to home"', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة', 'وجه الهوية'],
 ] as const)(
   'a user creates an agency (%s): a double click sends once, the agency waits for the admins; then %s',
-  async (locale, way, title, nameLabel, establish) => {
+  async (locale, way, title, nameLabel, establish, idFront) => {
     e2e.service.reset();
     const mark = logMark();
     const { page } = await readyPhone(e2e, '700000011', locale);
@@ -106,7 +106,7 @@ test.each([
     await page.getByRole('heading', { name: title }).waitFor();
     await look(page, `agency-create-form-empty-${locale}`);
     await typeInto(page.getByLabel(nameLabel), 'Desert Voices');
-    await pickPicture(page, 'Front', 'front.png', icon('star.png'));
+    await pickPicture(page, idFront, 'front.png', icon('star.png'));
     await look(page, `agency-create-form-${locale}`);
     await page.getByRole('button', { name: establish }).dblclick();
     await page.getByText('Please wait, your agency is being reviewed by admins').waitFor();
