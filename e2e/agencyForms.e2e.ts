@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanners, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, pickPicture, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -19,15 +19,6 @@ const icon = (name: string) => fs.readFileSync(path.resolve(__dirname, '..', 'as
 async function look(page: Page, name: string) {
   await dismissBanners(page);
   await shot(page, name);
-}
-
-/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
-async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  const box = page.getByRole('button', { name: button, exact: true });
-  await box.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  await box.locator('img').first().waitFor({ state: 'attached' });
 }
 
 /** The form is gone and the main screen is the only page: nothing lies under it. */

@@ -25,6 +25,9 @@ export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingP
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
+export const AgencyWrapper = lazyScreen(() => mainScreens().then((m) => m.AgencyWrapper));
+export const AgencyListPage = lazyScreen(() => mainScreens().then((m) => m.AgencyListPage));
+export const AgencyStatHome = lazyScreen(() => mainScreens().then((m) => m.AgencyStatHome));
 export const AgencyProfile = lazyScreen(() => mainScreens().then((m) => m.AgencyProfile));
 export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.AgencyDetails));
 export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
