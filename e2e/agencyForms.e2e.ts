@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { dismissBanners, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
+import { dismissBanners, pickPicture, pushPage, readyPhone, shot, startE2E, typeInto, type E2E } from './harness';
 
 jest.setTimeout(240000);
 
@@ -19,15 +19,6 @@ const icon = (name: string) => fs.readFileSync(path.resolve(__dirname, '..', 'as
 async function look(page: Page, name: string) {
   await dismissBanners(page);
   await shot(page, name);
-}
-
-/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
-async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  const box = page.getByRole('button', { name: button, exact: true });
-  await box.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
-  await box.locator('img').first().waitFor({ state: 'attached' });
 }
 
 /** The form is gone and the main screen is the only page: nothing lies under it. */
@@ -94,11 +85,11 @@ test('Faris asks to join Star Voices with both ID pictures from the file chooser
 });
 
 test.each([
-  ['en_US', 'the system back', 'Create Your Agency', 'Agency Name', 'Establish Agency'],
-  ['ar_SA', '"Back to home"', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة'],
+  ['en_US', 'the system back', 'Create Your Agency', 'Agency Name', 'Establish Agency', 'ID front'],
+  ['ar_SA', '"Back to home"', 'أنشئ وكالتك', 'اسم الوكالة', 'تأسيس الوكالة', 'وجه الهوية'],
 ] as const)(
   'a user creates an agency (%s): a double click sends once, the agency waits for the admins; then %s',
-  async (locale, way, title, nameLabel, establish) => {
+  async (locale, way, title, nameLabel, establish, idFront) => {
     e2e.service.reset();
     const mark = logMark();
     const { page } = await readyPhone(e2e, '700000011', locale);
@@ -106,7 +97,7 @@ test.each([
     await page.getByRole('heading', { name: title }).waitFor();
     await look(page, `agency-create-form-empty-${locale}`);
     await typeInto(page.getByLabel(nameLabel), 'Desert Voices');
-    await pickPicture(page, 'Front', 'front.png', icon('star.png'));
+    await pickPicture(page, idFront, 'front.png', icon('star.png'));
     await look(page, `agency-create-form-${locale}`);
     await page.getByRole('button', { name: establish }).dblclick();
     await page.getByText('Please wait, your agency is being reviewed by admins').waitFor();

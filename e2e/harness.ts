@@ -196,6 +196,37 @@ export async function readyPhone(e2e: E2E, number: string, locale: 'en_US' | 'ar
   return phone;
 }
 
+/** Picks a picture through the browser's file chooser that a tap on `button` opens. */
+export async function pickPicture(page: Page, button: string, name: string, bytes: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  const box = page.getByRole('button', { name: button, exact: true });
+  await box.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+  await box.locator('img').first().waitFor({ state: 'attached' });
+}
+
+/** Pulls down 200 pixels from near the element's top, with the mouse or with a finger. */
+export async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch') {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  if (by === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 200, { steps: 12 });
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (200 * i) / 12 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /**
  * Opens a route or page with its arguments through the navigator the main screen was given,
  * for pages whose way in is not built yet or not the point of the test.

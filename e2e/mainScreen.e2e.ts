@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { shot, signedInPhone, startE2E, type E2E } from './harness';
+import { pullDown, shot, signedInPhone, startE2E, type E2E } from './harness';
 
 jest.setTimeout(180000);
 
@@ -52,28 +52,6 @@ test('My Room keeps its list tabs just under the own room', async () => {
   expect(gap).toBeGreaterThanOrEqual(0);
   expect(gap).toBeLessThan(40);
 });
-
-/** Drags from a point of the element down by `by` pixels, with the mouse or with a finger. */
-async function pullDown(page: Page, target: Locator, by: 'mouse' | 'touch') {
-  const box = (await target.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  if (by === 'mouse') {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 200, { steps: 12 });
-    await page.mouse.up();
-    return;
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (200 * i) / 12 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.each(['mouse', 'touch'] as const)('a home feed pulled down by %s shows the rooms anew', async (by) => {
   const { page } = await signedInPhone(e2e, '700000002', 'en_US');

@@ -47,6 +47,8 @@ test('a reload downloads no script again and gets 304 for the page', async () =>
   const { seen, cdp } = await watchNetwork(page);
   await page.goto(e2e.service.url + '/');
   await page.getByText('تسجيل الدخول', { exact: true }).waitFor();
+  // The services' code comes behind the first screen.
+  await page.waitForLoadState('networkidle');
   const first = scripts(seen);
   expect(first.length).toBeGreaterThan(0);
   expect(first.reduce((n, s) => n + s.bytes, 0)).toBeGreaterThan(100_000);

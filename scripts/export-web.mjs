@@ -81,6 +81,7 @@ export function exportWeb({ force = false } = {}) {
   });
   if (r.status !== 0) return false;
   deferSharedCode(outDir);
+  compileRoomStepEagerly(outDir);
   compressBuild(outDir);
   fs.writeFileSync(envStamp, stampText);
   return true;
@@ -113,6 +114,20 @@ function deferSharedCode(dir) {
     file,
     html.replace(tag, '').replace('</head>', `<meta name="shared-code" content="${m[1]}"/></head>`),
   );
+}
+
+/**
+ * The room step's files are fetched while the main screen is idle (src/page/steps/lazyScreens.ts):
+ * the hint has Chromium compile all their functions then, not one by one on the first room entry.
+ */
+function compileRoomStepEagerly(dir) {
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(js)) return;
+  for (const name of fs.readdirSync(js)) {
+    if (!/^(roomScreens|roomEntry)-[0-9a-f]+\.js$/.test(name)) continue;
+    const file = path.join(js, name);
+    fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContext, useAppInstance } from './common/AppContext';
 import { brandShades, css } from './constants/colors';
@@ -21,16 +21,10 @@ import { keepScreenOn } from './platform/wakeLock';
 import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
 import { routeTable } from './page/screenRegistry';
-import { installCouplings } from './service/couplings';
-import { ZegoRoomManager } from './service/ZegoRoomManager';
+import { loadAppServices } from './service/loadAppServices';
 import { HelperFunctions } from './util/HelperFunctions';
 import { initLocalization, isRtl, useLocale } from './util/localization';
 import { PreferenceUtils } from './util/PreferenceUtils';
-import { AppManagementService } from './service/AppManagementService';
-import { AgencyService } from './service/AgencyService';
-import { InAppPurchaseService } from './service/InAppPurchaseService';
-import { ChatService } from './service/ChatService';
-import { StoreService } from './service/StoreService';
 
 installSharedCodeLoader();
 
@@ -45,23 +39,16 @@ const linking: LinkingOptions<object> = {
   } as unknown as LinkingOptions<object>['config'],
 };
 
-/** The twelve services, each created on first ask, in the order of the root's provider list. */
-export function provideServices(app: AppInstance) {
-  const manager = app.get(ZegoRoomManager);
-  return [
-    manager.roomService,
-    manager.speakerSeatService,
-    manager.userService,
-    manager.giftService,
-    manager.messageService,
-    manager.loadingService,
-    manager.pkService,
-    app.get(AppManagementService),
-    app.get(AgencyService),
-    app.get(InAppPurchaseService),
-    app.get(ChatService),
-    app.get(StoreService),
-  ];
+/**
+ * On web the safe area is measured after the first frame: the screens are drawn in that frame
+ * with none (a page's insets are none unless it asks for the whole screen), not a frame later.
+ */
+function webStartMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 }
 
 /** The app root: notifications set-up, push token, services, couplings, frame and router. */
@@ -81,17 +68,25 @@ export function ZegoApp() {
     });
     void HelperFunctions.getToken(app).then((t) => (token.current = t ?? ''));
     app.get(GoogleSignIn).picker = dialogAccountPicker(app);
-    provideServices(app);
-    const undoCouplings = installCouplings(app);
+    // The services come in a file of their own, after the first screen is drawn.
+    let live = true;
+    let undoCouplings = () => {};
+    void loadAppServices().then((services) => {
+      if (!live) return;
+      services.provideServices(app);
+      undoCouplings = services.installCouplings(app);
+    });
     return () => {
+      live = false;
       unsubscribe();
       undoCouplings();
     };
   }, [app]);
 
   const rtl = isRtl(useLocale());
+  const [startMetrics] = useState(webStartMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <View
         style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}
         onStartShouldSetResponder={() => true}

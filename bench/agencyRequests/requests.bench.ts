@@ -75,14 +75,26 @@ test('membership requests page with 500 pending requests', async () => {
   page.on('request', (r) => {
     if (r.url().includes('/agencyMembers/')) pictures.push(r.url());
   });
+  // Opened once the main screen has its pictures, as an owner opens it from the agency home.
+  await page.waitForLoadState('networkidle');
   const mark = e2e.service.ctx.log.list().at(-1)?.id ?? 0;
   const t = Date.now();
+  const list: Record<string, number> = {};
+  page.on('request', (r) => {
+    if (r.url().includes('fetchMembershipRequests.php')) list.sent = Date.now() - t;
+  });
+  page.on('requestfinished', (r) => {
+    if (r.url().includes('fetchMembershipRequests.php')) list.answered = Date.now() - t;
+  });
   await pushPage(page, 'agency_membership_requests', { agencyID: '1' });
   const rows = page.getByRole('button', { name: 'Show Data' });
   await rows.first().waitFor();
   const firstRows = Date.now() - t;
   const fetch = e2e.service.ctx.log.list(mark).find((e) => e.path.endsWith('fetchMembershipRequests.php'));
-  console.log(`requests page: first rows ${firstRows} ms after opening (service ${fetch?.ms ?? '?'} ms for the list)`);
+  console.log(
+    `requests page: first rows ${firstRows} ms after opening; the list asked at ${list.sent} ms, ` +
+      `its reply in at ${list.answered} ms (the service's own time ${fetch?.ms ?? '?'} ms)`,
+  );
   console.log(`rows drawn at first: ${await rows.count()} of ${REQUESTS + 2}`);
   await page.mouse.move(200, 500);
   for (let i = 0; i < 40; i++) await page.mouse.wheel(0, 800);

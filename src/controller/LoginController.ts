@@ -8,7 +8,7 @@ import { CrashReporter } from '../platform/crash';
 import { HelperFunctions } from '../util/HelperFunctions';
 import { PrefKeys } from '../util/PreferenceUtils';
 import { StartupGate, startupAccepted } from '../service/StartupGate';
-import { ZegoUserService } from '../service/ZegoUserService';
+import { loadAppServices } from '../service/loadAppServices';
 
 export interface OTPArguments {
   phone: string;
@@ -67,7 +67,8 @@ export class LoginController extends ChangeNotifier {
     const answer = gate.started ? await gate.run() : undefined;
     if (this.disposed || !startupAccepted(answer)) return;
     // A user signed out of the messaging service (the settings page's "Log Out") stays here.
-    if (this.app.get(ZegoUserService).localUser.userID === '') return;
+    const { ZegoUserService } = await loadAppServices();
+    if (this.disposed || this.app.get(ZegoUserService).localUser.userID === '') return;
     const store = await this.app.preferences();
     const isLogged = store.getBool(PrefKeys.isLogged);
     const authType = store.getInt(PrefKeys.authType);

@@ -2,7 +2,7 @@ import type { AppInstance } from '../core/AppInstance';
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
-import { startEngines } from '../page/AppWrapperScreen';
+import { startEngines } from '../service/appServices';
 import { DevCodeNotice, FirebaseAuth } from '../platform/auth';
 import { DocumentStore } from '../platform/docs';
 import { PushMessaging } from '../platform/push';

@@ -20,3 +20,11 @@ test('a screen shows the loading view until its code arrives, and a failed fetch
   expect(await screen.findByText('Hello Layla', {}, { timeout: 15000 })).toBeTruthy();
   expect(calls).toBe(2);
 }, 20000);
+
+test('a screen whose code was preloaded draws at once, without the loading view', async () => {
+  const Screen = lazyScreen<{ name: string }>(async () => Hello);
+  await Screen.preload();
+  render(<Screen name="Omar" />);
+  expect(screen.getByText('Hello Omar')).toBeTruthy();
+  expect(screen.queryByTestId('screen-loading')).toBeNull();
+});

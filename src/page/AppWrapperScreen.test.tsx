@@ -11,7 +11,8 @@ import { ServerCalls } from '../service/serverCalls';
 import { ZegoRoomManager } from '../service/ZegoRoomManager';
 import { ZegoUserService } from '../service/ZegoUserService';
 import { StartupGate } from '../service/StartupGate';
-import { AppWrapperScreen, readCredentials, startWrapper } from './AppWrapperScreen';
+import { readCredentials } from '../service/appServices';
+import { AppWrapperScreen, startWrapper } from './AppWrapperScreen';
 
 // The two screens stand in as their names: this file is about which one the wrapper shows.
 jest.mock('./auth/LoginScreen', () => {

@@ -4,14 +4,16 @@ import { Pages, Routes } from '../navigation/routes';
 import { setDefaultPasswordPrompt } from '../service/passwordPrompt';
 import { AppWrapperScreen } from './AppWrapperScreen';
 import { LoginScreen } from './auth/LoginScreen';
-import { placeholder } from './placeholders/PlaceholderScreen';
 import {
   AgencyDetails,
+  AgencyListPage,
   AgencyMembersList,
   AgencyMembershipRequestsPage,
   AgencyProfile,
   AgencyMemberStat,
   AgencyOwnerStat,
+  AgencyStatHome,
+  AgencyWrapper,
   ChatPage,
   CreateAgencyPage,
   EditProfileScreen,
@@ -62,11 +64,11 @@ export const routeTable: [string, ComponentType<any>][] = [
   [Routes.roomEntrance, RoomEntrancePage],
   [Routes.roomMain, RoomMainLoadingPage],
   [Routes.editProfile, EditProfileScreen],
-  [Routes.agencyWrapper, placeholder('Agency')],
-  [Routes.agencyList, placeholder('Agencies')],
+  [Routes.agencyWrapper, AgencyWrapper],
+  [Routes.agencyList, AgencyListPage],
   [Routes.requestMembership, RequestMembershipPage],
   [Routes.createAgency, CreateAgencyPage],
-  [Routes.agencyStatHome, placeholder('Agency statistics')],
+  [Routes.agencyStatHome, AgencyStatHome],
   [Routes.agencyOwnerStat, AgencyOwnerStat],
   [Routes.agencyMemberStat, AgencyMemberStat],
   [Routes.walletPage, WalletScreen],

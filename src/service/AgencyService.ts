@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier';
 import type { LocalFile } from '../platform/files/types';
 import type { ApiResult, OperationReply } from '../api/replies';
 import { HelperFunctions } from '../util/HelperFunctions';
+import { tr } from '../util/localization';
 
 /** The signed-in user's accepted agency, exactly as the server's "agencyData" holds it (all texts). */
 export type AgencyRecord = Record<string, unknown>;
@@ -40,22 +41,18 @@ export class AgencyService extends ChangeNotifier {
   agencyUserID: string | null = null;
 
   /** The sending operations: a second tap while one is on its way sends nothing. */
-  private readonly sending = new Set<'create' | 'request'>();
+  private readonly sending = new Set<'create' | 'request' | 'cancel'>();
 
   constructor(readonly app: AppInstance) {
     super();
   }
 
-  /** Runs a form's request unless the same one is under way; null without sending when it is. */
-  private async once(
-    kind: 'create' | 'request',
-    send: () => Promise<ApiResult<OperationReply>>,
-    inAnotherAgency: string,
-  ) {
+  /** Runs a request unless the same one is under way; null without sending when it is. */
+  private async once<T>(kind: 'create' | 'request' | 'cancel', run: () => Promise<T>): Promise<T | null> {
     if (this.sending.has(kind)) return null;
     this.sending.add(kind);
     try {
-      return this.answer(await send(), inAnotherAgency);
+      return await run();
     } finally {
       this.sending.delete(kind);
     }
@@ -82,6 +79,18 @@ export class AgencyService extends ChangeNotifier {
     return { type: r.agencyIsAccepted !== '1' ? 1 : 2, agencyID: r.agency_id };
   }
 
+  /**
+   * The guard of the join and create buttons: starts a check without waiting and decides on the
+   * record held before its reply. True when the user has none; otherwise toasts `refusal`.
+   */
+  mayJoinOrCreate(userID: string, refusal: string): boolean {
+    void this.checkUserAgencyData(userID);
+    this.app.log(`agency record: ${JSON.stringify(this.agencyData)}`);
+    if (this.agencyData === null) return true;
+    HelperFunctions.showToast(refusal, this.app);
+    return false;
+  }
+
   /** A check started for another user may have answered meanwhile: never hand its record out. */
   private cachedFor(userID: string): AgencyRecord | null {
     return this.agencyUserID === userID ? this.agencyData : null;
@@ -106,14 +115,14 @@ export class AgencyService extends ChangeNotifier {
     nationality: string | null,
     socialMediaXp: string,
   ): Promise<true | null> {
-    return this.once(
-      'create',
-      () =>
-        API.createAgency(
+    return this.once('create', async () =>
+      this.answer(
+        await API.createAgency(
           { userID, agencyImage, name, desc, contact, idFront, idBack, nationality, socialMediaXp },
           this.app,
         ),
-      'You cannot create agency while you are in another one',
+        'You cannot create agency while you are in another one',
+      ),
     );
   }
 
@@ -128,15 +137,36 @@ export class AgencyService extends ChangeNotifier {
     talents: string,
     socialMediaXp: string,
   ): Promise<true | null> {
-    return this.once(
-      'request',
-      () =>
-        API.requestMembership(
+    return this.once('request', async () =>
+      this.answer(
+        await API.requestMembership(
           { userID, agencyID, name, contact, idFront, idBack, nationality, talents, socialMediaXp },
           this.app,
         ),
-      'You cannot join agency while you are in another one',
+        'You cannot join agency while you are in another one',
+      ),
     );
+  }
+
+  /**
+   * Withdraws the user's pending request (or their agency that awaits the admins) and toasts the
+   * outcome. True when the entry page should ask afresh, false when it stays; null, sending
+   * nothing, while a cancel is already on its way.
+   */
+  async cancelMembership(agencyID: string, userID: string): Promise<boolean | null> {
+    return this.once('cancel', async () => {
+      const reply = await API.cancelMembershipRequest({ agencyID, userID }, this.app);
+      const [toast, reopen] =
+        reply === -1
+          ? [`${tr('Something went wrong')}.`, false]
+          : reply.type !== 0
+            ? [tr('Your membership is now canceled'), true]
+            : reply.msg === 0
+              ? [`${tr("You don't have any pending memberships")}.`, true]
+              : ['Something went wrong.', false];
+      HelperFunctions.showToast(toast, this.app);
+      return reopen;
+    });
   }
 
   private answer(reply: ApiResult<OperationReply>, inAnotherAgency: string): true | null {

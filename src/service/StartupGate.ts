@@ -1,7 +1,7 @@
 import type { AppInstance } from '../core/AppInstance';
 import { CrashReporter } from '../platform/crash';
 import { Splash } from '../platform/splash';
-import { ZegoUserService } from './ZegoUserService';
+import { loadAppServices } from './loadAppServices';
 
 export type StartupAnswer = boolean | undefined | -1;
 
@@ -22,9 +22,8 @@ export class StartupGate {
 
   /** Starts the check on the first call; every call answers the same result. */
   run(): Promise<StartupAnswer> {
-    this.check ??= this.app
-      .get(ZegoUserService)
-      .assignUserDataOnStartUp()
+    this.check ??= loadAppServices()
+      .then((services) => this.app.get(services.ZegoUserService).assignUserDataOnStartUp())
       .catch((e: unknown) => {
         // Nothing else catches it: it is a crash of the start-up, and the user signs in again.
         this.app.get(CrashReporter).recordError(e, undefined, { fatal: true });

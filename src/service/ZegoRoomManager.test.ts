@@ -1,5 +1,5 @@
 import { ZegoUserInfo } from '../model/ZegoUserInfo';
-import { startEngines } from '../page/AppWrapperScreen';
+import { startEngines } from './appServices';
 import { ZegoExpressEngine } from '../platform/audioEngine';
 import { CrashReporter } from '../platform/crash';
 import { ZimSocketBridge } from '../platform/zim';

@@ -62,6 +62,8 @@ export class ZegoUserService extends ChangeNotifier {
   entranceUserID = '';
   notifyInfo = '';
   isLoginTimeout = false;
+  /** Whether the messaging login holds: made by `login`, ended by `logout` or a lost connection. */
+  isMessagingLoggedIn = false;
   roomLeaveCallback: (() => void) | undefined;
   roleChangeRequestCallback: ((userID: string, newRole: string) => void) | undefined;
   memberJoinCallbacks = new Set<(members: ZegoUserInfo[]) => void>();
@@ -99,6 +101,7 @@ export class ZegoUserService extends ChangeNotifier {
       this.app.log(`[user service] login failed: ${String(e)}`);
       code = -1;
     }
+    this.isMessagingLoggedIn = code === 0;
     if (code !== 0) {
       this.localUser = ZegoUserInfo.empty();
       this.notifyListeners();
@@ -109,6 +112,7 @@ export class ZegoUserService extends ChangeNotifier {
   async logout(): Promise<number> {
     let code: number;
     try {
+      this.isMessagingLoggedIn = false;
       code = errorCodeOf(await this.zim().logout());
     } catch (e) {
       this.app.log(`[user service] logout failed: ${String(e)}`);
@@ -707,6 +711,7 @@ export class ZegoUserService extends ChangeNotifier {
 
   _onConnectionStateChanged(state: number, event: number) {
     const inRoom = this.room.roomInfo.roomID !== '';
+    if (state === St.zimConnectionStateDisconnected) this.isMessagingLoggedIn = false;
     if (state === St.zimConnectionStateReconnecting && event === Ev.zimConnectionEventLoginInterrupted && inRoom) {
       this.setNotice(RoomInfoType.roomNetworkTempBroken, true);
     } else if (state === St.zimConnectionStateConnected && event === Ev.zimConnectionEventSuccess) {

@@ -85,14 +85,26 @@ describe('the server record written into the room', () => {
 });
 
 describe('the road by the messaging codes', () => {
-  function road(joinCodes: number[], createCodes: number[], loginCode = 0) {
-    const app = new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
+  /** From `_joinRoom`, or from the tap (`tryJoinRoom`: the server's record, the checks, the leave). */
+  function road(
+    joinCodes: number[],
+    createCodes: number[],
+    loginCode = 0,
+    from: 'join' | 'tap' = 'join',
+    loggedIn = true,
+  ) {
+    const app = new AppInstance({
+      origin: 'http://127.0.0.1:9',
+      log: () => {},
+      connectivity: { hasConnection: async () => true },
+    });
     const entry = app.get(RoomEntry);
     entry.later = (fn) => fn();
     const rooms = app.get(ZegoRoomService);
     const users = app.get(ZegoUserService);
     users.localUser.userID = '100013';
     users.localUser.userDbID = '13';
+    users.isMessagingLoggedIn = loggedIn;
     const calls: string[] = [];
     jest.spyOn(rooms, 'joinRoom').mockImplementation(async (id) => {
       calls.push(`join ${id}`);
@@ -112,12 +124,20 @@ describe('the road by the messaging codes', () => {
       calls.push('login');
       return loginCode;
     });
+    jest.spyOn(rooms, 'leaveRoom').mockResolvedValue(0);
+    jest
+      .spyOn(entry, 'getRoomDataOnJoin')
+      .mockResolvedValue(record({}, { room_manual_id: '100102', room_name: 'Cairo Talk', room_id: '2', subhost: '' }));
     const management = app.get(AppManagementService);
     const logOut = jest.spyOn(management, 'logOut').mockResolvedValue();
-    const room = Object.assign(new RoomInfo('100102', 'Cairo Talk', '100002'), { seatNum: 9 });
+    const room = Object.assign(new RoomInfo('100102', 'Cairo Talk', '100002'), { seatNum: 9, roomDbID: '2' });
     const run = async () => {
-      management.startLoader();
-      await entry._joinRoom(management, room, 1);
+      if (from === 'tap') {
+        await management.tryJoinRoom(room);
+      } else {
+        management.startLoader();
+        await entry._joinRoom(management, room, 1);
+      }
       return {
         calls,
         toasts: app.toasts.history,
@@ -172,6 +192,31 @@ describe('the road by the messaging codes', () => {
   ])('%s', async (_, joins, creates, login, calls, toasts, routes) => {
     const r = await road(joins, creates, login);
     expect(r).toEqual({ calls, toasts, loading: false, routes, signedOut: false });
+  });
+
+  it.each([
+    ['logged in: joins at once', true, 0, [0], ['join 100102'], ['/room_main'], false],
+    [
+      "a run's first entry: logs in while leaving, then one join",
+      false,
+      0,
+      [0],
+      ['login', 'join 100102'],
+      ['/room_main'],
+      false,
+    ],
+    [
+      'that login refused: the usual road, to the sign-in page',
+      false,
+      6000103,
+      [6000121],
+      ['login', 'join 100102', 'login'],
+      ['/login_screen'],
+      true,
+    ],
+  ])('from the tap, %s', async (_, loggedIn, login, joins, calls, routes, signedOut) => {
+    const r = await road(joins, [], login, 'tap', loggedIn);
+    expect(r).toEqual({ calls, toasts: [], loading: false, routes, signedOut });
   });
 
   it('signs out and opens the sign-in page when the stored sign-in no longer logs in', async () => {

@@ -177,10 +177,7 @@ export class RoomEntry {
       if (!(await InternetHelperUtil.checkInternetConnection(this.app))) {
         return this.fail(m, 'Please check your internet connection.');
       }
-      if (room.hostID !== '' && room.hostID === local.userID) {
-        await this.leaveCurrent();
-        return await this._joinRoom(m, room, 1);
-      }
+      if (room.hostID !== '' && room.hostID === local.userID) return await this.leaveAndJoin(m, room);
       return await this.checkIfRoomProtected(m, room);
     } catch (e) {
       // Whatever broke, the loading overlay must not stay up.
@@ -201,20 +198,30 @@ export class RoomEntry {
     await this.rooms().leaveRoom();
   }
 
+  /**
+   * Leaves the current room, then joins `room`. The messaging login that a join would ask for
+   * (the first entry of a run) is made meanwhile, so the join needs no noLogin round trip; a
+   * login that fails here leaves the join to take the usual road.
+   */
+  private async leaveAndJoin(m: AppManagementService, room: RoomInfo) {
+    const login = this.users().isMessagingLoggedIn
+      ? undefined
+      : this.storedUser(true).then((user) => this.users().login(user));
+    await this.leaveCurrent();
+    await login?.catch((e: unknown) => this.app.log(`[room entry] early login: ${String(e)}`));
+    return this._joinRoom(m, room, 1);
+  }
+
   private async checkIfRoomProtected(m: AppManagementService, room: RoomInfo) {
     if (room.roomType === RoomTypeConstant.protected) {
       const prompt = this.passwordPrompt ?? defaultPasswordPrompt(this.app);
       const accepted = await prompt(room.roomDbID);
-      if (accepted === true) {
-        await this.leaveCurrent();
-        return this._joinRoom(m, room, 1);
-      }
+      if (accepted === true) return this.leaveAndJoin(m, room);
       if (accepted === false) this.toast('Wrong Password');
       m.stopLoader();
       return;
     }
-    await this.leaveCurrent();
-    return this._joinRoom(m, room, 1);
+    return this.leaveAndJoin(m, room);
   }
 
   async _joinRoom(m: AppManagementService, room: RoomInfo, attempt: 1 | 2): Promise<void> {

@@ -5,7 +5,7 @@ import { OTPController } from '../controller/OTPController';
 import { RoomInfo } from '../model/RoomInfo';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { Routes } from '../navigation/routes';
-import { startEngines } from '../page/AppWrapperScreen';
+import { startEngines } from '../service/appServices';
 import { ZegoExpressEngine } from '../platform/audioEngine';
 import { DevCodeNotice, FirebaseAuth } from '../platform/auth';
 import { DocumentStore } from '../platform/docs';

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import arSA from '../../assets/translations/ar-SA.json';
 import enUS from '../../assets/translations/en-US.json';
-import { i18next, tr, trCount, trLines } from './localization';
+import { AppInstance } from '../core/AppInstance';
+import { initLocalization, setAppLocale, tr, trCount, trLines } from './localization';
 
 const PLURAL = /_(zero|one|two|few|many|other)$/;
 const base = (key: string) => key.replace(PLURAL, '');
@@ -54,15 +55,10 @@ test('an unknown text does not type-check', () => {
 });
 
 describe('Arabic reads as Arabic', () => {
+  const app = new AppInstance({ log: () => {} });
   beforeAll(async () => {
-    await i18next.init({
-      resources: { 'en-US': { translation: enUS }, 'ar-SA': { translation: arSA } },
-      lng: 'ar-SA',
-      fallbackLng: false,
-      keySeparator: false,
-      nsSeparator: false,
-      initImmediate: false,
-    } as Parameters<typeof i18next.init>[0]);
+    // A first start: Arabic.
+    await initLocalization(app);
   });
 
   test.each([
@@ -86,9 +82,9 @@ describe('Arabic reads as Arabic', () => {
   });
 
   test('English keeps the words as they are', async () => {
-    await i18next.changeLanguage('en-US');
+    await setAppLocale(app, 'en_US');
     expect(trLines('Pinned Message')).toBe('Pinned\nMessage');
     expect(trCount('Days', 15)).toBe('Days');
-    await i18next.changeLanguage('ar-SA');
+    await setAppLocale(app, 'ar_SA');
   });
 });

@@ -1,12 +1,14 @@
-import i18next from 'i18next';
 import { useSyncExternalStore } from 'react';
 import { I18nManager, Platform } from 'react-native';
 
+import type { i18n as I18n } from 'i18next';
+
 import type { AppInstance } from '../core/AppInstance';
+import { retried } from '../core/retried';
 import { PrefKeys } from './PreferenceUtils';
 
-import arSA from '../../assets/translations/ar-SA.json';
-import enUS from '../../assets/translations/en-US.json';
+import type arSA from '../../assets/translations/ar-SA.json';
+import type enUS from '../../assets/translations/en-US.json';
 
 export type AppLocale = 'en_US' | 'ar_SA';
 
@@ -16,7 +18,7 @@ export const fallbackLocale: AppLocale = 'en_US';
 
 const RTL_LANGUAGES = new Set(['ar']);
 
-/** "ar_SA" → "ar-SA", the name of the translation file and the i18next language. */
+/** "ar_SA" → "ar-SA", the name of the translation file and the language tag. */
 function tag(locale: AppLocale): string {
   return locale.replace('_', '-');
 }
@@ -45,23 +47,50 @@ function applyDirection(locale: AppLocale) {
 
 let current: AppLocale = startLocale;
 
-/** Loads the saved locale (Arabic on the first start) and the translations. */
+type Translations = Record<string, string>;
+
+// Each language's file comes on its own (the web build fetches it apart): the start loads the
+// chosen one, a switch the other. The web build hands a JSON file as the default export, the
+// test runner as the module itself.
+const translationFiles: Record<AppLocale, () => Promise<Translations>> = {
+  en_US: () => import('../../assets/translations/en-US.json').then(contents),
+  ar_SA: () => import('../../assets/translations/ar-SA.json').then(contents),
+};
+
+function contents(m: { default?: Translations }): Translations {
+  return (m.default ?? m) as Translations;
+}
+
+/** The lookup library, fetched beside the first language's file so the first script does not carry it. */
+let i18n: I18n | undefined;
+
+function loadLibrary(): Promise<I18n> {
+  return retried(() =>
+    import('i18next').then((m) => ((m as { default?: I18n }).default ?? (m as unknown as I18n)).createInstance()),
+  );
+}
+
+/** Loads the saved locale (Arabic on the first start) and its translations. */
 export async function initLocalization(app: AppInstance): Promise<AppLocale> {
   const prefs = await app.preferences();
-  current = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
-  await i18next.init({
-    resources: { 'en-US': { translation: enUS }, 'ar-SA': { translation: arSA } },
-    lng: tag(current),
-    supportedLngs: supportedLocales.map(tag),
-    // A key the chosen file lacks shows as itself: the English text.
-    fallbackLng: false,
-    keySeparator: false,
-    nsSeparator: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false },
-    initImmediate: false,
-  } as Parameters<typeof i18next.init>[0]);
-  applyDirection(current);
+  const locale = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
+  const [lib, texts] = await Promise.all([i18n ?? loadLibrary(), retried(translationFiles[locale])]);
+  if (!lib.isInitialized) {
+    await lib.init({
+      resources: { [tag(locale)]: { translation: texts } },
+      lng: tag(locale),
+      supportedLngs: supportedLocales.map(tag),
+      // A key the chosen file lacks shows as itself: the English text.
+      fallbackLng: false,
+      keySeparator: false,
+      nsSeparator: false,
+      returnEmptyString: false,
+      interpolation: { escapeValue: false },
+      initImmediate: false,
+    } as Parameters<I18n['init']>[0]);
+  }
+  i18n = lib;
+  await choose(locale, texts);
   return current;
 }
 
@@ -69,11 +98,19 @@ export function currentLocale(): AppLocale {
   return current;
 }
 
+async function choose(locale: AppLocale, texts: Translations) {
+  if (!i18n) return;
+  if (!i18n.hasResourceBundle(tag(locale), 'translation')) i18n.addResourceBundle(tag(locale), 'translation', texts);
+  const changed = current !== locale;
+  current = locale;
+  await i18n.changeLanguage(tag(locale));
+  applyDirection(locale);
+  if (changed) for (const l of [...listeners]) l();
+}
+
 /** Switches the language and keeps the choice for the next start. */
 export async function setAppLocale(app: AppInstance, locale: AppLocale): Promise<void> {
-  current = locale;
-  await i18next.changeLanguage(tag(locale));
-  applyDirection(locale);
+  await choose(locale, await retried(translationFiles[locale]));
   const prefs = await app.preferences();
   await prefs.setString(PrefKeys.locale, locale);
 }
@@ -83,7 +120,7 @@ export type TrKey = keyof typeof enUS & keyof typeof arSA;
 
 /** The translation of an English text (the key), or the text itself. */
 export function tr(key: TrKey): string {
-  return i18next.isInitialized ? i18next.t(key) : key;
+  return i18n?.isInitialized ? i18n.t(key) : key;
 }
 
 /**
@@ -91,7 +128,7 @@ export function tr(key: TrKey): string {
  * of its own, and shows as it stands when no file holds it.
  */
 export function trData(text: string): string {
-  return i18next.isInitialized ? i18next.t(text) : text;
+  return i18n?.isInitialized ? i18n.t(text) : text;
 }
 
 /** A two-word label as one phrase in the language's own order, its words one under the other. */
@@ -101,17 +138,19 @@ export function trLines(key: TrKey): string {
 
 /** A counted word in the plural form the language gives `count` ("7 أيام", "15 يومًا"). */
 export function trCount(key: TrKey, count: number): string {
-  return i18next.isInitialized ? i18next.t(key, { count }) : key;
+  return i18n?.isInitialized ? i18n.t(key, { count }) : key;
 }
 
+const listeners = new Set<() => void>();
+
 function subscribe(listener: () => void) {
-  i18next.on('languageChanged', listener);
-  return () => i18next.off('languageChanged', listener);
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }
 
 /** The current locale; a component that shows translated text re-renders when it changes. */
 export function useLocale(): AppLocale {
   return useSyncExternalStore(subscribe, currentLocale, currentLocale);
 }
-
-export { i18next };

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { DbConstants } from '../constants/DbConstants';
-import type { ServerRow } from '../service/AppManagementService';
+import type { AppManagementService, ServerRow } from '../service/AppManagementService';
 import { useCachedFile } from './CachedImage';
 
 /** One of the server's countries, read. */
@@ -26,6 +26,22 @@ export function readCountries(rows: readonly ServerRow[] | undefined): CountryRo
       country_flag: cell(v.country_flag),
     }))
     .filter((r) => r.country_id !== '');
+}
+
+/** The server's countries; null while they load, or when there are none to be had. */
+export function useCountries(m: AppManagementService): CountryRow[] | null {
+  const [countries, setCountries] = useState<CountryRow[] | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void m.getCoutries().then((rows) => {
+      const list = readCountries(rows);
+      if (alive && list.length > 0) setCountries(list);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [m]);
+  return countries;
 }
 
 /** A country's flag cut to a circle; its short name in bold while the flag loads or when it cannot be shown. */

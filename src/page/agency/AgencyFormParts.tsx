@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { forwardRef, useEffect, useState, type ReactNode } from 'react';
+import { forwardRef, useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   Pressable,
@@ -21,7 +21,9 @@ import type { LocalFile } from '../../platform/files/types';
 import { AppManagementService } from '../../service/AppManagementService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr } from '../../util/localization';
-import { readCountries, type CountryRow } from '../../widgets/CountryFlag';
+import { FIELD_LIMITS } from './agencyForms';
+import { useStartAlign } from './startAlign';
+import { useCountries } from '../../widgets/CountryFlag';
 import { GOLD } from '../../widgets/ranking/UserTopFirstWidget';
 import { PageAppBar } from '../room/settings/PageAppBar';
 
@@ -61,6 +63,7 @@ export function AgencyFormPage({
 export const FormField = forwardRef<TextInput, TextInputProps & { label: string; lines?: number; grows?: boolean }>(
   function FormField({ label, lines, grows, style, ...input }, ref) {
     const s = useScale();
+    const start = useStartAlign();
     const fontSize = s.sp(30);
     const lineHeight = Math.round(fontSize * 1.4);
     const padding = s.h(12);
@@ -79,10 +82,48 @@ export const FormField = forwardRef<TextInput, TextInputProps & { label: string;
           numberOfLines={lines}
           textAlignVertical={lines ? 'top' : 'center'}
           onContentSizeChange={grows ? (e) => setMeasured(e.nativeEvent.contentSize.height) : undefined}
-          style={[styles.input, { fontSize, lineHeight, height: boxHeight, paddingVertical: padding }, style]}
+          style={[styles.input, { fontSize, lineHeight, height: boxHeight, paddingVertical: padding }, start, style]}
           {...input}
         />
       </View>
+    );
+  },
+);
+
+/** "Contact Info": an e-mail keyboard, not checked as an address; the keyboard's action goes on to `next`. */
+export const ContactField = forwardRef<
+  TextInput,
+  { value: string; onChangeText(text: string): void; next: React.RefObject<TextInput | null> }
+>(function ContactField({ value, onChangeText, next }, ref) {
+  return (
+    <FormField
+      ref={ref}
+      label={tr('Contact Info')}
+      placeholder="Please enter your email address"
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={FIELD_LIMITS.contact}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      returnKeyType="next"
+      blurOnSubmit={false}
+      onSubmitEditing={() => next.current?.focus()}
+    />
+  );
+});
+
+/** "Social Media Experience": one line at first, growing with its text. */
+export const SocialMediaField = forwardRef<TextInput, { value: string; onChangeText(text: string): void }>(
+  function SocialMediaField({ value, onChangeText }, ref) {
+    return (
+      <FormField
+        ref={ref}
+        label={tr('Social Media Experience')}
+        value={value}
+        onChangeText={onChangeText}
+        maxLength={FIELD_LIMITS.socialMediaXp}
+        grows
+      />
     );
   },
 );
@@ -114,27 +155,10 @@ export function usePicture(): [LocalFile | null, () => Promise<void>] {
   return [file, pick];
 }
 
-/** The countries to choose from; null while they load or when they cannot be had. */
-function useCountries(): CountryRow[] | null {
-  const m = useService(AppManagementService);
-  const [countries, setCountries] = useState<CountryRow[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void m.getCoutries().then((rows) => {
-      const list = readCountries(rows);
-      if (alive && list.length > 0) setCountries(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [m]);
-  return countries;
-}
-
 /** The nation drop-down: one entry per country; absent while the countries are not to be had. */
 export function NationChoice({ chosen, onChoose }: { chosen: string | null; onChoose(countryID: string): void }) {
   const s = useScale();
-  const countries = useCountries();
+  const countries = useCountries(useService(AppManagementService));
   const [open, setOpen] = useState(false);
   if (!countries) return null;
   const shown = countries.find((c) => c.country_id === chosen);

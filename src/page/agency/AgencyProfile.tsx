@@ -12,7 +12,6 @@ import { Pages, Routes } from '../../navigation/routes';
 import { Splash } from '../../platform/splash';
 import { AgencyService } from '../../service/AgencyService';
 import { ZegoUserService } from '../../service/ZegoUserService';
-import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
 import { CachedImage } from '../../widgets/CachedImage';
 import { LoadingDots } from '../../widgets/LoadingDots';
@@ -191,10 +190,9 @@ export function AgencyProfile({ route }: { route?: { params?: { agencyID?: strin
     nav.push(Pages.agencyDetails, args);
   };
   const requestMembership = () => {
-    // Decides on the record held now; the check's answer counts for the next tap.
-    void agencies.checkUserAgencyData(users.localUser.userDbID);
-    if (agencies.agencyData === null) nav.push(Routes.requestMembership, { agencyID: ownID });
-    else HelperFunctions.showToast('You cannot join agency while you are in another one', app);
+    if (agencies.mayJoinOrCreate(users.localUser.userDbID, 'You cannot join agency while you are in another one')) {
+      nav.push(Routes.requestMembership, { agencyID: ownID });
+    }
   };
   return (
     <View style={styles.root}>

@@ -14,11 +14,13 @@ import {
   ADD_IMAGE,
   AgencyFormPage,
   BRAND,
+  ContactField,
   DoneSheet,
   FormButton,
   FormField,
   FormHeading,
   NationChoice,
+  SocialMediaField,
   usePicture,
 } from './AgencyFormParts';
 import { FIELD_LIMITS } from './agencyForms';
@@ -132,32 +134,27 @@ export function CreateAgencyPage() {
         maxLength={FIELD_LIMITS.desc}
         lines={7}
       />
-      <FormField
-        label={tr('Contact Info')}
-        placeholder="Please enter your email address"
-        value={contact}
-        onChangeText={setContact}
-        maxLength={FIELD_LIMITS.contact}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        returnKeyType="next"
-        blurOnSubmit={false}
-        onSubmitEditing={() => socialField.current?.focus()}
-      />
+      <ContactField value={contact} onChangeText={setContact} next={socialField} />
       <FormHeading>{tr('ID Picture')}</FormHeading>
+      {/* Spoken as the ID's sides: a bare "Back" would sound like the way out of the page. */}
       <View style={[styles.sides, { marginTop: s.h(20), gap: s.w(20) }]}>
-        <PictureBox file={idFront} onPress={() => void pickFront()} label="Front" caption="Front" style={styles.side} />
-        <PictureBox file={idBack} onPress={() => void pickBack()} label="Back" caption="Back" style={styles.side} />
+        <PictureBox
+          file={idFront}
+          onPress={() => void pickFront()}
+          label={tr('ID front')}
+          caption="Front"
+          style={styles.side}
+        />
+        <PictureBox
+          file={idBack}
+          onPress={() => void pickBack()}
+          label={tr('ID back')}
+          caption="Back"
+          style={styles.side}
+        />
       </View>
       <NationChoice chosen={nationality} onChoose={setNationality} />
-      <FormField
-        ref={socialField}
-        label={tr('Social Media Experience')}
-        value={socialMediaXp}
-        onChangeText={setSocialMediaXp}
-        maxLength={FIELD_LIMITS.socialMediaXp}
-        grows
-      />
+      <SocialMediaField ref={socialField} value={socialMediaXp} onChangeText={setSocialMediaXp} />
       <FormButton label={tr('Establish Agency')} onPress={() => void establish()} />
     </AgencyFormPage>
   );

@@ -13,11 +13,13 @@ import { tr, useLocale } from '../../util/localization';
 import {
   AgencyFormPage,
   BRAND,
+  ContactField,
   DoneSheet,
   FormButton,
   FormField,
   FormHeading,
   NationChoice,
+  SocialMediaField,
   usePicture,
 } from './AgencyFormParts';
 import { FIELD_LIMITS, TALENTS, talentsText, toggleTalent } from './agencyForms';
@@ -129,19 +131,7 @@ export function RequestMembershipPage({ route }: { route: { params?: RequestMemb
         blurOnSubmit={false}
         onSubmitEditing={() => contactField.current?.focus()}
       />
-      <FormField
-        ref={contactField}
-        label={tr('Contact Info')}
-        placeholder="Please enter your email address"
-        value={contact}
-        onChangeText={setContact}
-        maxLength={FIELD_LIMITS.contact}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        returnKeyType="next"
-        blurOnSubmit={false}
-        onSubmitEditing={() => socialField.current?.focus()}
-      />
+      <ContactField ref={contactField} value={contact} onChangeText={setContact} next={socialField} />
       <FormHeading>{tr('ID Picture')}</FormHeading>
       <View style={[styles.sides, { marginTop: s.h(20), gap: s.w(20) }]}>
         <IdPicture file={idFront} caption={tr('ID front')} onPress={() => void pickFront()} />
@@ -151,14 +141,7 @@ export function RequestMembershipPage({ route }: { route: { params?: RequestMemb
       <FormHeading>{tr('Category of talent and skill')}</FormHeading>
       <View style={styles.talents}>{talents.slice(0, 3).map(talent)}</View>
       <View style={styles.talents}>{talents.slice(3).map(talent)}</View>
-      <FormField
-        ref={socialField}
-        label={tr('Social Media Experience')}
-        value={socialMediaXp}
-        onChangeText={setSocialMediaXp}
-        maxLength={FIELD_LIMITS.socialMediaXp}
-        grows
-      />
+      <SocialMediaField ref={socialField} value={socialMediaXp} onChangeText={setSocialMediaXp} />
       <FormButton label={tr('Request Membership')} onPress={() => void request()} />
     </AgencyFormPage>
   );

@@ -8,6 +8,7 @@ import { AppContext } from '../../common/AppContext';
 import type { AppInstance } from '../../core/AppInstance';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { bytesFile } from '../../platform/files/types';
+import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoUserService } from '../../service/ZegoUserService';
 import { actAs } from '../../testing/apiCaller';
 import { startTestService, type TestService } from '../../testing/localService';
@@ -185,4 +186,14 @@ test('a double tap on "Establish Agency" creates one agency, which waits for the
   expect(sent('insertAgency.php')).toHaveLength(1);
   fireEvent.press(screen.getByText('Back to home'));
   expect(app.get(AppNavigator).history.at(-1)).toMatchObject({ action: 'offAll', name: '/main' });
+});
+
+test('without the country list the nation choice is absent and the form is sent without "nationality"', async () => {
+  jest.spyOn(AppManagementService.prototype, 'getCoutries').mockResolvedValue(undefined);
+  open(13, 'create');
+  fireEvent.changeText(screen.getByLabelText('Agency Name'), 'No Nation');
+  fireEvent.press(screen.getByText('Establish Agency'));
+  await screen.findByText('Back to home', {}, SERVER);
+  expect(screen.queryByLabelText(/^Nation/)).toBeNull();
+  expect(sent('insertAgency.php')[0]!.fields).not.toHaveProperty('nationality');
 });

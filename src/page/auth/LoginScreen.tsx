@@ -8,7 +8,7 @@ import { brandColor, css } from '../../constants/colors';
 import { LoginController } from '../../controller/LoginController';
 import { AppNavigator } from '../../navigation/AppNavigator';
 import { Pages } from '../../navigation/routes';
-import { AppManagementService } from '../../service/AppManagementService';
+import { loadAppServices } from '../../service/loadAppServices';
 import { tr, useLocale } from '../../util/localization';
 import { SvgAsset } from '../../widgets/SvgAsset';
 import { openCountryPicker } from './CountryCodePicker';
@@ -110,7 +110,7 @@ export function LoginScreen() {
           <Pressable
             accessibilityRole="button"
             style={styles.chip}
-            onPress={() => app.get(AppManagementService).loginWithApple()}
+            onPress={() => void loadAppServices().then((m) => app.get(m.AppManagementService).loginWithApple())}
           >
             <SvgAsset source={APPLE_ICON} size={s.sp(36)} />
             <Text style={styles.chipText}>Sign in with Apple account</Text>
@@ -120,7 +120,7 @@ export function LoginScreen() {
             accessibilityRole="button"
             testID="google-button"
             style={styles.chip}
-            onPress={() => void app.get(AppManagementService).loginWithGoogle()}
+            onPress={() => void loadAppServices().then((m) => app.get(m.AppManagementService).loginWithGoogle())}
           >
             <SvgAsset source={GOOGLE_ICON} size={s.sp(36)} />
             <Text style={styles.chipText}>{tr('Sign in with Google account')}</Text>

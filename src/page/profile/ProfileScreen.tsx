@@ -193,6 +193,7 @@ export function ProfileScreen() {
             <Pressable
               key={row.label}
               accessibilityRole="button"
+              accessibilityLabel={tr(row.label)}
               style={styles.menuRow}
               onPress={row.onPress}
               disabled={!row.onPress}

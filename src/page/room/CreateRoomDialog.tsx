@@ -23,7 +23,7 @@ import { AppManagementService } from '../../service/AppManagementService';
 import { ZegoRoomService } from '../../service/ZegoRoomService';
 import { HelperFunctions } from '../../util/HelperFunctions';
 import { tr, useLocale } from '../../util/localization';
-import { CountryFlag, readCountries, type CountryRow } from '../../widgets/CountryFlag';
+import { CountryFlag, useCountries } from '../../widgets/CountryFlag';
 
 const BACKGROUND = require('../../../assets/images/illustrations/create_room_background.png');
 
@@ -69,17 +69,7 @@ export async function tryCreateRoom(app: AppInstance, values: CreateRoomValues, 
 function CountryGrid({ chosen, onChoose }: { chosen: string; onChoose(id: string): void }) {
   const m = useService(AppManagementService);
   const s = useScale();
-  const [countries, setCountries] = useState<CountryRow[] | null>(null);
-  useEffect(() => {
-    let alive = true;
-    void m.getCoutries().then((rows) => {
-      const list = readCountries(rows);
-      if (alive && list.length > 0) setCountries(list);
-    });
-    return () => {
-      alive = false;
-    };
-  }, [m]);
+  const countries = useCountries(m);
   if (!countries) return null;
   const gap = s.w(18);
   return (

@@ -25,6 +25,9 @@ export const RankingPage = lazyScreen(() => mainScreens().then((m) => m.RankingP
 export const SearchPage = lazyScreen(() => mainScreens().then((m) => m.SearchPage));
 export const ChatPage = lazyScreen(() => mainScreens().then((m) => m.ChatPage));
 export const AgencyMembershipRequestsPage = lazyScreen(() => mainScreens().then((m) => m.AgencyMembershipRequestsPage));
+export const AgencyWrapper = lazyScreen(() => mainScreens().then((m) => m.AgencyWrapper));
+export const AgencyListPage = lazyScreen(() => mainScreens().then((m) => m.AgencyListPage));
+export const AgencyStatHome = lazyScreen(() => mainScreens().then((m) => m.AgencyStatHome));
 export const AgencyProfile = lazyScreen(() => mainScreens().then((m) => m.AgencyProfile));
 export const AgencyDetails = lazyScreen(() => mainScreens().then((m) => m.AgencyDetails));
 export const AgencyMembersList = lazyScreen(() => mainScreens().then((m) => m.AgencyMembersList));
@@ -53,24 +56,27 @@ export const WalletScreen = lazyScreen(() => storeScreens().then((m) => m.Wallet
 export const VIPMemberships = lazyScreen(() => storeScreens().then((m) => m.VIPMemberships));
 
 /**
- * Fetches the room's code (its screens and the entry road) while nothing else happens, so the
- * first entry into a room does not wait for it. The main screen asks once it is shown.
+ * Fetches the room's code (its screens and the entry road) while nothing else happens, and
+ * makes what the room page's first frame needs, so the first entry into a room does not wait
+ * for either. The main screen asks once it is shown.
  */
 export function prefetchRoomStep(): () => void {
   const idle = globalThis.requestIdleCallback as ((run: () => void) => number) | undefined;
+  const whenIdle = (run: () => void) => (idle ? idle(run) : setTimeout(run, 1000));
   let cancelled = false;
-  const run = () => {
+  whenIdle(() => {
     if (cancelled) return;
-    void Promise.all([
-      RoomMainLoadingPage.preload(),
-      RoomEntrancePage.preload(),
-      import('../../service/roomEntry'),
-    ]).catch(
-      () => {}, // the entry fetches it again
-    );
-  };
-  if (idle) idle(run);
-  else setTimeout(run, 1000);
+    void Promise.all([RoomMainLoadingPage.preload(), RoomEntrancePage.preload(), import('../../service/roomEntry')])
+      .then(() => roomScreens())
+      .then((m) =>
+        whenIdle(() => {
+          if (!cancelled) m.warmRoomPage();
+        }),
+      )
+      .catch(
+        () => {}, // the entry fetches it again
+      );
+  });
   return () => {
     cancelled = true;
   };

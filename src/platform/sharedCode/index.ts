@@ -31,12 +31,20 @@ export function loadSharedCode(): Promise<void> {
 
 type BundleLoader = (path: string) => Promise<unknown>;
 
+/**
+ * Files that need none of the shared code: a language's translations ("ar-SA-1f0c….js", its tag
+ * then the bundler's hash) and the lookup library that comes beside them ("i18next-….js").
+ */
+const SELF_CONTAINED = /\/(?:[a-z]{2}-[A-Z]{2}|i18next)-[0-9a-f]+\.js(\?|$)/;
+
 /** Makes the bundler's loader of later files fetch the shared file too (install once, at start-up). */
 export function installSharedCodeLoader(): void {
   const g = globalThis as unknown as Record<string, BundleLoader | string | undefined>;
   const key = `${(g.__METRO_GLOBAL_PREFIX__ as string | undefined) ?? ''}__loadBundleAsync`;
   const load = g[key];
   if (typeof load !== 'function' || !sharedCodeUrl()) return;
-  // Both only define modules; the screen's code runs once both have arrived.
-  g[key] = (path: string) => Promise.all([loadSharedCode(), load(path)]).then(([, loaded]) => loaded);
+  // Both only define modules; the screen's code runs once both have arrived. The sign-in
+  // screen waits for its translations and their library, which need none of the shared code.
+  g[key] = (path: string) =>
+    SELF_CONTAINED.test(path) ? load(path) : Promise.all([loadSharedCode(), load(path)]).then(([, loaded]) => loaded);
 }

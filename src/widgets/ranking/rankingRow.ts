@@ -16,6 +16,19 @@ export function rankingAvatarUrl(row: Pick<RankingRow, 'user_id' | 'user_img'>):
   return `${DbConstants.userAvatar}${String(row.user_id)}/${img}`;
 }
 
+const compactFormats = new Map<string, Intl.NumberFormat>();
+
+/** A locale's compact number format, made once: the first one a run makes costs tens of milliseconds. */
+export function compactFormat(locale: string): Intl.NumberFormat {
+  const tag = locale.replace('_', '-');
+  let format = compactFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { notation: 'compact', maximumFractionDigits: 1, numberingSystem: 'latn' });
+    compactFormats.set(tag, format);
+  }
+  return format;
+}
+
 /**
  * An amount in the locale's compact form ("1.2K", "18.2 ألف"), in Latin digits like the ids and
  * counts beside it; a text that is no number shows as it is.
@@ -23,11 +36,7 @@ export function rankingAvatarUrl(row: Pick<RankingRow, 'user_id' | 'user_img'>):
 export function compactAmount(value: string, locale: string): string {
   const n = Number(value);
   if (value.trim() === '' || !Number.isFinite(n)) return value;
-  return new Intl.NumberFormat(locale.replace('_', '-'), {
-    notation: 'compact',
-    maximumFractionDigits: 1,
-    numberingSystem: 'latn',
-  }).format(n);
+  return compactFormat(locale).format(n);
 }
 
 /** The place shown before a row below the podium: its position + 4, blank-padded to two characters. */
