@@ -38,6 +38,8 @@ export function shallowEqual<T>(a: T, b: T): boolean {
 export function useNotifierPerFrame<S extends ChangeNotifier, T>(service: S, select: (s: S) => T): T {
   // The slice as of the last frame that looked.
   const seen = useRef<{ value: T } | null>(null);
+  const pick = useRef(select);
+  pick.current = select;
   const subscribe = useCallback(
     (changed: () => void) => {
       let frame: number | null = null;
@@ -48,6 +50,11 @@ export function useNotifierPerFrame<S extends ChangeNotifier, T>(service: S, sel
           changed();
         });
       });
+      // A change between the first render and now is not missed.
+      if (seen.current && !Object.is(seen.current.value, pick.current(service))) {
+        seen.current = null;
+        changed();
+      }
       return () => {
         stop();
         if (frame !== null) cancelAnimationFrame(frame);
@@ -55,10 +62,6 @@ export function useNotifierPerFrame<S extends ChangeNotifier, T>(service: S, sel
     },
     [service],
   );
-  const getSnapshot = useCallback(
-    () => (seen.current ??= { value: select(service) }).value,
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [service],
-  );
+  const getSnapshot = useCallback(() => (seen.current ??= { value: pick.current(service) }).value, [service]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
