@@ -11,7 +11,7 @@ import {
   vipBadgeAnimation,
 } from '../../../server/svga/writer';
 import { featureMovie } from '../../testing/svgaMovies';
-import { decodeMovieEntity, pakoInflater } from './decoder';
+import { decodeMovieEntity, MovieParser, pakoInflater, parseMovieEntity } from './decoder';
 import { decodeSvga, SvgaDecodeError } from './index';
 
 describe('SVGA decoder', () => {
@@ -135,6 +135,20 @@ describe('SVGA decoder', () => {
     expect(banner.sprites.map((s) => s.imageKey)).toEqual(
       expect.arrayContaining(['zwf_img1', 'zwf_img2', 'zwf_img3', 'zwf_nick']),
     );
+  });
+
+  it('reads a movie cut into chunks of any size, a field key or length split between two, as it reads it whole', () => {
+    const inflated = zlib.inflateSync(giftAnimation('typical'));
+    const whole = parseMovieEntity(inflated);
+    for (const size of [1, 3, 7, 4096, 65536]) {
+      const seen: string[] = [];
+      const parser = new MovieParser((key) => seen.push(key));
+      for (let at = 0; at < inflated.length; at += size) parser.push(inflated.subarray(at, at + size));
+      const movie = parser.finish();
+      expect([size, seen.sort()]).toEqual([size, [...whole.images.keys()].sort()]);
+      expect(movie.sprites).toEqual(whole.sprites);
+      for (const [k, v] of whole.images) expect(Buffer.from(movie.images.get(k)!).equals(Buffer.from(v))).toBe(true);
+    }
   });
 
   it('stops a file that inflates past the limit with a decode error, with the stream and with the JavaScript inflater', async () => {

@@ -15,7 +15,7 @@ import {
 } from './types';
 
 // The movie message is read with code generated from svga.proto (npm run proto:svga). Image bytes stay
-// views into the inflated buffer (no copies).
+// views into the inflated bytes (no copies of their own).
 
 /**
  * The most an SVGA file may inflate to. Full-screen gift animations inflate to 5 to 20 MB (their pictures
@@ -124,8 +124,12 @@ function protoError(e: unknown): SvgaDecodeError {
   return asDecodeError(e, 'corrupt SVGA movie');
 }
 
-/** Where the top-level field at the reader's position ends, or null while its bytes have not all arrived. */
-function fieldEnd(r: Reader): number | null {
+/** The most bytes a top-level field's key and length take (two varints of at most 10 bytes). */
+const HEADER_MAX = 20;
+
+/** The size of the top-level field that `head` starts, or null while its key or length is cut short. */
+function fieldSize(head: Uint8Array): number | null {
+  const r = Reader.create(head);
   try {
     const wire = r.uint32() & 7;
     switch (wire) {
@@ -133,20 +137,18 @@ function fieldEnd(r: Reader): number | null {
         r.skipType(0);
         return r.pos;
       case 1:
-        r.skip(8);
-        return r.pos;
+        return r.pos + 8;
       case 2: {
         const len = r.uint32();
-        return r.pos + len <= r.len ? r.pos + len : null;
+        return r.pos + len;
       }
       case 5:
-        r.skip(4);
-        return r.pos;
+        return r.pos + 4;
       default:
         throw new SvgaDecodeError(`corrupt SVGA movie: unsupported wire type ${wire}`);
     }
   } catch (e) {
-    if (isShort(e)) return null;
+    if (isShort(e) && head.length < HEADER_MAX) return null;
     throw protoError(e);
   }
 }
@@ -155,11 +157,17 @@ function fieldEnd(r: Reader): number | null {
  * Reads a MovieEntity while its inflated bytes arrive, one top-level field at a time: each picture is
  * handed to `onImage` as soon as it is complete (so it can be decoded while the rest inflates), each sprite
  * is read as it comes. More than `maxBytes` in all is refused.
+ *
+ * The chunks are read where they are: a field inside one chunk is decoded in place (its pictures are views
+ * into that chunk), and only a field that spans chunks is copied, once, into a buffer of its own size.
+ * Nothing grows and copies one buffer of the whole movie, whose old copies the collector would then chase.
  */
 export class MovieParser {
-  private buf: Uint8Array = new Uint8Array(0);
-  private filled = 0;
-  private pos = 0;
+  /** Bytes not yet read: the first chunk from `offset` on, then the later chunks whole. */
+  private readonly chunks: Uint8Array[] = [];
+  private offset = 0;
+  private unread = 0;
+  private total = 0;
   private sawParams = false;
   private readonly movie: SvgaMovieEntity = {
     version: '',
@@ -178,45 +186,61 @@ export class MovieParser {
   ) {}
 
   push(chunk: Uint8Array): void {
-    if (this.filled + chunk.length > this.maxBytes) {
+    if (this.total + chunk.length > this.maxBytes) {
       throw new SvgaDecodeError(`SVGA file too large: it inflates to more than ${megabytes(this.maxBytes)}`);
     }
-    if (this.filled === 0 && this.pos === 0 && this.buf.length === 0) {
-      // The whole message at once (or its first chunk): no copy.
-      this.buf = chunk;
-      this.filled = chunk.length;
-    } else {
-      if (this.filled + chunk.length > this.buf.length) {
-        // Pictures already handed out keep views into the old buffer, which stays as it was.
-        const size = Math.max(this.filled + chunk.length, Math.min(this.buf.length * 2, this.maxBytes), 1 << 16);
-        const grown = new Uint8Array(size);
-        grown.set(this.buf.subarray(0, this.filled));
-        this.buf = grown;
-      }
-      this.buf.set(chunk, this.filled);
-      this.filled += chunk.length;
-    }
+    this.total += chunk.length;
+    if (chunk.length === 0) return;
+    this.chunks.push(chunk);
+    this.unread += chunk.length;
     this.drain();
   }
 
   private drain(): void {
-    const r = Reader.create(this.buf.subarray(0, this.filled));
-    r.pos = this.pos;
-    while (r.pos < r.len) {
-      const start = r.pos;
-      const end = fieldEnd(r);
-      if (end === null) return;
+    while (this.unread > 0) {
+      const size = fieldSize(this.read(Math.min(HEADER_MAX, this.unread), false));
+      if (size === null || size > this.unread) return;
+      const bytes = this.read(size, true);
       // One field decoded as a movie of its own: messages merge by concatenation.
-      r.pos = start;
       let part: svga.MovieEntity;
       try {
-        part = svga.MovieEntity.decode(r, end - start);
+        part = svga.MovieEntity.decode(bytes);
       } catch (e) {
         throw protoError(e);
       }
-      this.pos = r.pos = end;
       this.take(part);
     }
+  }
+
+  /** The next `n` unread bytes: a view where they lie in one chunk, else a copy; `consume` moves past them. */
+  private read(n: number, consume: boolean): Uint8Array {
+    const first = this.chunks[0]!;
+    let out: Uint8Array;
+    if (this.offset + n <= first.length) {
+      out = first.subarray(this.offset, this.offset + n);
+    } else {
+      out = new Uint8Array(n);
+      let at = 0;
+      let offset = this.offset;
+      for (const c of this.chunks) {
+        const piece = c.subarray(offset, offset + (n - at));
+        out.set(piece, at);
+        at += piece.length;
+        offset = 0;
+        if (at === n) break;
+      }
+    }
+    if (consume) this.skip(n);
+    return out;
+  }
+
+  private skip(n: number): void {
+    this.unread -= n;
+    let left = n + this.offset;
+    let done = 0;
+    while (left > 0 && left >= this.chunks[done]!.length) left -= this.chunks[done++]!.length;
+    this.chunks.splice(0, done);
+    this.offset = left;
   }
 
   private take(part: svga.MovieEntity): void {
@@ -244,8 +268,8 @@ export class MovieParser {
   /** The movie, once every byte has been pushed. */
   finish(): SvgaMovieEntity {
     const movie = this.movie;
-    if (this.filled === 0) throw new SvgaDecodeError('corrupt SVGA file: nothing inside');
-    if (this.pos !== this.filled) throw new SvgaDecodeError('corrupt SVGA movie: field runs past its message');
+    if (this.total === 0) throw new SvgaDecodeError('corrupt SVGA file: nothing inside');
+    if (this.unread > 0) throw new SvgaDecodeError('corrupt SVGA movie: field runs past its message');
     if (!this.sawParams || !(movie.viewBoxWidth > 0) || !(movie.viewBoxHeight > 0)) {
       throw new SvgaDecodeError('not an SVGA movie: no view box');
     }
