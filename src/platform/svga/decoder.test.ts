@@ -48,7 +48,7 @@ describe('SVGA decoder', () => {
     expect([...movie.bitmaps.keys()].sort()).toEqual(['cover', 'plain', 'red', 'white', 'zwf_img1', 'zwf_img2']);
     expect(movie.sprites[7]!.matteKey).toBe('half.matte');
     expect(movie.bitmaps.get('plain')).toMatchObject({ width: 20, height: 20 });
-    expect(movie.images.has('sound')).toBe(true);
+    expect([...movie.images.keys()]).toEqual(['sound']);
     expect(movie.audios).toEqual([{ audioKey: 'sound', startFrame: 0, endFrame: 3, startTime: 0, totalTime: 400 }]);
   });
 

@@ -4,7 +4,8 @@ import type { SvgaBitmap, SvgaMovie } from './types';
 
 /**
  * Decodes an SVGA 2.x file into a movie ready to play, each picture decoded once by the
- * platform, inflating with `options.inflater` or else `inflater`.
+ * platform, inflating with `options.inflater` or else `inflater`. The pictures' bytes are let go once
+ * decoded; the movie's `images` keeps only the entries that are no picture.
  */
 export async function decodeMovie(bytes: Uint8Array, options: DecodeOptions, inflater: Inflater): Promise<SvgaMovie> {
   const bitmaps = new Map<string, SvgaBitmap>();
@@ -24,5 +25,7 @@ export async function decodeMovie(bytes: Uint8Array, options: DecodeOptions, inf
     // Pictures already started are let finish, so none is left decoding behind a failed file.
     await Promise.all(pictures);
   }
+  // A decoded picture's bytes are not needed again: only what is no picture (audio) keeps its bytes.
+  for (const key of bitmaps.keys()) entity.images.delete(key);
   return { ...entity, bitmaps };
 }

@@ -95,7 +95,7 @@ export interface SvgaBitmap {
   source: unknown;
 }
 
-/** A movie ready to play: its entity plus its pictures, each decoded once. */
+/** A movie ready to play: its entity plus its pictures, each decoded once (their bytes leave `images`). */
 export interface SvgaMovie extends SvgaMovieEntity {
   bitmaps: Map<string, SvgaBitmap>;
 }

@@ -70,6 +70,7 @@ function setUp(files: Record<string, string | null | undefined>) {
   const controllers: FakeController[] = [];
   const clips: Clip[] = [];
   const fetched: string[] = [];
+  const decoded: string[] = [];
   const held = new Set<string>();
   let soundLoads = true;
   const media: PlaybackMedia = {
@@ -87,6 +88,7 @@ function setUp(files: Record<string, string | null | undefined>) {
     },
     decodeSvga: async (bytes) => {
       const text = new TextDecoder().decode(bytes);
+      decoded.push(text);
       if (text === 'broken') throw new Error('not an SVGA file');
       return { name: text } as unknown as SvgaMovie;
     },
@@ -135,6 +137,7 @@ function setUp(files: Record<string, string | null | undefined>) {
     controllers,
     clips,
     fetched,
+    decoded,
     held,
     views,
     playback,
@@ -177,6 +180,8 @@ test('queued gifts play one at a time, in arrival order, each with its tip; the 
   await settle();
 
   expect(t.log.filter((l) => l.startsWith('shown'))).toEqual(['shown 1', 'shown 2', 'shown 1']);
+  // The rose sent again plays the movie decoded the first time.
+  expect(t.decoded).toEqual(['rose', 'heart']);
   // The rose's sound starts with its movie and stops at its end; the heart has none.
   expect(t.log.slice(0, 5)).toEqual([
     'movie rose',
@@ -195,18 +200,26 @@ test('queued gifts play one at a time, in arrival order, each with its tip; the 
 });
 
 test.each([
-  { why: 'its file cannot be fetched', files: { 'heart.svga': null }, first: '2' },
-  { why: 'its file does not decode', files: { 'heart.svga': 'broken' }, first: '2' },
-  { why: 'its file is neither a movie nor a video', files: {}, first: '4' },
-  { why: 'it is not in the catalogue', files: {}, first: '99' },
-])('a gift is skipped when $why, and the next one plays', async ({ files, first }) => {
+  { why: 'its file cannot be fetched', files: { 'heart.svga': null }, first: '2', broken: 0 },
+  { why: 'its file does not decode', files: { 'heart.svga': 'broken' }, first: '2', broken: 1 },
+  {
+    why: 'its file does not decode the second time either',
+    files: { 'heart.svga': 'broken' },
+    first: '2,2',
+    broken: 2,
+  },
+  { why: 'its file is neither a movie nor a video', files: {}, first: '4', broken: 0 },
+  { why: 'it is not in the catalogue', files: {}, first: '99', broken: 0 },
+])('a gift is skipped when $why, and the next one plays', async ({ files, first, broken }) => {
   const t = setUp({ 'rose.svga': 'rose', 'rose.wav': 'ding', ...files });
-  t.queue(first);
+  for (const id of first.split(',')) t.queue(id);
   t.queue('1');
   t.playback.start();
   await settle();
   await settle();
   expect(t.log.filter((l) => l.startsWith('shown'))).toEqual(['shown 1']);
+  // A movie that failed is not kept: sent again, it is decoded again.
+  expect(t.decoded.filter((d) => d === 'broken')).toHaveLength(broken);
   t.controllers.at(-1)!.finish();
   await settle();
   expect(t.gifts.giftQueue).toHaveLength(0);

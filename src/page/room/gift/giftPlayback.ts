@@ -138,6 +138,9 @@ export function fileKind(name: string): 'svga' | 'mp4' | undefined {
 /** Slack past a clip's own length before it counts as stuck. */
 const CLIP_SLACK_MS = 5000;
 
+/** Decoded movies kept for gifts sent again: a burst repeats a few gifts, and each decode is work and garbage. */
+const MOVIES_KEPT = 4;
+
 /**
  * Plays the gift queue's first entry, then the next, until the queue is empty; then hides the tip.
  * A gift that cannot be shown (unknown, missing or broken file, decoding or playing error) is
@@ -171,6 +174,8 @@ export abstract class QueuePlayback {
 
 export class GiftPlayback extends QueuePlayback {
   private readonly releases = new Set<() => void>();
+  /** By file address, the most recently played last. */
+  private readonly movies = new Map<string, Promise<SvgaMovie>>();
 
   constructor(
     private readonly app: AppInstance,
@@ -184,6 +189,7 @@ export class GiftPlayback extends QueuePlayback {
     // Newest first: a controller's listener goes before the controller.
     for (const r of [...this.releases].reverse()) r();
     this.releases.clear();
+    this.movies.clear();
   }
 
   protected async run() {
@@ -240,20 +246,44 @@ export class GiftPlayback extends QueuePlayback {
       if (audio) releases.push(this.own(audio.release));
       if (!this.alive) return;
       if (!anime.file) throw new Error(`animation ${gift.giftAnime} could not be fetched`);
-      if (kind === 'svga') await this.playSvga(gift.id, anime.file, audio?.file ?? null, releases);
-      else await this.playClip(gift.id, anime.file, releases);
+      if (kind === 'svga') {
+        const movie = this.movie(`${DbConstants.giftAnime}${gift.giftAnime}`, anime.file);
+        await this.playSvga(gift.id, movie, audio?.file ?? null, releases);
+      } else await this.playClip(gift.id, anime.file, releases);
     } finally {
       for (const r of releases) r();
     }
   }
 
-  private async playSvga(id: string, file: LocalFile, soundFile: LocalFile | null, releases: (() => void)[]) {
+  /** The movie at `url`, decoded once while it stays among the last few played. */
+  private movie(url: string, file: LocalFile): Promise<SvgaMovie> {
+    let movie = this.movies.get(url);
+    this.movies.delete(url);
+    if (!movie) {
+      const decoding = file.read().then((b) => this.media.decodeSvga(b));
+      // One that fails is tried afresh next time.
+      decoding.catch(() => {
+        if (this.movies.get(url) === decoding) this.movies.delete(url);
+      });
+      movie = decoding;
+    }
+    this.movies.set(url, movie);
+    for (const key of this.movies.keys()) {
+      if (this.movies.size <= MOVIES_KEPT) break;
+      this.movies.delete(key);
+    }
+    return movie;
+  }
+
+  private async playSvga(
+    id: string,
+    decoding: Promise<SvgaMovie>,
+    soundFile: LocalFile | null,
+    releases: (() => void)[],
+  ) {
     const controller = this.media.controller();
     releases.push(this.own(() => controller.dispose()));
-    const movie = await inTime(
-      file.read().then((b) => this.media.decodeSvga(b)),
-      'decoding the movie',
-    );
+    const movie = await inTime(decoding, 'decoding the movie');
     if (!this.alive) return;
     controller.reset();
     controller.setMovie(movie);
