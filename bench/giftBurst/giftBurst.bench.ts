@@ -8,10 +8,12 @@
  * Figures are printed, never asserted.
  *
  *   npm run bench:gifts        (or: npx jest -c bench/giftBurst/jest.config.js)
+ *   GIFT_TRACE=1 npm run bench:gifts    (also: what each of device 1's tasks over 50 ms spent its time on)
  */
 import type { GiftSender } from '../../e2e/giftSender';
 import { giftRoom, GIFT_ROOM as ROOM, marks } from '../../e2e/giftRoom';
 import { startE2E, type E2E, type Phone } from '../../e2e/harness';
+import type { TraceEvent } from '../traceEvent';
 
 const OMAR = '100002';
 const FRAME_MS = 1000 / 60;
@@ -31,6 +33,44 @@ afterAll(async () => {
   await e2e?.close();
 });
 
+/** Each main-thread task over 50 ms with the kinds of work inside it that took longest (each its own time). */
+function longTaskLines(events: TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.dur && main && e.tid === main.tid && e.pid === main.pid)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const out: string[] = [];
+  let task: { ts: number; end: number; self: Map<string, number> } | null = null;
+  let longest = 0;
+  const open: { end: number; name: string }[] = [];
+  const flush = () => {
+    if (!task) return;
+    const top = [...task.self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    out.push(
+      `  ${((task.end - task.ts) / 1000).toFixed(0)} ms: ${top.map(([k, t]) => `${k} ${t.toFixed(0)}`).join(', ')}`,
+    );
+    task = null;
+  };
+  for (const e of spans) {
+    while (open.length && open[open.length - 1]!.end <= e.ts) open.pop();
+    if (open.length === 0) {
+      flush();
+      longest = Math.max(longest, e.dur! / 1000);
+      if (e.dur! >= 50000) task = { ts: e.ts, end: e.ts + e.dur!, self: new Map() };
+    }
+    if (task) {
+      const add = (k: string, d: number) => task!.self.set(k, (task!.self.get(k) ?? 0) + d);
+      add(e.name, e.dur! / 1000);
+      const parent = open[open.length - 1];
+      if (parent) add(parent.name, -e.dur! / 1000);
+    }
+    open.push({ end: e.ts + e.dur!, name: e.name });
+  }
+  flush();
+  out.push(`  (${spans.length} main-thread events traced, the longest task ${longest.toFixed(0)} ms)`);
+  return out;
+}
+
 const pct = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 const line = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
@@ -40,6 +80,12 @@ const line = (v: number[]) => {
 test('a burst of 20 gifts, with a banner, on three devices', async () => {
   const slowed = await phones[0]!.page.context().newCDPSession(phones[0]!.page);
   await slowed.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const events: TraceEvent[] = [];
+  const tracing = !!process.env.GIFT_TRACE;
+  if (tracing) {
+    slowed.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+    await slowed.send('Tracing.start', { categories: 'devtools.timeline,v8,__metadata', transferMode: 'ReportEvents' });
+  }
   // Frame times, kept while an animation or the banner is on screen; long tasks throughout.
   for (const { page } of phones)
     await page.evaluate(() => {
@@ -72,6 +118,14 @@ test('a burst of 20 gifts, with a banner, on three devices', async () => {
     await page.getByTestId('gift-banner').waitFor({ state: 'detached', timeout: 30000 });
   }
 
+  if (tracing) {
+    const done = new Promise((r) => slowed.once('Tracing.tracingComplete', r));
+    await slowed.send('Tracing.end');
+    await done;
+    console.log(
+      `device 1's tasks over 50 ms (traced), ms of their own by kind of work:\n${longTaskLines(events).join('\n')}`,
+    );
+  }
   console.log(`${BURST.length} gifts sent in ${burstMs} ms (one with a banner), to three devices`);
   const firsts: number[] = [];
   const handovers: number[] = [];

@@ -18,6 +18,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../../e2e/harness';
+import type { TraceEvent } from '../traceEvent';
 
 const seconds = Number(process.argv[2] ?? 20);
 const profile = process.argv.includes('--profile');
@@ -93,16 +94,6 @@ function topFunctions(p: { nodes: ProfileNode[]; samples: number[]; timeDeltas: 
     .sort((a, b) => b[1] - a[1])
     .slice(0, n)
     .map(([k, ms]) => `  ${ms.toFixed(0).padStart(6)} ms ${((100 * ms) / total).toFixed(1).padStart(5)}%  ${k}`);
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  ts: number;
-  tid: number;
-  args?: { name?: string };
-  pid: number;
 }
 
 /** Main-thread time of its own (nested work taken out) by kind of work, in a timeline trace. */
