@@ -84,7 +84,10 @@ test('a burst of 20 gifts, with a banner, on three devices', async () => {
   const tracing = !!process.env.GIFT_TRACE;
   if (tracing) {
     slowed.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-    await slowed.send('Tracing.start', { categories: 'devtools.timeline,v8,__metadata', transferMode: 'ReportEvents' });
+    await slowed.send('Tracing.start', {
+      categories: 'toplevel,devtools.timeline,v8,__metadata',
+      transferMode: 'ReportEvents',
+    });
   }
   // Frame times, kept while an animation or the banner is on screen; long tasks throughout.
   for (const { page } of phones)
