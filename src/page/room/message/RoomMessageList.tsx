@@ -281,8 +281,13 @@ export function RoomMessageList() {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1, alignSelf: 'flex-end' },
-  // A text's box: on a phone its corners clip only with overflow hidden.
-  box: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 10, maxWidth: '100%', overflow: 'hidden' },
+  // A text's box; on a phone its corners clip only with overflow hidden.
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 10,
+    maxWidth: '100%',
+    ...(web ? null : { overflow: 'hidden' }),
+  },
   userLine: {
     flexDirection: 'row',
     alignItems: 'flex-start',
