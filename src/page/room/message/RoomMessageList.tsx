@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -21,7 +22,7 @@ import { ZegoRoomService } from '../../../service/ZegoRoomService';
 import { ZegoUserService } from '../../../service/ZegoUserService';
 import { HelperFunctions } from '../../../util/HelperFunctions';
 import { tr } from '../../../util/localization';
-import { CachedImage } from '../../../widgets/CachedImage';
+import { APP_LOGO, CachedImage, LOGO_BACKING, useCachedFile } from '../../../widgets/CachedImage';
 import { memberAvatarUrl, NO_AVATAR } from '../member/memberAvatar';
 import { showUserSheet } from '../member/RoomUserSheet';
 import { GamesStrip } from './GamesStrip';
@@ -38,28 +39,82 @@ export function openAuthor(app: AppInstance, userID: string) {
   showUserSheet(app, member);
 }
 
+const web = Platform.OS === 'web';
+const AVATAR = 30;
+
+/**
+ * On web a View is positioned and stacks on its own: a line's boxes stay in the flow, so a new line
+ * paints into the list's layer rather than making layers of its own beside the room's animations.
+ */
+const inFlow = web ? ({ position: 'static', zIndex: 'auto' } as object) : {};
+
 /** The lines' sizes at one scale, compiled once: a new line sets no style of its own. */
 function lineStyles(s: Scale) {
+  const line = { marginStart: s.w(20), marginBottom: s.h(20), marginEnd: s.width / 101 };
+  const bubble = { paddingHorizontal: s.w(20), paddingVertical: s.h(10) };
   return StyleSheet.create({
-    line: { marginStart: s.w(20), marginBottom: s.h(20), marginEnd: s.width / 101 },
-    bubble: { paddingHorizontal: s.w(20), paddingVertical: s.h(10) },
-    bubbleBelowName: { marginTop: s.h(6) },
-    textBesideAvatar: { marginEnd: s.w(12) },
+    system: { ...inFlow, ...styles.box, ...styles.text, ...line, ...bubble, alignSelf: 'flex-end' },
+    user: { ...inFlow, ...styles.userLine, ...line },
+    userText: { ...inFlow, ...styles.userText, marginEnd: s.w(12) },
+    name: { ...inFlow, ...styles.name },
+    bubble: { ...inFlow, ...styles.box, ...styles.text, ...bubble, marginTop: s.h(6) },
   });
 }
 type LineStyles = ReturnType<typeof lineStyles>;
 
+/** A join line or the welcome text: one text in its box. */
 function SystemBubble({ text, testID, look }: { text: string; testID: string; look: LineStyles }) {
   return (
-    <View style={[styles.system, look.bubble]} testID={testID}>
-      <Text style={styles.text}>{text}</Text>
-    </View>
+    <Text style={look.system} testID={testID}>
+      {text}
+    </Text>
   );
 }
 
 function WelcomeLine({ look }: { look: LineStyles }) {
   const welcome = useNotifier(useService(ZegoRoomService), (r) => r.roomInfo.welcomeText);
   return <SystemBubble text={welcome} testID="room-message-welcome" look={look} />;
+}
+
+const NO_AVATAR_WEB = web ? `url("${Asset.fromModule(NO_AVATAR as number).uri}")` : '';
+const LOGO_WEB = web ? `url("${Asset.fromModule(APP_LOGO as number).uri}")` : '';
+
+/** Whether the browser can draw a file, asked once per file: an author's lines share the answer. */
+const drawable = new Map<string, boolean | Promise<boolean>>();
+function useDrawable(uri: string | undefined): boolean | undefined {
+  const known = uri ? drawable.get(uri) : undefined;
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (!uri || typeof known === 'boolean') return;
+    let alive = true;
+    let check = known;
+    if (!check) {
+      const image = new window.Image();
+      image.src = uri;
+      check = image.decode().then(
+        () => true,
+        () => false,
+      );
+      drawable.set(uri, check);
+      void check.then((ok) => drawable.set(uri, ok));
+    }
+    void check.then(() => alive && redraw((n) => n + 1));
+    return () => {
+      alive = false;
+    };
+  }, [uri, known]);
+  return typeof known === 'boolean' ? known : undefined;
+}
+
+/**
+ * The author's picture on web: one box with the file as its background (an image element costs
+ * three boxes, a size observer and a load of its own); the logo on its disc while the file loads
+ * and when it cannot be fetched or drawn.
+ */
+function WebAvatar({ url }: { url: string }) {
+  const uri = useCachedFile(url)?.uri;
+  const shown = useDrawable(uri) ? { backgroundImage: `url("${uri}")` } : [LOGO_BACKING, { backgroundImage: LOGO_WEB }];
+  return <View style={[styles.avatarWeb, shown as object]} />;
 }
 
 function UserLine({ message, look }: { message: ZegoTextMessage; look: LineStyles }) {
@@ -71,20 +126,28 @@ function UserLine({ message, look }: { message: ZegoTextMessage; look: LineStyle
       accessibilityRole="button"
       accessibilityLabel={author.userName}
       onPress={() => openAuthor(app, message.userID)}
-      style={styles.userLine}
+      style={look.user}
       testID="room-message"
     >
-      <View style={[styles.userText, look.textBesideAvatar]}>
-        <Text style={styles.name} numberOfLines={1} testID="room-message-author">
+      <View style={look.userText}>
+        <Text style={look.name} numberOfLines={1} testID="room-message-author">
           {author.userName}
         </Text>
-        <View style={[styles.bubble, look.bubble, look.bubbleBelowName]}>
-          <Text style={styles.text} testID="room-message-text">
-            {message.message}
-          </Text>
-        </View>
+        <Text style={look.bubble} testID="room-message-text">
+          {message.message}
+        </Text>
       </View>
-      {url ? <CachedImage url={url} style={styles.avatar} /> : <Image source={NO_AVATAR} style={styles.avatar} />}
+      {!web ? (
+        url ? (
+          <CachedImage url={url} style={styles.avatar} />
+        ) : (
+          <Image source={NO_AVATAR} style={styles.avatar} />
+        )
+      ) : url ? (
+        <WebAvatar url={url} />
+      ) : (
+        <View style={styles.avatarWeb} />
+      )}
     </Pressable>
   );
 }
@@ -92,16 +155,12 @@ function UserLine({ message, look }: { message: ZegoTextMessage; look: LineStyle
 /** One line; a line never changes, so it draws once. */
 const MessageLine = memo(function MessageLine({ message, look }: { message: ZegoTextMessage; look: LineStyles }) {
   const kind = lineKind(message.message);
-  return (
-    <View style={[styles.line, look.line]}>
-      {kind === 'welcome' ? (
-        <WelcomeLine look={look} />
-      ) : kind === 'system' ? (
-        <SystemBubble text={message.message} testID="room-message-system" look={look} />
-      ) : (
-        <UserLine message={message} look={look} />
-      )}
-    </View>
+  return kind === 'welcome' ? (
+    <WelcomeLine look={look} />
+  ) : kind === 'system' ? (
+    <SystemBubble text={message.message} testID="room-message-system" look={look} />
+  ) : (
+    <UserLine message={message} look={look} />
   );
 });
 
@@ -125,7 +184,6 @@ function TreasureBox() {
   );
 }
 
-const web = Platform.OS === 'web';
 // On web nothing in the list changes the page's layout or paint outside it: a new line lays out and
 // repaints the list alone, not the whole room page (its size comes from the page, not its lines).
 const contained = web ? ({ contain: 'strict' } as object) : null;
@@ -223,14 +281,35 @@ export function RoomMessageList() {
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1, alignSelf: 'flex-end' },
-  line: { alignItems: 'flex-end' },
-  system: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 10, maxWidth: '100%' },
-  userLine: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-end', maxWidth: '100%' },
+  // A text's box; on a phone its corners clip only with overflow hidden.
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    borderRadius: 10,
+    maxWidth: '100%',
+    ...(web ? null : { overflow: 'hidden' }),
+  },
+  userLine: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'flex-end',
+    justifyContent: 'flex-end',
+    maxWidth: '100%',
+  },
   userText: { alignItems: 'flex-end', flexShrink: 1 },
   name: { color: 'rgba(255,255,255,0.7)', fontWeight: '700', fontSize: 12 },
-  bubble: { backgroundColor: 'rgba(0,0,0,0.35)', borderRadius: 10 },
   text: { color: '#FFFFFF', fontSize: 12 },
-  avatar: { width: 30, height: 30, borderRadius: 6 },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: 6 },
+  avatarWeb: {
+    ...inFlow,
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: 6,
+    flexShrink: 0,
+    backgroundImage: NO_AVATAR_WEB,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as object,
   treasure: { position: 'absolute', alignItems: 'center' },
   treasureImage: { width: 32, height: 32 },
   progress: {
