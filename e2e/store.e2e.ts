@@ -253,6 +253,9 @@ test('in Arabic: the bag shows an item ending today as expired; the store, walle
   await page.getByRole('tab', { name: 'الماس' }).waitFor();
   await page.getByText('1200', { exact: true }).waitFor();
   await shot(page, 'wallet-ar');
+  // A pack's answer is one of the page's own texts, so it reads in Arabic too.
+  await page.getByText('1200', { exact: true }).click();
+  await page.getByText('قريبًا', { exact: true }).waitFor();
   await page.getByTestId('wallet-page').getByRole('button', { name: 'رجوع' }).click();
 
   await page.getByText('عضوية VIP', { exact: true }).first().click();

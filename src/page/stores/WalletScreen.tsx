@@ -63,7 +63,7 @@ function CoinsTab({ width }: { width: number }) {
           key={p.id}
           accessibilityRole="button"
           style={[styles.pack, { width: side, height: side }]}
-          onPress={() => HelperFunctions.showToast('Coming Soon', app)}
+          onPress={() => HelperFunctions.showToast(tr('Coming Soon'), app)}
         >
           <SvgAsset source={COIN_SVG} size={side * 0.3} />
           <Text style={styles.packCoins} numberOfLines={1} adjustsFontSizeToFit>
