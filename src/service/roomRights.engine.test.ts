@@ -85,6 +85,8 @@ test('each forged write and command is refused and reaches no phone; each road o
   };
   /** Mallory's forged action: refused, and no phone changed. */
   const forged = async (what: string, act: () => Promise<Record<string, unknown>>) => {
+    // What the last road changed lands in steps (roles follow seats after a frame): let it all land.
+    await settle();
     const before = ps.map(state);
     const refusedBefore = refusals().length;
     expect([what, await act()]).toEqual([what, { errorCode: REFUSED }]);
