@@ -2,7 +2,10 @@
 import './src/platform/plurals';
 
 import { registerRootComponent } from 'expo';
+import { Platform } from 'react-native';
 
-import App from './src/main';
+import App, { start } from './src/main';
 
-registerRootComponent(App);
+// A phone asks for the root as soon as the script has run; a browser draws it once the start is done.
+if (Platform.OS === 'web') void start().then(() => registerRootComponent(App));
+else registerRootComponent(App);

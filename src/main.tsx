@@ -1,14 +1,12 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppContext, useAppInstance } from './common/AppContext';
 import { brandShades, css } from './constants/colors';
+import { retried } from './core/retried';
 import { defaultApp, type AppInstance } from './core/AppInstance';
-import { AppNavigator } from './navigation/AppNavigator';
 import { Routes } from './navigation/routes';
 import { GoogleSignIn } from './platform/auth';
 import { CrashReporter, installErrorGuard } from './platform/crash';
@@ -18,26 +16,36 @@ import { PushMessaging } from './platform/push';
 import { installSharedCodeLoader } from './platform/sharedCode';
 import { Splash } from './platform/splash';
 import { keepScreenOn } from './platform/wakeLock';
-import { AppOverlays, SplashCover } from './page/AppOverlays';
 import { dialogAccountPicker } from './page/auth/GoogleAccountPicker';
-import { routeTable } from './page/screenRegistry';
-import { loadAppServices } from './service/loadAppServices';
+import { SplashCover } from './page/SplashView';
+import { WrapperSignIn } from './page/WrapperSignIn';
+import { afterFirstPaint, loadAppServices } from './service/loadAppServices';
 import { HelperFunctions } from './util/HelperFunctions';
 import { initLocalization, isRtl, useLocale } from './util/localization';
 import { PreferenceUtils } from './util/PreferenceUtils';
 
 installSharedCodeLoader();
 
-const Stack = createNativeStackNavigator();
+interface Router {
+  AppRouter: ComponentType<{ rtl: boolean }>;
+  AppOverlays: ComponentType;
+}
 
-// Route names are the addresses themselves ("/main"); the pages opened with arguments get their own.
-const linking: LinkingOptions<object> = {
-  prefixes: [],
-  config: {
-    initialRouteName: Routes.wrapper,
-    screens: Object.fromEntries(routeTable.map(([name]) => [name, name.replace(/^\//, '')])),
-  } as unknown as LinkingOptions<object>['config'],
-};
+let routerCode: Promise<Router> | undefined;
+
+/**
+ * The navigator and the pages' overlays come in a file of their own, after the first screen is
+ * drawn (the wrapper's sign-in screen is drawn without them). A failed fetch is tried again.
+ */
+function loadRouter(): Promise<Router> {
+  return (routerCode ??= afterFirstPaint()
+    .then(() => retried(() => import('./navigation/AppRouter')))
+    .then((m) => ({ AppRouter: m.AppRouter, AppOverlays: m.AppOverlays }))
+    .catch((e: unknown) => {
+      routerCode = undefined;
+      throw e;
+    }));
+}
 
 /**
  * On web the safe area is measured after the first frame: the screens are drawn in that frame
@@ -59,6 +67,8 @@ export function ZegoApp() {
   // Where the current tap began: a tap that starts in the focused field keeps the keyboard.
   const tapStart = useRef<unknown>(null);
 
+  const [router, setRouter] = useState<Router | undefined>();
+
   useEffect(() => {
     void app.get(LocalNotifications).initialize({ androidIcon: '@mipmap/ic_launcher' });
     const unsubscribe = app.get(PushMessaging).onMessage((m) => {
@@ -71,6 +81,8 @@ export function ZegoApp() {
     // The services come in a file of their own, after the first screen is drawn.
     let live = true;
     let undoCouplings = () => {};
+    const fatal = (e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true });
+    loadRouter().then((r) => live && setRouter(r), fatal);
     void loadAppServices().then((services) => {
       if (!live) return;
       services.provideServices(app);
@@ -93,20 +105,9 @@ export function ZegoApp() {
         onResponderGrant={(e) => (tapStart.current = e.nativeEvent.target)}
         onResponderRelease={() => HelperFunctions.hideKeyboard(tapStart.current)}
       >
-        <NavigationContainer
-          ref={app.get(AppNavigator).ref}
-          linking={linking}
-          direction={rtl ? 'rtl' : 'ltr'}
-          documentTitle={{ formatter: () => 'Nuvra' }}
-          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: css(brandShades[500]) } }}
-        >
-          <Stack.Navigator initialRouteName={Routes.wrapper} screenOptions={{ headerShown: false, animation: 'none' }}>
-            {routeTable.map(([name, component]) => (
-              <Stack.Screen key={name} name={name} component={component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppOverlays />
+        {router && <router.AppRouter rtl={rtl} />}
+        <WrapperSignIn navigatorReady={router !== undefined} />
+        {router && <router.AppOverlays />}
         <SplashCover />
         <StatusBar style="light" hidden={false} />
       </View>
@@ -130,15 +131,25 @@ export async function main(app: AppInstance = defaultApp()): Promise<void> {
     window.history.replaceState(null, '', Routes.wrapper);
 }
 
+// Started with the script: on web the first frame is drawn once the start has run, with the
+// whole first screen in it (the translations arrive while the script still runs).
 let started: Promise<void> | undefined;
+let startDone = false;
+
+export function start(app: AppInstance = defaultApp()): Promise<void> {
+  return (started ??= main(app)
+    .catch((e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true }))
+    .then(() => {
+      startDone = true;
+    }));
+}
 
 export default function App() {
   const app = defaultApp();
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => startDone);
   useEffect(() => {
-    started ??= main(app).catch((e: unknown) => app.get(CrashReporter).recordError(e, undefined, { fatal: true }));
-    void started.then(() => setReady(true));
-  }, [app]);
+    if (!ready) void start(app).then(() => setReady(true));
+  }, [app, ready]);
   return (
     <AppContext.Provider value={app}>
       {ready ? <ZegoApp /> : <View style={{ flex: 1, backgroundColor: css(brandShades[500]) }} />}

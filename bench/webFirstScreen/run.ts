@@ -4,9 +4,9 @@
  *   npx tsx bench/webFirstScreen/run.ts [runs]      (default 7)
  *
  * Exports a blank app (one text on a view, same Expo SDK) into a git-ignored folder, serves
- * each build from its own local service, and times from navigation start to the first
- * screen's text being on screen, median of the runs in
- * fresh browser contexts. Target: ours within 1.5x the blank app. It also prints the first
+ * each build from its own local service, and times from navigation start to the frame that
+ * paints the first screen's text (the first frame after it enters the page), median of the runs in
+ * fresh browser contexts, the two builds started in turns. Target: ours within 1.5x the blank app. It also prints the first
  * script (the scripts that had arrived when the first screen showed; target under 600 KB) and all
  * the JavaScript the first screen loaded once settled (the services come behind it; later
  * screens in files of their own, fetched when first shown), as scripts and as sent (compressed).
@@ -70,69 +70,91 @@ function exportOurs(): string {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function measure(browser: Browser, webDir: string, text: string) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-first-'));
-  const service = await startLocalService({ port: 0, dataDir, webDir, quiet: true });
-  const screen: number[] = [];
-  let firstScript = 0;
-  let firstScriptSent = 0;
-  let firstScreenJs = 0;
-  let firstScreenSent = 0;
+interface Sample {
+  ms: number;
+  firstScript: number;
+  firstScriptSent: number;
+  firstScreenJs: number;
+  firstScreenSent: number;
+}
+
+/** One start in a fresh browser context. */
+async function sample(browser: Browser, url: string, text: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    for (let i = 0; i < runs + 1; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const scripts: Promise<[string, number, number]>[] = [];
-      page.on('response', (r) => {
-        if (r.url().endsWith('.js'))
-          scripts.push(
-            Promise.all([r.body(), r.request().sizes()]).then(
-              ([b, sizes]) => [new URL(r.url()).pathname, b.length, sizes.responseBodySize] as [string, number, number],
-              () => [r.url(), 0, 0] as [string, number, number],
-            ),
-          );
+    const page = await context.newPage();
+    const scripts: Promise<[string, number, number]>[] = [];
+    page.on('response', (r) => {
+      if (r.url().endsWith('.js'))
+        scripts.push(
+          Promise.all([r.body(), r.request().sizes()]).then(
+            ([b, sizes]) => [new URL(r.url()).pathname, b.length, sizes.responseBodySize] as [string, number, number],
+            () => [r.url(), 0, 0] as [string, number, number],
+          ),
+        );
+    });
+    // When the text entered the page (its paint follows), for telling the first script apart.
+    // (a text, not a function: the bundler of this script names functions with a helper the page lacks)
+    await page.addInitScript(`{
+      const observer = new MutationObserver(() => {
+        if (!document.body?.textContent?.includes(${JSON.stringify(text)})) return;
+        window.textShownAt = performance.now();
+        // The frame that draws it: its callbacks run just before it is painted.
+        requestAnimationFrame(() => (window.textPaintedAt = performance.now()));
+        observer.disconnect();
       });
-      // When the text entered the page (its paint follows), for telling the first script apart.
-      // (a text, not a function: the bundler of this script names functions with a helper the page lacks)
-      await page.addInitScript(`{
-        const observer = new MutationObserver(() => {
-          if (!document.body?.textContent?.includes(${JSON.stringify(text)})) return;
-          window.textShownAt = performance.now();
-          observer.disconnect();
-        });
-        observer.observe(document, { subtree: true, childList: true, characterData: true });
-      }`);
-      await page.goto(service.url, { waitUntil: 'commit' });
-      await page.getByText(text).first().waitFor({ timeout: 30000 });
-      const now = await page.evaluate(() => performance.now());
-      // The first script: what had arrived when the first screen's text entered the page (the
-      // page's own script and what it fetched before drawing, such as the language's translations).
-      const named = new Set(
-        await page.evaluate(() => {
-          const shown = (window as unknown as { textShownAt: number }).textShownAt;
-          return performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= shown)
-            .map((e) => new URL(e.name).pathname);
-        }),
-      );
-      // What the first screen fetched once it settled (the services and engines come behind it).
-      await page.waitForLoadState('networkidle');
-      const loaded = await Promise.all(scripts);
-      const first = loaded.filter(([name]) => named.has(name));
-      firstScript = first.reduce((a, [, b]) => a + b, 0);
-      firstScriptSent = first.reduce((a, [, , sent]) => a + sent, 0);
-      firstScreenJs = loaded.reduce((a, [, b]) => a + b, 0);
-      firstScreenSent = loaded.reduce((a, [, , sent]) => a + sent, 0);
-      // the first run warms the service and the disk cache
-      if (i > 0) screen.push(now);
-      await context.close();
-    }
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    }`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText(text).first().waitFor({ timeout: 30000 });
+    await page.waitForFunction(() => 'textPaintedAt' in window);
+    const ms = await page.evaluate(() => (window as unknown as { textPaintedAt: number }).textPaintedAt);
+    // The first script: what had arrived when the first screen's text entered the page (the
+    // page's own script and what it fetched before drawing, such as the language's translations).
+    const named = new Set(
+      await page.evaluate(() => {
+        const shown = (window as unknown as { textShownAt: number }).textShownAt;
+        return performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= shown)
+          .map((e) => new URL(e.name).pathname);
+      }),
+    );
+    // What the first screen fetched once it settled (the services and engines come behind it).
+    await page.waitForLoadState('networkidle');
+    const loaded = await Promise.all(scripts);
+    const first = loaded.filter(([name]) => named.has(name));
+    return {
+      ms,
+      firstScript: first.reduce((a, [, b]) => a + b, 0),
+      firstScriptSent: first.reduce((a, [, , sent]) => a + sent, 0),
+      firstScreenJs: loaded.reduce((a, [, b]) => a + b, 0),
+      firstScreenSent: loaded.reduce((a, [, , sent]) => a + sent, 0),
+    };
   } finally {
-    await service.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await context.close();
   }
-  return { ms: median(screen), firstScript, firstScriptSent, firstScreenJs, firstScreenSent };
+}
+
+/** Both builds served at once and started in turns, so a slower spell of the machine falls on both. */
+async function measureBoth(browser: Browser, builds: { dir: string; text: string }[]): Promise<Sample[]> {
+  const dataDirs = builds.map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-first-')));
+  const services = await Promise.all(
+    builds.map((b, i) => startLocalService({ port: 0, dataDir: dataDirs[i]!, webDir: b.dir, quiet: true })),
+  );
+  const samples: Sample[][] = builds.map(() => []);
+  try {
+    // the first round warms the services and the disk cache
+    for (let i = 0; i < runs + 1; i++)
+      for (let k = 0; k < builds.length; k++) {
+        const one = await sample(browser, services[k]!.url, builds[k]!.text);
+        if (i > 0) samples[k]!.push(one);
+      }
+  } finally {
+    await Promise.all(services.map((s) => s.close()));
+    for (const d of dataDirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+  return samples.map((xs) => ({ ...xs[xs.length - 1]!, ms: median(xs.map((x) => x.ms)) }));
 }
 
 async function main() {
@@ -140,9 +162,11 @@ async function main() {
   const ours = exportOurs();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const b = await measure(browser, blank, 'Blank first screen');
     // A first start lands on the sign-in screen, in Arabic.
-    const o = await measure(browser, ours, 'مرحبًا بك في نوفرا');
+    const [b, o] = (await measureBoth(browser, [
+      { dir: blank, text: 'Blank first screen' },
+      { dir: ours, text: 'مرحبًا بك في نوفرا' },
+    ])) as [Sample, Sample];
     const size = (dir: string) =>
       fs
         .readdirSync(path.join(dir, '_expo/static/js/web'))
@@ -150,7 +174,7 @@ async function main() {
         .reduce((n, f) => n + fs.statSync(path.join(dir, '_expo/static/js/web', f)).size, 0);
     console.log(`runs: ${runs} (median, ms from navigation start)`);
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    const line = (name: string, r: Awaited<ReturnType<typeof measure>>, dir: string) =>
+    const line = (name: string, r: Sample, dir: string) =>
       console.log(
         `${name} first screen ${r.ms.toFixed(0)}  first script ${kb(r.firstScript)}, sent ${kb(r.firstScriptSent)}; js loaded once settled ${kb(r.firstScreenJs)}, sent ${kb(r.firstScreenSent)} (all ${kb(size(dir))})`,
       );

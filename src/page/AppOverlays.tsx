@@ -10,7 +10,6 @@ import { useNotifier } from '../common/useNotifier';
 import { brandColor, css } from '../constants/colors';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { LocalNotifications, type ShownNotification } from '../platform/localNotifications';
-import { Splash } from '../platform/splash';
 import { ToastQueue } from '../platform/toast';
 import { useAppInstance } from '../common/AppContext';
 import { tr } from '../util/localization';
@@ -146,22 +145,6 @@ function GlobalLoaderOverlay() {
   );
 }
 
-/** The splash cover on web (phones keep their native one up until the start-up check ends). */
-export function SplashCover() {
-  const splash = useService(Splash);
-  const visible = useNotifier(splash, (s) => s.visible);
-  return visible ? <SplashView /> : null;
-}
-
-/** The splash's look, over the whole screen. */
-export function SplashView() {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.splash]} testID="splash">
-      <Text style={{ color: '#FFFFFF', fontSize: 32, fontWeight: '700' }}>Nuvra</Text>
-    </View>
-  );
-}
-
 export function AppOverlays() {
   return (
     <>
@@ -197,5 +180,4 @@ const styles = StyleSheet.create({
   bannerClose: { marginStart: 8, paddingHorizontal: 4 },
   covered: { display: 'none' },
   loader: { backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
-  splash: { backgroundColor: css(brandColor), alignItems: 'center', justifyContent: 'center' },
 });

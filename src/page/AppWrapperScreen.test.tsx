@@ -13,6 +13,7 @@ import { ZegoUserService } from '../service/ZegoUserService';
 import { StartupGate } from '../service/StartupGate';
 import { readCredentials } from '../service/appServices';
 import { AppWrapperScreen, startWrapper } from './AppWrapperScreen';
+import { WrapperSignIn } from './WrapperSignIn';
 
 // The two screens stand in as their names: this file is about which one the wrapper shows.
 jest.mock('./auth/LoginScreen', () => {
@@ -25,6 +26,17 @@ jest.mock('./landing/MainScreen', () => {
 });
 
 const newApp = () => new AppInstance({ origin: 'http://127.0.0.1:9', log: () => {} });
+
+/** What the first page shows: the route, with the sign-in screen drawn over it. */
+const showWrapper = (app: AppInstance, navigatorReady = true) =>
+  render(
+    createElement(
+      AppContext.Provider,
+      { value: app },
+      createElement(AppWrapperScreen),
+      createElement(WrapperSignIn, { navigatorReady }),
+    ),
+  );
 
 test.each([
   [-1, undefined],
@@ -57,12 +69,27 @@ test.each([
   jest
     .spyOn(app.get(ZegoUserService), 'assignUserDataOnStartUp')
     .mockReturnValue(new Promise((resolve) => (finish = resolve)));
-  render(createElement(AppContext.Provider, { value: app }, createElement(AppWrapperScreen)));
+  showWrapper(app);
   // While the check runs, the sign-in screen waits behind the splash.
   expect(screen.getByText('sign-in screen')).toBeTruthy();
+  expect(screen.getByTestId('splash')).toBeTruthy();
   await act(async () => finish(answer));
   expect(screen.getByText(shown)).toBeTruthy();
   expect(screen.queryAllByText(/screen$/)).toHaveLength(1);
+  expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+test('before the navigator arrives the sign-in screen shows alone, and a stored sign-in the splash', async () => {
+  const app = newApp();
+  let finish: (a: boolean) => void = () => {};
+  jest
+    .spyOn(app.get(ZegoUserService), 'assignUserDataOnStartUp')
+    .mockReturnValue(new Promise((resolve) => (finish = resolve)));
+  render(createElement(AppContext.Provider, { value: app }, createElement(WrapperSignIn, { navigatorReady: false })));
+  expect(screen.getByText('sign-in screen')).toBeTruthy();
+  await act(async () => finish(true));
+  expect(screen.queryByText('sign-in screen')).toBeNull();
+  expect(screen.getByTestId('splash')).toBeTruthy();
 });
 
 test('a start-up check that throws is a fatal crash report; the splash goes and the sign-in screen shows', async () => {
@@ -71,7 +98,7 @@ test('a start-up check that throws is a fatal crash report; the splash goes and 
   jest
     .spyOn(app.get(ZegoUserService), 'assignUserDataOnStartUp')
     .mockRejectedValue(new TypeError('preferences are broken'));
-  render(createElement(AppContext.Provider, { value: app }, createElement(AppWrapperScreen)));
+  showWrapper(app);
   await act(async () => {
     await app.get(StartupGate).run();
   });

@@ -18,7 +18,7 @@ export function loadAppServices(): Promise<AppServices> {
 }
 
 /** In a browser the first screen is drawn before the services' code is fetched and run. */
-function afterFirstPaint(): Promise<void> {
+export function afterFirstPaint(): Promise<void> {
   if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function') return Promise.resolve();
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0));

@@ -72,9 +72,11 @@ function loadLibrary(): Promise<I18n> {
 
 /** Loads the saved locale (Arabic on the first start) and its translations. */
 export async function initLocalization(app: AppInstance): Promise<AppLocale> {
+  // The library is on its way while the saved choice is read.
+  const library = i18n ?? loadLibrary();
   const prefs = await app.preferences();
   const locale = asLocale(prefs.getString(PrefKeys.locale)) ?? startLocale;
-  const [lib, texts] = await Promise.all([i18n ?? loadLibrary(), retried(translationFiles[locale])]);
+  const [lib, texts] = await Promise.all([library, retried(translationFiles[locale])]);
   if (!lib.isInitialized) {
     await lib.init({
       resources: { [tag(locale)]: { translation: texts } },
