@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppInstance, useService } from '../common/AppContext';
@@ -58,16 +58,12 @@ export function useStartupAnswer(): StartupAnswer | 'pending' {
 export function WrapperSignIn({ navigatorReady }: { navigatorReady: boolean }) {
   const answer = useStartupAnswer();
   const navigator = useService(AppNavigator);
-  const stack = useSyncExternalStore(
-    (listener) => navigator.onChange(listener),
-    () => navigator.stackRouteNames(),
-  );
-  const shown = useSyncExternalStore(
-    (listener) => navigator.onChange(listener),
-    () => navigator.currentRouteName() ?? Routes.wrapper,
-  );
+  const subscribe = useCallback((listener: () => void) => navigator.onChange(listener), [navigator]);
+  const stack = useSyncExternalStore(subscribe, () => navigator.stackRouteNames());
+  // Before the navigator's pages are there, only "/wrapper" is.
   const names = stack === '' ? [Routes.wrapper] : stack.split('\n');
   if (navigatorReady && !names.includes(Routes.wrapper)) return null;
+  const shown = names[names.length - 1];
   const accepted = answer !== 'pending' && startupAccepted(answer);
   // Accepted: the main screen comes with the navigator, the splash until then.
   if (accepted) return navigatorReady ? null : <SplashView />;
